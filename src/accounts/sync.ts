@@ -1,0 +1,61 @@
+import { synchronizes } from '../service/api.ts';
+import type { RowSet } from '../service/types.ts';
+import { ctx } from '../shell/context.ts';
+import { set_fragment, type Router } from '../shell/router.ts';
+import { get, save } from '../shell/settings.ts';
+import { notify, open_loading } from '../ui/dialogs.ts';
+
+const NOTICE_MS = 3000;
+
+function is_accepted_row_set(value: unknown): value is RowSet {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && Boolean((value as RowSet).ok);
+}
+
+/** The resource tables of an answer, or nothing when the answer must not be stored. */
+export function accepted_tables(answer: Record<string, unknown> | null): Record<string, RowSet> | undefined {
+  if (answer === null) return undefined;
+  // The top-level `ok` is the answer's own flag, not a table.
+  if ('ok' in answer && (answer.ok === false || answer.ok === 0)) return undefined;
+  const tables = Object.entries(answer).filter(([name]) => name !== 'ok');
+  if (tables.length === 0 || !tables.every(([, table]) => is_accepted_row_set(table))) return undefined;
+  return Object.fromEntries(tables) as Record<string, RowSet>;
+}
+
+function show_outcome(synchronised: boolean): void {
+  notify({
+    icon: synchronised ? 'hand_thumbsup_fill' : 'hand_thumbsdown_fill',
+    title: ctx.nomeApp ?? '',
+    subtitle: synchronised ? 'SINCRONIZZATO' : 'NON SINCRONIZZATO',
+    text: synchronised ? 'Il tuo sistema è sincronizzato.' : 'Il tuo sistema non è sincronizzato.',
+    close_after_ms: NOTICE_MS,
+  });
+}
+
+/** Downloads the resource tables into the settings record, then goes home. */
+export function sync_resources(): void {
+  const user = get()?.user;
+  if (!user) {
+    set_fragment('#login');
+    return;
+  }
+  const loading = open_loading('Scarico i dati...');
+  void synchronizes(
+    user.access_token,
+    (answer) => {
+      loading.close();
+      const tables = accepted_tables(answer);
+      if (tables) {
+        const record = get() ?? {};
+        record.res = { ...(record.res ?? {}), ...tables };
+        save(record);
+      }
+      show_outcome(tables !== undefined);
+      set_fragment('');
+    },
+    () => loading.close(),
+  );
+}
+
+export function add_sync_route(router: Router): Router {
+  return router.on({ 'tools/sync': () => sync_resources() });
+}

@@ -1,0 +1,5 @@
+/** The installed package's version, as the phone reports it. */
+export interface AppVersionService {
+  version_name(): Promise<string>;
+  version_code(): Promise<string | number>;
+}

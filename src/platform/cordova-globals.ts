@@ -1,0 +1,46 @@
+// The plugin globals the native shell installs, typed by what we use of them. Only the files of this folder read them.
+
+export interface CordovaDevice {
+  uuid?: string;
+  platform?: string;
+  model?: string;
+  version?: string;
+}
+
+export interface CordovaAppVersion {
+  getVersionNumber(): Promise<string>;
+  getVersionCode(): Promise<string | number>;
+}
+
+export interface CordovaBluetoothSerial {
+  enable(success: () => void, failure: (error: unknown) => void): void;
+  isConnected(success: () => void, failure: (error?: unknown) => void): void;
+  discoverUnpaired(success: (devices: unknown[]) => void, failure: (error: unknown) => void): void;
+  connect(id: string, success: () => void, failure: (error: unknown) => void): void;
+  disconnect(success: () => void, failure: (error: unknown) => void): void;
+  subscribeRawData(success: (data: ArrayBuffer) => void, failure: (error: unknown) => void): void;
+}
+
+export interface CordovaGooglePlus {
+  login(options: Record<string, unknown>, success: (result: unknown) => void, failure: (error: unknown) => void): void;
+}
+
+export interface CordovaPushPlugin {
+  getToken(success: (token: string) => void, failure: (error: unknown) => void): void;
+}
+
+export interface CordovaWindow {
+  cordova?: {
+    platformId?: string;
+    getAppVersion?: CordovaAppVersion;
+    InAppBrowser?: { open(url: string, target: string, options?: string): unknown };
+  };
+  device?: CordovaDevice;
+  bluetoothSerial?: CordovaBluetoothSerial;
+  plugins?: { googleplus?: CordovaGooglePlus };
+  FirebasePlugin?: CordovaPushPlugin;
+}
+
+export function cordova_window(): CordovaWindow {
+  return globalThis as unknown as CordovaWindow;
+}

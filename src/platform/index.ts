@@ -1,0 +1,81 @@
+import { browser_app_page } from './app-page/browser.ts';
+import type { AppPageService } from './app-page/contract.ts';
+import { cordova_app_page } from './app-page/cordova.ts';
+import { browser_app_version } from './app-version/browser.ts';
+import type { AppVersionService } from './app-version/contract.ts';
+import { cordova_app_version } from './app-version/cordova.ts';
+import type { BluetoothSerial } from './bluetooth-serial/contract.ts';
+import { cordova_bluetooth_serial } from './bluetooth-serial/cordova.ts';
+import { simulated_bluetooth_serial } from './bluetooth-serial/simulated.ts';
+import { cordova_window } from './cordova-globals.ts';
+import { browser_device } from './device/browser.ts';
+import type { DeviceService } from './device/contract.ts';
+import { cordova_device } from './device/cordova.ts';
+import type { GoogleSignIn } from './google-signin/contract.ts';
+import { cordova_google_signin } from './google-signin/cordova.ts';
+import { browser_push_token } from './push-token/browser.ts';
+import type { PushTokenProvider } from './push-token/contract.ts';
+import { cordova_push_token } from './push-token/cordova.ts';
+
+/** The phone's services as this runtime offers them; a missing one is undefined. */
+export interface Platform {
+  native: boolean;
+  device: DeviceService;
+  app_version: AppVersionService;
+  app_page: AppPageService;
+  bluetooth: BluetoothSerial | undefined;
+  google_signin: GoogleSignIn | undefined;
+  push_token: PushTokenProvider | undefined;
+}
+
+let current: Platform | undefined;
+
+function detect(): Platform {
+  const w = cordova_window();
+  if (w.cordova === undefined) {
+    return {
+      native: false,
+      device: browser_device,
+      app_version: browser_app_version,
+      app_page: browser_app_page,
+      bluetooth: simulated_bluetooth_serial,
+      google_signin: undefined,
+      push_token: browser_push_token,
+    };
+  }
+  // Plugins register their globals before deviceready, so they are read when first asked for.
+  return {
+    native: true,
+    device: cordova_device,
+    app_version: cordova_app_version,
+    app_page: cordova_app_page,
+    get bluetooth() {
+      const plugin = cordova_window().bluetoothSerial;
+      return plugin ? cordova_bluetooth_serial(plugin) : undefined;
+    },
+    get google_signin() {
+      const plugin = cordova_window().plugins?.googleplus;
+      return plugin ? cordova_google_signin(plugin) : undefined;
+    },
+    get push_token() {
+      const plugin = cordova_window().FirebasePlugin;
+      return plugin ? cordova_push_token(plugin) : undefined;
+    },
+  };
+}
+
+/** The platform of this run, detected once. */
+export function platform(): Platform {
+  current ??= detect();
+  return current;
+}
+
+/** True inside the phone's native shell (the Cordova bridge is present). */
+export function is_native(): boolean {
+  return platform().native;
+}
+
+/** Replaces the detected platform (tests). */
+export function use_platform(replacement: Platform | undefined): void {
+  current = replacement;
+}

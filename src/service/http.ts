@@ -1,0 +1,103 @@
+import { ctx } from '../shell/context.ts';
+
+export type ParamValue = string | number | boolean | null | undefined;
+export type Params = Record<string, ParamValue>;
+
+export type TransportFailure = 'network' | 'timeout' | 'status' | 'not_json';
+
+/** Every way a request can fail before a JSON answer reaches its caller. */
+export class TransportError extends Error {
+  constructor(
+    readonly endpoint: string,
+    readonly failure: TransportFailure,
+    readonly status?: number,
+  ) {
+    super(`${endpoint}: ${failure}${status === undefined ? '' : ` ${status}`}`);
+    this.name = 'TransportError';
+  }
+
+  /** What the failed request looked like, without its address or parameters. */
+  describe(): { endpoint: string; failure: TransportFailure; status: number | null } {
+    return { endpoint: this.endpoint, failure: this.failure, status: this.status ?? null };
+  }
+}
+
+/** Form encoding: a missing value still travels, as `name=`; booleans as true or false. */
+export function encode_params(params: Params): string {
+  const search = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    search.append(name, value === null || value === undefined ? '' : String(value));
+  }
+  return search.toString();
+}
+
+/** The address of an endpoint with its query, for a GET. */
+export function endpoint_url(endpoint: string, params: Params): string {
+  const query = encode_params(params);
+  return `${ctx.base_call ?? ''}${endpoint}${query ? `?${query}` : ''}`;
+}
+
+export interface RequestOptions {
+  method: 'GET' | 'POST';
+  timeout_ms?: number;
+}
+
+/** Sends one request; resolves with the parsed JSON answer, rejects with a TransportError. */
+export async function send_request(endpoint: string, params: Params, options: RequestOptions): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = options.timeout_ms === undefined ? undefined : setTimeout(() => controller.abort(), options.timeout_ms);
+  const init: RequestInit = { method: options.method, signal: controller.signal };
+  let url: string;
+  if (options.method === 'GET') {
+    url = endpoint_url(endpoint, params);
+  } else {
+    url = `${ctx.base_call ?? ''}${endpoint}`;
+    init.body = new URLSearchParams(encode_params(params));
+  }
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, init);
+    } catch {
+      throw new TransportError(endpoint, controller.signal.aborted ? 'timeout' : 'network');
+    }
+    if (!response.ok) throw new TransportError(endpoint, 'status', response.status);
+    let body: string;
+    try {
+      body = await response.text();
+    } catch {
+      throw new TransportError(endpoint, controller.signal.aborted ? 'timeout' : 'network');
+    }
+    try {
+      return JSON.parse(body) as unknown;
+    } catch {
+      throw new TransportError(endpoint, 'not_json', response.status);
+    }
+  } catch (error) {
+    const failure = error instanceof TransportError ? error : new TransportError(endpoint, 'network');
+    // The endpoint alone: never the address with its query, a token or a password.
+    console.warn(`service: ${failure.message}`);
+    throw failure;
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+/** Runs a request in the callback shape: on_data with the answer, or on_error with the failure. */
+export async function call(
+  endpoint: string,
+  params: Params,
+  options: RequestOptions,
+  on_data: (answer: object | null) => void,
+  on_error?: (error: TransportError) => void,
+): Promise<void> {
+  let answer: unknown;
+  try {
+    answer = await send_request(endpoint, params, options);
+  } catch (error) {
+    on_error?.(error as TransportError);
+    return;
+  }
+  // Callers read members: a bare JSON text, number or truth value carries none and reads as null.
+  on_data(typeof answer === 'object' ? answer : null);
+}

@@ -1,0 +1,29 @@
+import { html, set_markup, type Markup } from '../ui/html.ts';
+
+// The frame's handles, as pages and routes use them.
+
+export function element(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** Replaces what the bottom toolbar holds. */
+export function set_footer(markup: Markup = html``): void {
+  const footer = element('footer');
+  if (footer) set_markup(footer, markup);
+}
+
+export function show_toolbar(visible: boolean): void {
+  const toolbar = element('footer')?.parentElement;
+  if (toolbar) toolbar.style.display = visible ? '' : 'none';
+}
+
+export function show_update_button(visible: boolean): void {
+  const button = element('download_app');
+  if (button) button.style.display = visible ? '' : 'none';
+}
+
+/** Replaces the navigation bar's left slot. */
+export function set_navbar_left(markup: Markup = html``): void {
+  const left = element('navbar_left');
+  if (left) set_markup(left, markup);
+}

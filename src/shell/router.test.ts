@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { Router } from './router.ts';
+
+const PATTERNS = [
+  'login',
+  'tools',
+  'tools/sync',
+  'detail/:label',
+  'farm/:id_farm',
+  'farm/:id_farm/arieti',
+  'farm/:id_farm/arieti_richieste',
+  'farm/:id_farm/arieti/:id_ariete',
+  'farm/:id_farm/anagrafe/advanced/',
+  'farm/:id_farm/anagrafe/advanced/new',
+  'farm/:id_farm/anagrafe/advanced/new/:cod_animale/:cod_bdn',
+  'farm/:id_farm/anagrafe/advanced/:guid',
+  'farm/:id_farm/anagrafe/advanced/view/:guid',
+  'farm/:id_farm/anagrafe/advanced/remove/:guid/:type_out',
+];
+
+function router_with_log(): { router: Router; hits: { pattern: string; params: Record<string, string> }[]; go(fragment: string): void } {
+  let fragment = '';
+  const hits: { pattern: string; params: Record<string, string> }[] = [];
+  const router = new Router(() => fragment);
+  router.on_root(() => hits.push({ pattern: '(root)', params: {} }));
+  router.on(Object.fromEntries(PATTERNS.map((pattern) => [pattern, (params: Record<string, string>) => hits.push({ pattern, params: { ...params } })])));
+  return {
+    router,
+    hits,
+    go(next) {
+      fragment = next;
+      router.resolve();
+    },
+  };
+}
+
+describe('matching', () => {
+  it.each([
+    ['#login', 'login', {}],
+    ['login', 'login', {}],
+    ['#login/', 'login', {}],
+    ['tools/sync', 'tools/sync', {}],
+    ['detail/latte', 'detail/:label', { label: 'latte' }],
+    ['farm/12/arieti/34', 'farm/:id_farm/arieti/:id_ariete', { id_farm: '12', id_ariete: '34' }],
+    ['farm/12/arieti_richieste', 'farm/:id_farm/arieti_richieste', { id_farm: '12' }],
+    ['farm/12/anagrafe/advanced', 'farm/:id_farm/anagrafe/advanced/', { id_farm: '12' }],
+    ['farm/12/anagrafe/advanced/', 'farm/:id_farm/anagrafe/advanced/', { id_farm: '12' }],
+    ['farm/12/anagrafe/advanced/ab12', 'farm/:id_farm/anagrafe/advanced/:guid', { id_farm: '12', guid: 'ab12' }],
+    ['farm/12/anagrafe/advanced/new', 'farm/:id_farm/anagrafe/advanced/new', { id_farm: '12' }],
+    ['farm/12/anagrafe/advanced/new/', 'farm/:id_farm/anagrafe/advanced/new', { id_farm: '12' }],
+    ['farm/12/anagrafe/advanced/new/IT001/IT002', 'farm/:id_farm/anagrafe/advanced/new/:cod_animale/:cod_bdn', { id_farm: '12', cod_animale: 'IT001', cod_bdn: 'IT002' }],
+    ['farm/12/anagrafe/advanced/view/g-1', 'farm/:id_farm/anagrafe/advanced/view/:guid', { id_farm: '12', guid: 'g-1' }],
+    ['farm/my/anagrafe/advanced/remove/g-1/Morte', 'farm/:id_farm/anagrafe/advanced/remove/:guid/:type_out', { id_farm: 'my', guid: 'g-1', type_out: 'Morte' }],
+    ['farm/12/anagrafe/advanced/view/IT%20001', 'farm/:id_farm/anagrafe/advanced/view/:guid', { id_farm: '12', guid: 'IT 001' }],
+  ])('%s reaches %s', (fragment, pattern, params) => {
+    const { hits, go } = router_with_log();
+    go(fragment);
+    expect(hits).toEqual([{ pattern, params }]);
+  });
+
+  it.each(['#nowhere', 'farm', 'farm//arieti', 'login/extra', 'farm/12/anagrafe'])('%s matches nothing and runs no handler', (fragment) => {
+    const { hits, go } = router_with_log();
+    go('login');
+    go(fragment);
+    expect(hits.map((hit) => hit.pattern)).toEqual(['login']);
+  });
+
+  it('runs the root handler for the empty fragment and "#"', () => {
+    const { hits, go } = router_with_log();
+    go('#');
+    go('login');
+    go('');
+    expect(hits.map((hit) => hit.pattern)).toEqual(['(root)', 'login', '(root)']);
+  });
+});
+
+describe('resolve', () => {
+  it('does not handle a fragment a second time, but does after a change of fragment', () => {
+    let fragment = '';
+    const roots: number[] = [];
+    const router = new Router(() => fragment).on_root(() => roots.push(1));
+    router.resolve();
+    router.on({ login: () => undefined });
+    router.resolve();
+    expect(roots).toHaveLength(1);
+    fragment = 'login';
+    router.resolve();
+    fragment = '';
+    router.resolve();
+    expect(roots).toHaveLength(2);
+  });
+
+  it('builds a deeper page only once every route exists', () => {
+    const fragment = 'tools';
+    const seen: string[] = [];
+    const router = new Router(() => fragment).on_root(() => seen.push('root'));
+    router.resolve();
+    router.on({ tools: () => seen.push('tools') });
+    router.resolve();
+    expect(seen).toEqual(['tools']);
+  });
+});

@@ -1,0 +1,117 @@
+export type RouteParams = Readonly<Record<string, string>>;
+export type RouteHandler = (params: RouteParams) => void;
+
+interface Route {
+  pattern: string;
+  segments: readonly string[];
+  handler: RouteHandler;
+}
+
+/** The fragment without "#" and without a final "/". */
+export function normalize_fragment(fragment: string): string {
+  let path = fragment.startsWith('#') ? fragment.slice(1) : fragment;
+  while (path.endsWith('/')) path = path.slice(0, -1);
+  return path;
+}
+
+function decode(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+function match(route: Route, segments: readonly string[]): Record<string, string> | undefined {
+  if (route.segments.length !== segments.length) return undefined;
+  const params: Record<string, string> = {};
+  for (const [i, wanted] of route.segments.entries()) {
+    const actual = segments[i] ?? '';
+    if (wanted.startsWith(':')) {
+      if (actual === '') return undefined;
+      params[wanted.slice(1)] = decode(actual);
+    } else if (wanted !== actual) {
+      return undefined;
+    }
+  }
+  return params;
+}
+
+/** True when a is more specific than b: a literal beats a parameter at the first position where they differ. */
+function more_specific(a: Route, b: Route): boolean {
+  for (const [i, segment] of a.segments.entries()) {
+    const a_literal = !segment.startsWith(':');
+    const b_literal = !(b.segments[i] ?? '').startsWith(':');
+    if (a_literal !== b_literal) return a_literal;
+  }
+  return false;
+}
+
+/** A router over the URL fragment: whole-fragment patterns, literal segments before parameters. */
+export class Router {
+  private readonly routes: Route[] = [];
+  private root: (() => void) | undefined;
+  private handled: string | undefined;
+  private listening = false;
+
+  constructor(private readonly read_fragment: () => string = () => location.hash) {}
+
+  /** The handler of the empty fragment. */
+  on_root(handler: () => void): this {
+    this.root = handler;
+    return this;
+  }
+
+  /** Registers a set of patterns with their handlers. */
+  on(routes: Readonly<Record<string, RouteHandler>>): this {
+    for (const [pattern, handler] of Object.entries(routes)) {
+      const segments = normalize_fragment(pattern).split('/');
+      this.routes.push({ pattern, segments, handler });
+    }
+    return this;
+  }
+
+  /** The route and parameters a fragment leads to, or nothing. */
+  find(fragment: string): { handler: RouteHandler; params: RouteParams } | undefined {
+    const segments = normalize_fragment(fragment).split('/');
+    let best: { route: Route; params: RouteParams } | undefined;
+    for (const route of this.routes) {
+      const params = match(route, segments);
+      if (params && (!best || more_specific(route, best.route))) best = { route, params };
+    }
+    return best && { handler: best.route.handler, params: best.params };
+  }
+
+  /** Runs the handler of the current fragment, unless that fragment was the last one handled. */
+  resolve(): void {
+    const fragment = normalize_fragment(this.read_fragment());
+    if (fragment === this.handled) return;
+    if (fragment === '') {
+      if (!this.root) return;
+      this.handled = fragment;
+      this.root();
+      return;
+    }
+    const found = this.find(fragment);
+    if (!found) return;
+    this.handled = fragment;
+    found.handler(found.params);
+  }
+
+  /** Follows every later change of the fragment. */
+  listen(): this {
+    if (!this.listening) {
+      this.listening = true;
+      window.addEventListener('hashchange', () => {
+        this.handled = undefined;
+        this.resolve();
+      });
+    }
+    return this;
+  }
+}
+
+/** Navigation is only by setting the fragment: the router does the rest. */
+export function set_fragment(fragment: string): void {
+  location.hash = fragment.startsWith('#') ? fragment : `#${fragment}`;
+}

@@ -1,0 +1,35 @@
+import { platform } from '../platform/index.ts';
+import { register_device } from '../service/register.ts';
+import { ctx, type Project, type ShellParams, type Theme } from './context.ts';
+import { start_router } from './routes.ts';
+import { get, init } from './settings.ts';
+import { translate } from './translate.ts';
+
+/** The program's entry: on the phone after the device-ready event, elsewhere at once. */
+export function start_app(theme: Theme, project: Project): Promise<void> {
+  const p = platform();
+  if (!p.native) return boot(theme, project);
+  return new Promise((resolve) => p.device.on_ready(() => void boot(theme, project).then(resolve)));
+}
+
+async function boot(theme: Theme, project: Project): Promise<void> {
+  ctx.theme = theme;
+  ctx.project = project;
+  ctx.loadingText = 'Caricamento in corso..';
+  ctx.lockApp = false;
+  ctx.settingsName ??= 'template_settings';
+  ctx.language ??= 'en';
+  await init({});
+  const stored_language = get()?.language;
+  if (typeof stored_language === 'string' && stored_language !== '') ctx.language = stored_language;
+
+  let params: ShellParams = { div_id: 'body_div', title: '' };
+  if (project.get_theme_param) {
+    params = project.get_theme_param(params);
+    params.sidebars = [...(params.sidebars ?? []), { label: translate('Impostazioni'), icon_f7: 'gear', href: '#tools' }];
+  }
+  theme.init(params);
+
+  if (!ctx.lockApp) start_router();
+  register_device();
+}

@@ -1,0 +1,32 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ctx, reset_context } from './context.ts';
+import { dictionaries, translate } from './translate.ts';
+
+beforeEach(() => reset_context());
+
+describe('translate', () => {
+  it.each([
+    ['it', 'Impostazioni', 'Impostazioni'],
+    ['en', 'Impostazioni', 'Settings'],
+    ['en', '  Versione ', 'Version'],
+    ['it', '  Versione ', 'Versione'],
+    ['en', 'synchronize_data', 'Synchronize data'],
+    ['it', 'Login', 'Login'],
+    ['en', 'Login', 'Login'],
+    ['en', 'Esci', 'Esci'],
+    ['en', 'Ciao', 'Hi'],
+    ['en', 'Accedi', 'Log in'],
+    ['fr', 'synchronize_data', 'synchronize_data'],
+    ['en', 'constructor', 'constructor'],
+    ['en', ' No Entry ', ' No Entry '],
+  ])('in %s, %j gives %j', (language, text, expected) => {
+    ctx.language = language;
+    expect(translate(text)).toBe(expected);
+  });
+
+  it('has the same 23 keys in both languages', () => {
+    const it_keys = Object.keys(dictionaries.it ?? {}).sort();
+    expect(it_keys).toHaveLength(23);
+    expect(Object.keys(dictionaries.en ?? {}).sort()).toEqual(it_keys);
+  });
+});

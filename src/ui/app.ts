@@ -1,0 +1,71 @@
+import Framework7 from 'framework7/lite';
+import Calendar from 'framework7/components/calendar';
+import Card from 'framework7/components/card';
+import Checkbox from 'framework7/components/checkbox';
+import DataTable from 'framework7/components/data-table';
+import Dialog from 'framework7/components/dialog';
+import Fab from 'framework7/components/fab';
+import Form from 'framework7/components/form';
+import Gauge from 'framework7/components/gauge';
+import Input from 'framework7/components/input';
+import LoginScreen from 'framework7/components/login-screen';
+import Notification from 'framework7/components/notification';
+import Panel from 'framework7/components/panel';
+import Picker from 'framework7/components/picker';
+import Popover from 'framework7/components/popover';
+import Popup from 'framework7/components/popup';
+import Preloader from 'framework7/components/preloader';
+import Progressbar from 'framework7/components/progressbar';
+import Searchbar from 'framework7/components/searchbar';
+import Sheet from 'framework7/components/sheet';
+import SmartSelect from 'framework7/components/smart-select';
+import Swiper from 'framework7/components/swiper';
+import Timeline from 'framework7/components/timeline';
+import 'framework7/css';
+import 'framework7/components/calendar/css';
+import 'framework7/components/card/css';
+import 'framework7/components/checkbox/css';
+import 'framework7/components/data-table/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/fab/css';
+import 'framework7/components/form/css';
+import 'framework7/components/gauge/css';
+import 'framework7/components/input/css';
+import 'framework7/components/login-screen/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/picker/css';
+import 'framework7/components/popover/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/progressbar/css';
+import 'framework7/components/searchbar/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/smart-select/css';
+import 'framework7/components/swiper/css';
+import 'framework7/components/timeline/css';
+import 'framework7-icons/css/framework7-icons.css';
+
+Framework7.use([
+  Calendar, Card, Checkbox, DataTable, Dialog, Fab, Form, Gauge, Input, LoginScreen, Notification, Panel,
+  Picker, Popover, Popup, Preloader, Progressbar, Searchbar, Sheet, SmartSelect, Swiper, Timeline,
+]);
+
+// Our links are plain fragment links for our own router; the toolkit must leave them to the browser.
+// The menu button is not among them: the toolkit opens the panel from it.
+const FRAGMENT_LINKS = 'a[href^="#"]:not(.panel-open), .external';
+
+/** Creates the toolkit's one application object over the root element. */
+export function create_toolkit_app(root_selector: string): Framework7 {
+  const app = new Framework7({
+    el: root_selector,
+    theme: 'ios',
+    init: false,
+    initOnDeviceReady: false,
+    clicks: { externalLinks: FRAGMENT_LINKS },
+  });
+  // Working out every built-in colour theme dominates start-up; keep the ones the pages use.
+  app.colors = { primary: '#007aff', red: '#ff3b30', green: '#4cd964', orange: '#ff9500', blue: '#2196f3' };
+  app.init();
+  return app;
+}

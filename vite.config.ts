@@ -1,0 +1,7 @@
+import { defineConfig } from 'vite';
+
+// Relative base: the same build serves from the reference service's root and from the native shell's file origin.
+export default defineConfig({
+  base: './',
+  build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
+});
