@@ -41,10 +41,10 @@ function login_form(): Markup {
           <div class="item-input-wrap"><input type="password" id="user_password" name="password" placeholder="Your password"
             autocapitalize="off" autocorrect="off" autocomplete="current-password" spellcheck="false" /></div>
         </div></li>
-        <li class="item-content"><div class="item-inner">
-          <label class="checkbox"><input type="checkbox" id="showPassword" /><i class="icon-checkbox"></i></label>
-          <label class="item-title show-password-label" for="showPassword">${translate('show_password')}</label>
-        </div></li>
+        <li><label class="item-checkbox item-checkbox-icon-start item-content show-password">
+          <input type="checkbox" id="showPassword" /><i class="icon icon-checkbox"></i>
+          <div class="item-inner"><div class="item-title">${translate('show_password')}</div></div>
+        </label></li>
       </ul></div>
       <div class="list inset"><ul><li><a class="list-button" id="submitLogin" role="button">${translate('Accedi')}</a></li></ul></div>
       <button type="submit" hidden></button>

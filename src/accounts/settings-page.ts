@@ -22,9 +22,12 @@ function app_settings_list(): Markup {
 
 function full_content(): Markup {
   const language = current_language();
-  return html`<div class="block-title block-title-medium text-align-center">${translate('Impostazioni')}</div>
-    <div class="list links-list"><ul>
-      <li><a href="#tools/sync"><i class="icon f7-icons settings-icon">cloud_download</i><span>${translate('synchronize_data')}</span></a></li>
+  return html`<div class="block-title block-title-medium centered-title">${translate('Impostazioni')}</div>
+    <div class="list"><ul>
+      <li><a href="#tools/sync" class="item-link item-content">
+        <div class="item-media"><i class="icon f7-icons">cloud_download</i></div>
+        <div class="item-inner"><div class="item-title">${translate('synchronize_data')}</div></div>
+      </a></li>
     </ul></div>
     <div class="list"><ul>
       <li><a class="item-link smart-select" id="language_select">

@@ -1,4 +1,5 @@
 import { html, set_markup, type Markup } from '../ui/html.ts';
+import { ctx } from './context.ts';
 
 // The frame's handles, as pages and routes use them.
 
@@ -25,5 +26,9 @@ export function show_update_button(visible: boolean): void {
 /** Replaces the navigation bar's left slot. */
 export function set_navbar_left(markup: Markup = html``): void {
   const left = element('navbar_left');
-  if (left) set_markup(left, markup);
+  if (!left) return;
+  set_markup(left, markup);
+  const navbar = left.closest('.navbar');
+  // The iOS title is centred by measuring the slots beside it.
+  if (navbar instanceof HTMLElement) ctx.app?.navbar.size(navbar);
 }

@@ -58,10 +58,10 @@ function frame_markup(params: ShellParams): Markup {
   const show_login = params.doLogin !== false;
   return html`<div class="panel panel-left panel-cover" id="left_panel">
       <div class="page"><div class="page-content panel-content">
-        ${show_login && html`<div class="list links-list list-outline-ios"><ul id="sidebar_user">${user_entry(params)}</ul></div>`}
-        <div class="list links-list"><ul id="left-sidebar-navigation">${navigation_entries(params)}</ul></div>
+        ${show_login && html`<div class="list no-chevron panel-list"><ul id="sidebar_user">${user_entry(params)}</ul></div>`}
+        <div class="list no-chevron panel-list"><ul id="left-sidebar-navigation">${navigation_entries(params)}</ul></div>
         ${show_login &&
-        html`<div class="list links-list"><ul id="sidebar_logout">${logged_in(params) && panel_link('#logout', 'square_arrow_left', translate('Esci'))}</ul></div>`}
+        html`<div class="list no-chevron panel-list"><ul id="sidebar_logout">${logged_in(params) && panel_link('#logout', 'square_arrow_left', translate('Esci'))}</ul></div>`}
         <div class="list version-block" id="version_block"><ul id="version">${version_entries()}</ul></div>
       </div></div>
     </div>
@@ -71,7 +71,6 @@ function frame_markup(params: ShellParams): Markup {
           <div class="navbar-inner">
             <div class="left" id="navbar_left">${params.showLeftMenu !== false && menu_button()}</div>
             <div class="title">${params.title}</div>
-            <div class="right"></div>
           </div>
         </div>
         <div class="toolbar toolbar-bottom" id="bottom_toolbar"><div class="toolbar-inner" id="footer"></div></div>
@@ -116,7 +115,7 @@ export function render({ title = '', content = html``, exclude_card = false }: R
     : html`<div class="card">${title !== '' && html`<div class="card-header">${title}</div>`}<div class="card-content card-content-padding">${content}</div></div>`;
   set_markup(area, page);
   const navbar = document.querySelector('.navbar');
-  if (navbar && ctx.app) ctx.app.navbar.size(navbar as HTMLElement);
+  if (navbar instanceof HTMLElement) ctx.app?.navbar.size(navbar);
 }
 
 export const shell: Theme = { init, render };

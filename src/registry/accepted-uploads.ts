@@ -1,0 +1,55 @@
+import type { AnimalRecord } from './records.ts';
+
+/** A record as it travelled in an upload, with the version it carried then. */
+export interface SentRecord {
+  text: string;
+  version: unknown;
+}
+
+interface AcceptedCopy extends SentRecord {
+  accepted_at: number;
+}
+
+// Kept in memory only: after a restart the records simply go out again with the next upload.
+const accepted_by_farm = new Map<string, Map<string, AcceptedCopy[]>>();
+let clock = 0;
+
+/** Orders loads and acceptances: a load's answer can only reflect uploads accepted before it was sent. */
+export function next_tick(): number {
+  clock += 1;
+  return clock;
+}
+
+/** Notes that the service stored these copies of one record (several when the guid travelled twice). */
+export function remember_accepted(id_farm: string, guid: string, sent: readonly SentRecord[]): void {
+  const accepted_at = next_tick();
+  let farm = accepted_by_farm.get(id_farm);
+  if (!farm) {
+    farm = new Map();
+    accepted_by_farm.set(id_farm, farm);
+  }
+  farm.set(guid, [...(farm.get(guid) ?? []), ...sent.map((copy) => ({ ...copy, accepted_at }))]);
+}
+
+/**
+ * Whether the service already holds a cached record exactly as it is: accepted before the load was sent
+ * and unchanged since. The version copied from the upload's answer is the one change that does not count.
+ */
+export function settled_for_load(id_farm: string, load_sent_at: number): (record: AnimalRecord) => boolean {
+  const farm = accepted_by_farm.get(id_farm);
+  return (record) =>
+    farm?.get(record.guid)?.some(
+      (copy) => copy.accepted_at < load_sent_at && JSON.stringify({ ...record, version: copy.version }) === copy.text,
+    ) ?? false;
+}
+
+/** Drops what a load's answer has settled; a record that changed since goes in the next upload instead. */
+export function forget_accepted_before(id_farm: string, load_sent_at: number): void {
+  const farm = accepted_by_farm.get(id_farm);
+  if (!farm) return;
+  for (const [guid, copies] of farm) {
+    const later = copies.filter((copy) => copy.accepted_at >= load_sent_at);
+    if (later.length > 0) farm.set(guid, later);
+    else farm.delete(guid);
+  }
+}

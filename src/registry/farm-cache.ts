@@ -1,0 +1,38 @@
+import type { FarmAnimalData, RowSet } from '../service/types.ts';
+import type { SettingsRecord } from '../shell/settings.ts';
+import type { AnimalRecord } from './records.ts';
+
+/** The farm animal data with the registry's records. */
+export type FarmData = FarmAnimalData<AnimalRecord>;
+
+export type AnimalRowSet = 'animals' | 'recently_deleted';
+
+/** Active animals first, then the recently removed ones: the order of every walk over a farm. */
+export const ANIMAL_ROW_SETS: readonly AnimalRowSet[] = ['animals', 'recently_deleted'];
+
+export function is_object(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function data_key(id_farm: string): string {
+  return `data_${id_farm}`;
+}
+
+/** The cached farm animal data, or nothing when the entry holds no answer. */
+export function cached_farm(record: SettingsRecord | undefined, id_farm: string): FarmData | undefined {
+  const cached = record?.[data_key(id_farm)];
+  return is_object(cached) ? (cached as FarmData) : undefined;
+}
+
+/** The animal records of a row set; rows that are not records are skipped. */
+export function records_of(data: FarmData, name: AnimalRowSet): AnimalRecord[] {
+  const rows: unknown = (data[name] as RowSet<AnimalRecord> | undefined)?.data;
+  return Array.isArray(rows) ? (rows.filter(is_object) as AnimalRecord[]) : [];
+}
+
+/** The stored row array of a row set, created when missing, for appending. */
+export function stored_rows(data: FarmData, name: AnimalRowSet): unknown[] {
+  const set: RowSet<AnimalRecord> = is_object(data[name]) ? (data[name] as RowSet<AnimalRecord>) : (data[name] = {});
+  if (!Array.isArray(set.data)) set.data = [];
+  return set.data;
+}

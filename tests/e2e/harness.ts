@@ -1,0 +1,175 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { start_server } from '../../server/app.ts';
+import { read_config } from '../../server/config.ts';
+
+export const API = 'api_mod_sheep_anag/';
+export const SETTINGS_KEY = 'template_settings';
+
+export interface Service {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The reference service with a fresh database in a temporary folder, serving the built app. */
+export async function start_service(env: Record<string, string> = {}): Promise<Service> {
+  const data_dir = mkdtempSync(join(tmpdir(), 'velloro-e2e-'));
+  const config = read_config({
+    VELLORO_HOST: '127.0.0.1',
+    VELLORO_PORT: '0',
+    VELLORO_DATA_DIR: data_dir,
+    VELLORO_FRESH_DB: '1',
+    VELLORO_STATIC_DIR: resolve('dist'),
+    ...env,
+  });
+  const server = await start_server(config);
+  return {
+    url: server.url,
+    async close() {
+      await server.close();
+      rmSync(data_dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launch_browser(): Promise<Browser> {
+  const executablePath = process.env.VELLORO_CHROMIUM;
+  if (!executablePath) throw new Error('VELLORO_CHROMIUM is not set: run the browser tests with npm run test:e2e');
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+// Motion collapsed to an instant, so that tests never wait on it; the toolkit still sees its transition events.
+const NO_MOTION = `*, *::before, *::after { animation-duration: 1ms !important; animation-delay: 0s !important; transition-duration: 1ms !important; transition-delay: 0s !important; }`;
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every console line of the page, in order. */
+  console_lines: string[];
+  /** Every request the page sent to the service API. */
+  api_requests: Request[];
+  /** Alerts of the system's plain alert box, in order; each is accepted. */
+  alerts: string[];
+  open(fragment?: string): Promise<void>;
+  settings(): Promise<Record<string, unknown> | undefined>;
+  close(): Promise<void>;
+}
+
+export interface AppPageOptions {
+  /** A settings record stored before the app's first start. */
+  stored?: Record<string, unknown>;
+  /** Script run in the page before the app (a simulated native bridge). */
+  init_script?: string;
+}
+
+async function write_stored(page: Page, service: Service, record: Record<string, unknown>): Promise<void> {
+  // Any page of the origin can reach its IndexedDB; a small API answer loads fastest.
+  await page.goto(`${service.url}${API}get_app_version`);
+  await page.evaluate(
+    ([key, text]) =>
+      new Promise<void>((done, fail) => {
+        const request = indexedDB.open('velloro');
+        request.onupgradeneeded = () => request.result.createObjectStore('settings');
+        request.onerror = () => fail(request.error);
+        request.onsuccess = () => {
+          const tx = request.result.transaction('settings', 'readwrite');
+          tx.objectStore('settings').put(text, key);
+          tx.oncomplete = () => {
+            request.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    [SETTINGS_KEY, JSON.stringify(record)] as const,
+  );
+}
+
+export async function read_stored(page: Page): Promise<Record<string, unknown> | undefined> {
+  const text = await page.evaluate(
+    (key) =>
+      new Promise<string | undefined>((done, fail) => {
+        const request = indexedDB.open('velloro');
+        request.onupgradeneeded = () => request.result.createObjectStore('settings');
+        request.onerror = () => fail(request.error);
+        request.onsuccess = () => {
+          const get = request.result.transaction('settings').objectStore('settings').get(key);
+          get.onsuccess = () => {
+            request.result.close();
+            done(typeof get.result === 'string' ? get.result : undefined);
+          };
+          get.onerror = () => fail(get.error);
+        };
+      }),
+    SETTINGS_KEY,
+  );
+  return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+}
+
+/** A phone-sized page of the app on the service, with its console, requests and alerts recorded. */
+export async function app_page(browser: Browser, service: Service, options: AppPageOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'it-IT', hasTouch: false });
+  await context.addInitScript(`(() => {
+    const style = document.createElement('style');
+    style.textContent = ${JSON.stringify(NO_MOTION)};
+    document.addEventListener('DOMContentLoaded', () => document.head.append(style));
+  })();`);
+  if (options.init_script) await context.addInitScript(options.init_script);
+  const page = await context.newPage();
+  const console_lines: string[] = [];
+  const api_requests: Request[] = [];
+  const alerts: string[] = [];
+  page.on('console', (message) => console_lines.push(message.text()));
+  page.on('request', (request) => {
+    if (request.url().includes(`/${API}`)) api_requests.push(request);
+  });
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  if (options.stored) await write_stored(page, service, options.stored);
+  return {
+    page,
+    context,
+    console_lines,
+    api_requests,
+    alerts,
+    async open(fragment = '') {
+      await page.goto(`${service.url}${fragment === '' ? '' : `#${fragment.replace(/^#/, '')}`}`);
+      await page.locator('#f7_content').waitFor({ state: 'attached' });
+    },
+    settings: () => read_stored(page),
+    close: () => context.close(),
+  };
+}
+
+/** The parameters of an API request, from its query or its form body. */
+export function request_params(request: Request): Record<string, string> {
+  const url = new URL(request.url());
+  const body = request.postData();
+  return Object.fromEntries(body ? new URLSearchParams(body) : url.searchParams);
+}
+
+export function endpoint_of(request: Request): string {
+  return new URL(request.url()).pathname.split(`/${API}`)[1] ?? '';
+}
+
+/** Waits until the page has sent a request to the endpoint `count` times in all. */
+export async function wait_for_requests(app: AppPage, endpoint: string, count = 1): Promise<Request[]> {
+  await expect_soon(() => app.api_requests.filter((r) => endpoint_of(r) === endpoint).length >= count, `${count} ${endpoint} request(s)`);
+  return app.api_requests.filter((r) => endpoint_of(r) === endpoint);
+}
+
+export async function expect_soon(check: () => boolean | Promise<boolean>, what: string, timeout_ms = 10000): Promise<void> {
+  const until = Date.now() + timeout_ms;
+  while (Date.now() < until) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}

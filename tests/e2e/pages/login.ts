@@ -1,0 +1,19 @@
+import type { Page } from 'playwright-core';
+
+export async function log_in(page: Page, username: string, password: string): Promise<void> {
+  await page.locator('#username').fill(username);
+  await page.locator('#user_password').fill(password);
+  await page.locator('#submitLogin').click();
+}
+
+/** The toolkit's alert dialog on screen: its title and text. */
+export async function read_alert_dialog(page: Page): Promise<{ title: string; text: string }> {
+  const dialog = page.locator('.dialog.modal-in');
+  await dialog.waitFor();
+  return { title: await dialog.locator('.dialog-title').innerText(), text: await dialog.locator('.dialog-text').innerText() };
+}
+
+export async function close_alert_dialog(page: Page): Promise<void> {
+  await page.locator('.dialog.modal-in .dialog-button').click();
+  await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
+}

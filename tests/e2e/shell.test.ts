@@ -1,0 +1,103 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { app_page, endpoint_of, request_params, start_service, wait_for_requests, type Service } from './harness.ts';
+import { read_panel } from './pages/panel.ts';
+import { launch_browser } from './harness.ts';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([start_service(), launch_browser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+const DEVICE_PARAMS = ['id_device', 'platform', 'model', 'version_os', 'app_version', 'app_code', 'notification_token'];
+
+describe('first start', () => {
+  it('shows the side panel for nobody logged in and stores only the base record and the device identity', async () => {
+    const app = await app_page(browser, service);
+    await app.open();
+    await app.page.locator('#left-sidebar-navigation a').first().waitFor({ state: 'attached' });
+    expect(await read_panel(app.page)).toEqual({
+      user: [{ text: 'Accedi', href: '#login' }],
+      navigation: [
+        { text: 'Home page', href: '#' },
+        { text: 'Bluetooth', href: '#bluetooth_new' },
+        { text: 'Impostazioni', href: '#tools' },
+      ],
+      logout: [],
+      version: ['Versione: 1.0.0 02/12/2019'],
+    });
+    expect(await app.page.locator('#version').innerText()).toMatch(/Versione: 1\.0\.0\s*\n\s*02\/12\/2019/);
+
+    const [register] = await wait_for_requests(app, 'register');
+    const stored = await app.settings();
+    expect(Object.keys(stored ?? {}).sort()).toEqual(['id_device', 'model', 'platform', 'release_date', 'res', 'version', 'version_os']);
+    expect(stored).toMatchObject({ version: '1.0.0', release_date: '02/12/2019', res: {}, platform: 'Desktop' });
+    expect(String(stored?.id_device)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+
+    // Every parameter travels, unset ones empty; no token while nobody is logged in.
+    const params = request_params(register!);
+    expect(Object.keys(params).sort()).toEqual([...DEVICE_PARAMS].sort());
+    expect(params).toMatchObject({ id_device: stored?.id_device, platform: 'Desktop', app_version: '1.0.0', app_code: '', notification_token: '' });
+
+    // The identity is kept: the next start announces the same device.
+    await app.page.reload();
+    const announcements = await wait_for_requests(app, 'register', 2);
+    expect(request_params(announcements[1]!).id_device).toBe(stored?.id_device);
+    await app.close();
+  });
+});
+
+describe('a logged-in user in English', () => {
+  const hostile = '<img src=x onerror=alert(1)>';
+  const stored = {
+    language: 'en',
+    user: { access_token: 'tok-secret-7', uid: 7, username: hostile, roles: [], email: 'a@b.it' },
+  };
+
+  it('greets the user as text, leads to the profile and offers Esci and Settings', async () => {
+    const app = await app_page(browser, service, { stored });
+    await app.open();
+    await app.page.locator('#sidebar_user a').waitFor({ state: 'attached' });
+    const panel = await read_panel(app.page);
+    expect(panel.user).toEqual([{ text: `Hi ${hostile}`, href: '#my_profile' }]);
+    expect(panel.logout).toEqual([{ text: 'Esci', href: '#logout' }]);
+    expect(panel.navigation.map((entry) => entry.text)).toEqual(['Home page', 'Bluetooth', 'Settings']);
+    expect(panel.version).toEqual(['Version: 1.0.0 02/12/2019']);
+    expect(await app.page.locator('.panel img').count()).toBe(0);
+    expect(app.alerts).toEqual([]);
+
+    // The announcement carries the token; no console line shows it.
+    const [register] = await wait_for_requests(app, 'register');
+    expect(request_params(register!).access_token).toBe('tok-secret-7');
+    expect(app.console_lines.filter((line) => line.includes('tok-secret-7'))).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('navigation', () => {
+  it('reaches the shell routes with and without a final slash, and an unknown fragment leaves the page on screen', async () => {
+    const app = await app_page(browser, service);
+    await app.open('tools/');
+    await app.page.locator('#language_chose').waitFor({ state: 'attached' });
+
+    await app.page.evaluate(() => (location.hash = '#login'));
+    await app.page.locator('#submitLogin').waitFor();
+    expect(await app.page.locator('#navbar_left').innerHTML()).toBe('');
+
+    await app.page.evaluate(() => (location.hash = '#no/such/page'));
+    await app.page.waitForTimeout(200);
+    expect(await app.page.locator('#submitLogin').count()).toBe(1);
+
+    await app.page.evaluate(() => (location.hash = 'tools'));
+    await app.page.locator('#language_chose').waitFor({ state: 'attached' });
+    expect(app.api_requests.map(endpoint_of).filter((e) => e !== 'register')).toEqual([]);
+    await app.close();
+  });
+});
