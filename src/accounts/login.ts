@@ -1,3 +1,4 @@
+import { PlatformUnavailableError } from '../platform/errors.ts';
 import { platform } from '../platform/index.ts';
 import { social_login, token } from '../service/api.ts';
 import { register_device } from '../service/register.ts';
@@ -91,15 +92,13 @@ function submit_login(username: string, password: string): void {
 }
 
 function google_login(): void {
-  const google = platform().google_signin;
-  if (!google) {
-    plain_alert('Plugin google login assente');
-    return;
-  }
-  google.login().then(
-    (result) => login_with_provider('google', result),
-    (error: unknown) => plain_alert(JSON.stringify(error) ?? String(error)),
-  );
+  platform()
+    .google_signin.login()
+    .then(
+      (result) => login_with_provider('google', result),
+      (error: unknown) =>
+        plain_alert(error instanceof PlatformUnavailableError ? 'Plugin google login assente' : (JSON.stringify(error) ?? String(error))),
+    );
 }
 
 /** The user record kept from a token answer: the account name up to its first "-". */

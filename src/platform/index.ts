@@ -12,6 +12,7 @@ import { browser_device } from './device/browser.ts';
 import type { DeviceService } from './device/contract.ts';
 import { cordova_device } from './device/cordova.ts';
 import type { GoogleSignIn } from './google-signin/contract.ts';
+import { unavailable_google_signin } from './google-signin/browser.ts';
 import { cordova_google_signin } from './google-signin/cordova.ts';
 import { browser_push_token } from './push-token/browser.ts';
 import type { PushTokenProvider } from './push-token/contract.ts';
@@ -24,7 +25,7 @@ export interface Platform {
   app_version: AppVersionService;
   app_page: AppPageService;
   bluetooth: BluetoothSerial | undefined;
-  google_signin: GoogleSignIn | undefined;
+  google_signin: GoogleSignIn;
   push_token: PushTokenProvider | undefined;
 }
 
@@ -39,7 +40,7 @@ function detect(): Platform {
       app_version: browser_app_version,
       app_page: browser_app_page,
       bluetooth: simulated_bluetooth_serial,
-      google_signin: undefined,
+      google_signin: unavailable_google_signin,
       push_token: browser_push_token,
     };
   }
@@ -55,7 +56,7 @@ function detect(): Platform {
     },
     get google_signin() {
       const plugin = cordova_window().plugins?.googleplus;
-      return plugin ? cordova_google_signin(plugin) : undefined;
+      return plugin ? cordova_google_signin(plugin) : unavailable_google_signin;
     },
     get push_token() {
       const plugin = cordova_window().FirebasePlugin;

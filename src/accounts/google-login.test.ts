@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake_app_page, type FakeAppPage } from '../platform/app-page/fake.ts';
+import { fake_app_version } from '../platform/app-version/fake.ts';
+import { fake_device } from '../platform/device/fake.ts';
+import { unavailable_google_signin } from '../platform/google-signin/browser.ts';
+import type { GoogleSignIn } from '../platform/google-signin/contract.ts';
+import { fake_google_signin } from '../platform/google-signin/fake.ts';
+import { use_platform } from '../platform/index.ts';
+import { ctx, reset_context } from '../shell/context.ts';
+import { memory_backend } from '../shell/settings-backend.ts';
+import { flush, get, init, use_backend } from '../shell/settings.ts';
+import { html, set_markup } from '../ui/html.ts';
+import { login_page } from './login.ts';
+
+const alerts = vi.hoisted(() => [] as string[]);
+vi.mock('../ui/dialogs.ts', () => ({
+  plain_alert: (text: string) => alerts.push(text),
+  alert_dialog: (text: string, title: string) => alerts.push(`${title}: ${text}`),
+  open_loading: () => ({ close: () => undefined }),
+}));
+
+let page: FakeAppPage;
+let requests: URL[];
+
+function with_google(google: GoogleSignIn): void {
+  page = fake_app_page();
+  use_platform({ native: true, device: fake_device(), app_version: fake_app_version('1.0.0', 1), app_page: page, bluetooth: undefined, google_signin: google, push_token: undefined });
+}
+
+beforeEach(async () => {
+  reset_context();
+  ctx.base_call = 'http://127.0.0.1:9/api_mod_sheep_anag/';
+  ctx.useSocialLogin = true;
+  alerts.length = 0;
+  requests = [];
+  use_backend(memory_backend());
+  with_google(unavailable_google_signin);
+  await init({});
+  set_markup(document.body, html`<div id="navbar_left"></div><div id="f7_content"></div><div class="toolbar"><div id="footer"></div></div>`);
+  vi.stubGlobal('fetch', async (url: string) => {
+    requests.push(new URL(url));
+    const body = { token: { ok: true, access_token: 'svc-token', user: { uid: 3, name: 'Anna Pinna-Su Pranu', roles: [], init: 'anna@example.it' } } };
+    return new Response(JSON.stringify(body), { status: 200 });
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  use_platform(undefined);
+});
+
+async function tap_google(): Promise<void> {
+  login_page();
+  document.getElementById('googleLogin')?.click();
+  await vi.waitFor(() => expect(alerts.length + requests.length).toBeGreaterThan(0));
+}
+
+describe('Google sign-in', () => {
+  it('is offered only when the project turns it on', () => {
+    ctx.useSocialLogin = false;
+    login_page();
+    expect(document.getElementById('googleLogin')).toBeNull();
+  });
+
+  it('says the plugin is missing when the device has none', async () => {
+    await tap_google();
+    expect(alerts).toEqual(['Plugin google login assente']);
+    expect(requests).toEqual([]);
+  });
+
+  it('shows a failed sign-in as JSON text', async () => {
+    with_google(fake_google_signin({ error: { code: 12501, message: 'cancelled' } }));
+    await tap_google();
+    expect(alerts).toEqual(['{"code":12501,"message":"cancelled"}']);
+  });
+
+  it('exchanges the sign-in for a service token, stores the user and restarts at the download', async () => {
+    with_google(fake_google_signin({ result: { accessToken: 'g-token', userId: 'g-42', displayName: 'Anna Pinna' } }));
+    await tap_google();
+    await vi.waitFor(() => expect(get()?.user).toBeDefined());
+    const exchange = requests.find((url) => url.pathname.endsWith('/social_login'));
+    expect(Object.fromEntries(exchange?.searchParams ?? [])).toEqual({ social_provider: 'google', social_token: 'g-token', social_uid: 'g-42', social_name: 'Anna Pinna' });
+    expect(get()?.user).toEqual({ access_token: 'svc-token', uid: 3, username: 'Anna Pinna', roles: [], email: 'anna@example.it' });
+    expect(location.hash).toBe('#tools/sync');
+    await vi.waitFor(() => expect(page.reloads).toBe(1));
+    await flush();
+  });
+});

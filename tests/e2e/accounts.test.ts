@@ -1,0 +1,207 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, app_page, endpoint_of, expect_soon, launch_browser, start_service, wait_for_requests, type AppPage, type Service } from './harness.ts';
+import { close_alert_dialog, log_in, read_alert_dialog } from './pages/login.ts';
+import { read_panel } from './pages/panel.ts';
+import { choose_language, read_language_choice, set_bdn_code } from './pages/settings.ts';
+import { DEMO_FARMER } from './demo.ts';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([start_service(), launch_browser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+const hash = (app: AppPage) => app.page.evaluate(() => location.hash);
+
+async function logged_in_app(stored?: Record<string, unknown>): Promise<AppPage> {
+  const app = await app_page(browser, service, stored ? { stored } : {});
+  await app.open('login');
+  await log_in(app.page, DEMO_FARMER.login, DEMO_FARMER.password);
+  await expect_soon(async () => (await hash(app)) === '' && Boolean((await app.settings())?.res && Object.keys((await app.settings())?.res as object).length), 'the home fragment with resources');
+  return app;
+}
+
+describe('login', () => {
+  it('stores the user, restarts at the resource download, shows the notice and lands home', async () => {
+    const app = await app_page(browser, service);
+    await app.open('login');
+    await log_in(app.page, DEMO_FARMER.login, DEMO_FARMER.password);
+
+    const notice = app.page.locator('.notification.modal-in');
+    await notice.waitFor({ timeout: 15000 });
+    expect(await notice.locator('.notification-subtitle').innerText()).toBe('SINCRONIZZATO');
+    expect(await notice.locator('.notification-text').innerText()).toBe('Il tuo sistema è sincronizzato.');
+    expect(await notice.locator('.notification-title').innerText()).toBe('Velloro');
+    expect(await hash(app)).toBe('');
+
+    const stored = await app.settings();
+    expect(stored?.user).toEqual({
+      access_token: expect.any(String),
+      uid: expect.any(Number),
+      username: DEMO_FARMER.username,
+      roles: expect.any(Array),
+      email: expect.any(String),
+    });
+    expect(Object.keys(stored?.res as object)).toEqual(expect.arrayContaining(['breeds', 'custom_form', 'farm']));
+    expect(stored?.res).not.toHaveProperty('ok');
+
+    const panel = await read_panel(app.page);
+    expect(panel.user).toEqual([{ text: `Ciao ${DEMO_FARMER.username}`, href: '#my_profile' }]);
+    expect(panel.logout).toEqual([{ text: 'Esci', href: '#logout' }]);
+
+    await notice.waitFor({ state: 'detached', timeout: 6000 });
+    const token = String((stored?.user as { access_token: string }).access_token);
+    expect(app.console_lines.filter((line) => line.includes(token))).toEqual([]);
+    await app.close();
+  });
+
+  it('refuses a wrong password and keeps what was typed', async () => {
+    const app = await app_page(browser, service);
+    await app.open('login');
+    await log_in(app.page, DEMO_FARMER.login, 'not-the-password');
+    expect(await read_alert_dialog(app.page)).toEqual({ title: "Errore nell'accesso", text: 'Username e/o password errati. Riprovare.' });
+    await close_alert_dialog(app.page);
+    expect(await app.page.locator('#username').inputValue()).toBe(DEMO_FARMER.login);
+    expect(await app.page.locator('#user_password').inputValue()).toBe('not-the-password');
+    expect((await app.settings())?.user).toBeUndefined();
+    await app.close();
+  });
+
+  it.each([
+    ['a token answer of JSON null counts as wrong credentials', { body: 'null' }, { title: "Errore nell'accesso", text: 'Username e/o password errati. Riprovare.' }],
+    ['a service that does not answer gives the API error', { abort: true }, { title: "Errore nell'API", text: 'Si è verificato un errore nella chiamata. Questo errore non dipende da te.' }],
+    ['an error status gives the API error', { status: 502 }, { title: "Errore nell'API", text: 'Si è verificato un errore nella chiamata. Questo errore non dipende da te.' }],
+  ])('%s', async (_name, fault: { body?: string; abort?: boolean; status?: number }, expected) => {
+    const app = await app_page(browser, service);
+    await app.page.route(`**/${API}token?*`, (route) =>
+      fault.abort ? route.abort('connectionrefused') : route.fulfill({ status: fault.status ?? 200, contentType: 'application/json', body: fault.body ?? '{}' }),
+    );
+    await app.open('login');
+    await log_in(app.page, DEMO_FARMER.login, DEMO_FARMER.password);
+    expect(await read_alert_dialog(app.page)).toEqual(expected);
+    expect(await app.page.locator('.dialog-preloader').count()).toBe(0);
+    expect((await app.settings())?.user).toBeUndefined();
+    await app.close();
+  });
+
+  it('toggles the password between hidden and plain text', async () => {
+    const app = await app_page(browser, service);
+    await app.open('login');
+    const type = () => app.page.locator('#user_password').getAttribute('type');
+    await app.page.locator('.show-password').click();
+    expect(await type()).toBe('text');
+    await app.page.locator('.show-password').click();
+    expect(await type()).toBe('password');
+    expect(await app.page.locator('#googleLogin').count()).toBe(0);
+    await app.close();
+  });
+});
+
+describe('without a user', () => {
+  it.each(['my_profile', 'tools/sync'])('#%s leads to the login page', async (fragment) => {
+    const app = await app_page(browser, service);
+    await app.open(fragment);
+    await app.page.locator('#submitLogin').waitFor();
+    expect(await hash(app)).toBe('#login');
+    expect(app.api_requests.map(endpoint_of)).not.toContain('synchronizes');
+    await app.close();
+  });
+});
+
+describe('resource download', () => {
+  it('a refused download shows the down notice, stores nothing and still goes home', async () => {
+    const app = await logged_in_app();
+    const before = (await app.settings())?.res;
+    await app.page.route(`**/${API}synchronizes`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ok: false, breeds: { ok: true, data: [], rowCount: 0 } }) }),
+    );
+    await app.page.evaluate(() => (location.hash = '#tools/sync'));
+    const notice = app.page.locator('.notification.modal-in .notification-subtitle', { hasText: 'NON SINCRONIZZATO' });
+    await notice.waitFor();
+    expect(await app.page.locator('.notification.modal-in .notification-text').last().innerText()).toBe('Il tuo sistema non è sincronizzato.');
+    await expect_soon(async () => (await hash(app)) === '', 'the home fragment');
+    expect((await app.settings())?.res).toEqual(before);
+    await app.close();
+  });
+
+  it('a failed download closes the dialog and stays where it was', async () => {
+    const app = await logged_in_app();
+    await app.page.route(`**/${API}synchronizes`, (route) => route.abort('timedout'));
+    await app.page.evaluate(() => (location.hash = '#tools/sync'));
+    await wait_for_requests(app, 'synchronizes', 2);
+    await expect_soon(async () => (await app.page.locator('.dialog-preloader.modal-in').count()) === 0, 'the dialog to close');
+    expect(await hash(app)).toBe('#tools/sync');
+    await app.close();
+  });
+});
+
+describe('settings page', () => {
+  it('lists Italiano then English, restarts in English, and keeps a BDN code typed before', async () => {
+    const app = await app_page(browser, service);
+    await app.open('tools');
+    expect(await read_language_choice(app.page)).toEqual({ options: ['Italiano', 'English'], chosen: 'Italiano' });
+    await set_bdn_code(app.page, 'IT0099');
+    await choose_language(app.page, 'English');
+
+    await app.page.waitForEvent('load');
+    await app.page.locator('#goToHome', { hasText: 'Back to Home Page' }).waitFor();
+    expect(await hash(app)).toBe('#tools');
+    expect(await read_language_choice(app.page)).toEqual({ options: ['Italiano', 'English'], chosen: 'English' });
+    expect(await app.page.locator('.block-title', { hasText: 'Settings' }).count()).toBe(1);
+    expect(await app.page.locator('#codiceBDN').inputValue()).toBe('IT0099');
+    expect(await app.settings()).toMatchObject({ language: 'en', codiceBDN: 'IT0099' });
+
+    await app.page.locator('#goToHome').click();
+    await expect_soon(async () => (await hash(app)) === '', 'the home fragment');
+    await app.close();
+  });
+});
+
+describe('profile and logout', () => {
+  it('shows the profile, then logout keeps cached farm data and the BDN code', async () => {
+    const cached = {
+      data_12: { ok: true, animals: { ok: true, data: [{ guid: 'edited-offline', code: 'A1', sync: false }], rowCount: 1 } },
+      parents_12: { parents: { ok: true, data: [], rowCount: 0 } },
+      arieti: { '12': { ok: true, data: [], rowCount: 0 } },
+      all_farms: { ok: true, data: [{ id_farm: '12', farm_name: 'Su Monte' }], rowCount: 1 },
+    };
+    const app = await logged_in_app(cached);
+    const stored = (await app.settings()) ?? {};
+    await app.page.evaluate(() => (location.hash = '#my_profile'));
+    const values = app.page.locator('#my-form input');
+    await values.first().waitFor();
+    expect(await values.evaluateAll((inputs) => inputs.map((input) => [(input as HTMLInputElement).readOnly, (input as HTMLInputElement).value]))).toEqual([
+      [true, DEMO_FARMER.username],
+      [true, String((stored.user as { email: string }).email)],
+      [true, String((stored.user as { uid: number }).uid)],
+    ]);
+
+    await app.page.evaluate(() => (location.hash = '#tools'));
+    await set_bdn_code(app.page, 'IT0042');
+    await expect_soon(async () => (await app.settings())?.codiceBDN === 'IT0042', 'the BDN code stored');
+    await app.page.evaluate(() => (location.hash = '#logout'));
+    await app.page.locator('#submitLogout').waitFor();
+    expect(await app.page.locator('.login-screen-title').innerText()).toBe('Logout');
+    expect(await app.page.locator('h3').innerText()).toBe('Sei sicuro di voler fare il logout?');
+    await app.page.locator('#submitLogout').click();
+    await app.page.waitForEvent('load');
+    await app.page.locator('#sidebar_user a').waitFor({ state: 'attached' });
+
+    const after = (await app.settings()) ?? {};
+    expect(after).not.toHaveProperty('user');
+    expect(after).not.toHaveProperty('all_farms');
+    expect(after.res).toEqual({});
+    expect(after).toMatchObject({ codiceBDN: 'IT0042', id_device: stored.id_device, data_12: cached.data_12, parents_12: cached.parents_12, arieti: cached.arieti });
+    expect((await read_panel(app.page)).user).toEqual([{ text: 'Accedi', href: '#login' }]);
+    const announcements = await wait_for_requests(app, 'register');
+    expect(announcements.at(-1)?.url()).not.toContain('access_token');
+    await app.close();
+  });
+});

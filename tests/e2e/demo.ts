@@ -1,0 +1,10 @@
+import { read_config } from '../../server/config.ts';
+
+const config = read_config({});
+
+/** The demo farmer as the reference service creates it; the app keeps the account name up to its first "-". */
+export const DEMO_FARMER = {
+  login: config.farmer.username,
+  password: config.farmer.password,
+  username: 'Giovanni Serra',
+};
