@@ -7,7 +7,7 @@ import type { GoogleSignInResult } from '../platform/google-signin/contract.ts';
 import { ctx } from '../shell/context.ts';
 import { element, set_footer, set_navbar_left } from '../shell/elements.ts';
 import { reload_app } from '../shell/reload.ts';
-import { set_fragment } from '../shell/router.ts';
+import { set_fragment, set_fragment_for_restart } from '../shell/router.ts';
 import { get, save, type UserRecord } from '../shell/settings.ts';
 import { translate } from '../shell/translate.ts';
 import { alert_dialog, open_loading, plain_alert } from '../ui/dialogs.ts';
@@ -121,7 +121,8 @@ export function store_login(answer: TokenAnswer): void {
   record.user = user_record(answer);
   save(record);
   register_device();
-  set_fragment('tools/sync');
+  // The download runs once, in the restarted app, where its notice stays on screen.
+  set_fragment_for_restart('tools/sync');
   reload_app(RELOAD_AFTER_LOGIN_MS);
 }
 

@@ -59,10 +59,10 @@ export function merge_answer(
   if (all_kept.length === 0) return good;
   const kept_guids = new Set<unknown>(all_kept.map((record) => record.guid).filter((guid) => typeof guid === 'string'));
   for (const name of ANIMAL_ROW_SETS) {
-    const merged = rows_with_kept(good, name, kept.get(name) ?? [], kept_guids);
+    const merged = rows_with_kept(good, name, kept.get(name) ?? [], kept_guids) as AnimalRecord[];
     const set = good[name];
     if (is_object(set)) set.data = merged;
-    else if (merged.length > 0) good[name] = { ok: true, data: merged as AnimalRecord[], rowCount: merged.length };
+    else if (merged.length > 0) good[name] = { ok: true, data: merged, rowCount: merged.length };
   }
   return good;
 }

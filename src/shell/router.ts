@@ -115,3 +115,8 @@ export class Router {
 export function set_fragment(fragment: string): void {
   location.hash = fragment.startsWith('#') ? fragment : `#${fragment}`;
 }
+
+/** Sets the fragment without running its route: for a restart that follows at once and builds that page itself. */
+export function set_fragment_for_restart(fragment: string): void {
+  history.replaceState(history.state, '', fragment.startsWith('#') ? fragment : `#${fragment}`);
+}

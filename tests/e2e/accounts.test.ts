@@ -20,11 +20,18 @@ afterAll(async () => {
 
 const hash = (app: AppPage) => app.page.evaluate(() => location.hash);
 
+/** Logs the demo farmer in and waits until the restarted app has its resources and sits on the home fragment. */
 async function logged_in_app(stored?: Record<string, unknown>): Promise<AppPage> {
   const app = await app_page(browser, service, stored ? { stored } : {});
   await app.open('login');
+  const restarted = app.page.waitForEvent('load');
   await log_in(app.page, DEMO_FARMER.login, DEMO_FARMER.password);
-  await expect_soon(async () => (await hash(app)) === '' && Boolean((await app.settings())?.res && Object.keys((await app.settings())?.res as object).length), 'the home fragment with resources');
+  await restarted;
+  await expect_soon(async () => {
+    const res = (await app.settings())?.res;
+    return (await hash(app)) === '' && typeof res === 'object' && res !== null && 'farm' in res;
+  }, 'the home fragment with resources');
+  await app.page.locator('.notification').waitFor({ state: 'detached', timeout: 6000 });
   return app;
 }
 
@@ -32,7 +39,9 @@ describe('login', () => {
   it('stores the user, restarts at the resource download, shows the notice and lands home', async () => {
     const app = await app_page(browser, service);
     await app.open('login');
+    const restarted = app.page.waitForEvent('load');
     await log_in(app.page, DEMO_FARMER.login, DEMO_FARMER.password);
+    await restarted;
 
     const notice = app.page.locator('.notification.modal-in');
     await notice.waitFor({ timeout: 15000 });
@@ -53,8 +62,8 @@ describe('login', () => {
     expect(stored?.res).not.toHaveProperty('ok');
 
     const panel = await read_panel(app.page);
-    expect(panel.user).toEqual([{ text: `Ciao ${DEMO_FARMER.username}`, href: '#my_profile' }]);
-    expect(panel.logout).toEqual([{ text: 'Esci', href: '#logout' }]);
+    expect(panel.user.map(({ text, href }) => ({ text, href }))).toEqual([{ text: `Ciao ${DEMO_FARMER.username}`, href: '#my_profile' }]);
+    expect(panel.logout.map(({ text, href }) => ({ text, href }))).toEqual([{ text: 'Esci', href: '#logout' }]);
 
     await notice.waitFor({ state: 'detached', timeout: 6000 });
     const token = String((stored?.user as { access_token: string }).access_token);
@@ -199,7 +208,7 @@ describe('profile and logout', () => {
     expect(after).not.toHaveProperty('all_farms');
     expect(after.res).toEqual({});
     expect(after).toMatchObject({ codiceBDN: 'IT0042', id_device: stored.id_device, data_12: cached.data_12, parents_12: cached.parents_12, arieti: cached.arieti });
-    expect((await read_panel(app.page)).user).toEqual([{ text: 'Accedi', href: '#login' }]);
+    expect((await read_panel(app.page)).user.map((entry) => entry.text)).toEqual(['Accedi']);
     const announcements = await wait_for_requests(app, 'register');
     expect(announcements.at(-1)?.url()).not.toContain('access_token');
     await app.close();

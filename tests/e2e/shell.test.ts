@@ -24,16 +24,16 @@ describe('first start', () => {
     await app.open();
     await app.page.locator('#left-sidebar-navigation a').first().waitFor({ state: 'attached' });
     expect(await read_panel(app.page)).toEqual({
-      user: [{ text: 'Accedi', href: '#login' }],
+      user: [{ icon: 'square_arrow_right', text: 'Accedi', href: '#login' }],
       navigation: [
-        { text: 'Home page', href: '#' },
-        { text: 'Bluetooth', href: '#bluetooth_new' },
-        { text: 'Impostazioni', href: '#tools' },
+        { icon: 'house', text: 'Home page', href: '#' },
+        { icon: 'antenna_radiowaves_left_right', text: 'Bluetooth', href: '#bluetooth_new' },
+        { icon: 'gear', text: 'Impostazioni', href: '#tools' },
       ],
       logout: [],
       version: ['Versione: 1.0.0 02/12/2019'],
     });
-    expect(await app.page.locator('#version').innerText()).toMatch(/Versione: 1\.0\.0\s*\n\s*02\/12\/2019/);
+    expect(await app.page.locator('#version .item-footer').textContent()).toBe('02/12/2019');
 
     const [register] = await wait_for_requests(app, 'register');
     const stored = await app.settings();
@@ -66,8 +66,8 @@ describe('a logged-in user in English', () => {
     await app.open();
     await app.page.locator('#sidebar_user a').waitFor({ state: 'attached' });
     const panel = await read_panel(app.page);
-    expect(panel.user).toEqual([{ text: `Hi ${hostile}`, href: '#my_profile' }]);
-    expect(panel.logout).toEqual([{ text: 'Esci', href: '#logout' }]);
+    expect(panel.user).toEqual([{ icon: 'person_crop_circle', text: `Hi ${hostile}`, href: '#my_profile' }]);
+    expect(panel.logout).toEqual([{ icon: 'square_arrow_left', text: 'Esci', href: '#logout' }]);
     expect(panel.navigation.map((entry) => entry.text)).toEqual(['Home page', 'Bluetooth', 'Settings']);
     expect(panel.version).toEqual(['Version: 1.0.0 02/12/2019']);
     expect(await app.page.locator('.panel img').count()).toBe(0);

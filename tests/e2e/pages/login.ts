@@ -8,12 +8,13 @@ export async function log_in(page: Page, username: string, password: string): Pr
 
 /** The toolkit's alert dialog on screen: its title and text. */
 export async function read_alert_dialog(page: Page): Promise<{ title: string; text: string }> {
-  const dialog = page.locator('.dialog.modal-in');
+  // The alert, not the loading dialog that may still be closing.
+  const dialog = page.locator('.dialog.modal-in:has(.dialog-button)');
   await dialog.waitFor();
   return { title: await dialog.locator('.dialog-title').innerText(), text: await dialog.locator('.dialog-text').innerText() };
 }
 
 export async function close_alert_dialog(page: Page): Promise<void> {
   await page.locator('.dialog.modal-in .dialog-button').click();
-  await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
+  await page.locator('.dialog:has(.dialog-button)').waitFor({ state: 'detached' });
 }

@@ -1,13 +1,18 @@
 import type { Page } from 'playwright-core';
 
 export interface PanelEntry {
+  icon: string;
   text: string;
   href: string | null;
 }
 
 async function entries(page: Page, list_selector: string): Promise<PanelEntry[]> {
   return page.locator(`${list_selector} a`).evaluateAll((links) =>
-    links.map((link) => ({ text: (link.textContent ?? '').replace(/\s+/g, ' ').trim(), href: link.getAttribute('href') })),
+    links.map((link) => ({
+      icon: link.querySelector('.f7-icons')?.textContent ?? '',
+      text: (link.querySelector('.item-title')?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+      href: link.getAttribute('href'),
+    })),
   );
 }
 
@@ -17,7 +22,9 @@ export async function read_panel(page: Page) {
     user: await entries(page, '#sidebar_user'),
     navigation: await entries(page, '#left-sidebar-navigation'),
     logout: await entries(page, '#sidebar_logout'),
-    version: (await page.locator('#version > li:visible').allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim()),
+    version: await page.locator('#version > li').evaluateAll((items) =>
+      items.filter((item) => (item as HTMLElement).style.display !== 'none').map((item) => (item.textContent ?? '').replace(/\s+/g, ' ').trim()),
+    ),
   };
 }
 

@@ -1,0 +1,173 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ctx } from '../shell/context.ts';
+import { memory_backend } from '../shell/settings-backend.ts';
+import { get, save, use_backend } from '../shell/settings.ts';
+import { add_animal, find_animal, load_animals, sync_and_load_animals, update_animal } from './data-service.ts';
+import { ANIMAL_ROW_SETS, cached_farm, records_of } from './farm-cache.ts';
+import { FakeFarmService, settle, type Delivery } from './fake-farm-service.ts';
+import { is_unsynchronised, type AnimalRecord } from './records.ts';
+
+vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));
+
+type Action =
+  | { kind: 'edit'; pick: number; through_find: boolean }
+  | { kind: 'remove_or_restore'; pick: number }
+  | { kind: 'add' }
+  | { kind: 'sync' }
+  | { kind: 'load' }
+  | { kind: 'deliver'; pick: number; how: Delivery };
+
+const DELIVERIES: readonly Delivery[] = ['answer', 'answer', 'stale', 'ok_false', 'refuse', 'refuse_part', 'lose_answer', 'fail'];
+const FOR_LOADS: ReadonlySet<Delivery> = new Set(['answer', 'stale', 'ok_false', 'lose_answer', 'fail']);
+const FOR_UPLOADS: ReadonlySet<Delivery> = new Set(['answer', 'refuse', 'refuse_part', 'lose_answer', 'fail']);
+
+const action: fc.Arbitrary<Action> = fc.oneof(
+  { arbitrary: fc.record({ kind: fc.constant('edit' as const), pick: fc.nat(), through_find: fc.boolean() }), weight: 4 },
+  { arbitrary: fc.record({ kind: fc.constant('remove_or_restore' as const), pick: fc.nat() }), weight: 1 },
+  { arbitrary: fc.constant({ kind: 'add' as const }), weight: 2 },
+  { arbitrary: fc.constant({ kind: 'sync' as const }), weight: 3 },
+  { arbitrary: fc.constant({ kind: 'load' as const }), weight: 1 },
+  { arbitrary: fc.record({ kind: fc.constant('deliver' as const), pick: fc.nat(), how: fc.constantFrom(...DELIVERIES) }), weight: 6 },
+);
+
+/** The members a device edit sets; the note carries a mark unique to each edit. */
+interface Edit {
+  note: string;
+  date_out: string | null;
+}
+
+function edit_of(record: AnimalRecord | undefined): Edit | undefined {
+  return record && { note: String(record.note), date_out: record.date_out ?? null };
+}
+
+let run = 0;
+
+/** Plays one sequence against a fresh device and service; returns what the device edited last, by guid. */
+async function play(actions: readonly Action[], start_cached: boolean, long_notes: boolean) {
+  run += 1;
+  const id_farm = `farm${run}`;
+  const service = new FakeFarmService();
+  service.auto = false;
+  vi.stubGlobal('fetch', service.fetch);
+  use_backend(memory_backend());
+  service.seed(id_farm, [1, 2, 3].map((n) => ({ guid: `s${n}`, code: `S${n}`, note: 'service' })));
+  save({
+    user: { access_token: 'tok', uid: 1, username: 'u', roles: [], email: '' },
+    ...(start_cached ? { [`data_${id_farm}`]: service.animals_answer(id_farm) } : {}),
+  });
+  const latest = new Map<string, Edit>();
+  const running: Promise<void>[] = [];
+  let marks = 0;
+  // Long notes make an upload of a few records go out in several requests.
+  const mark = () => `mark${(marks += 1)}${long_notes ? '.'.repeat(2500) : ''}`;
+
+  const cached_guids = () => {
+    const data = cached_farm(get(), id_farm);
+    return data ? ANIMAL_ROW_SETS.flatMap((name) => records_of(data, name).map((record) => record.guid)) : [];
+  };
+  const edit = (guid: string, change: (record: AnimalRecord) => void, through_find: boolean) => {
+    const found = find_animal(guid, id_farm);
+    if (!found) return;
+    const record: AnimalRecord = through_find ? found : { guid, id_farm, note: found.note, date_out: found.date_out ?? null };
+    change(record);
+    const expected = edit_of(record) as Edit;
+    update_animal(record, () => latest.set(guid, expected));
+  };
+
+  for (const step of actions) {
+    const guids = cached_guids();
+    const picked = guids[('pick' in step ? step.pick : 0) % Math.max(guids.length, 1)];
+    switch (step.kind) {
+      case 'edit':
+        if (picked) edit(picked, (record) => (record.note = mark()), step.through_find);
+        break;
+      case 'remove_or_restore':
+        if (picked)
+          edit(
+            picked,
+            (record) => {
+              record.note = mark();
+              record.date_out = record.date_out ? null : '2024-03-01';
+            },
+            true,
+          );
+        break;
+      case 'add': {
+        const note = mark();
+        const record: AnimalRecord = { guid: `n${marks}`, id_farm, code: 'N', note };
+        add_animal(record, () => latest.set(record.guid, { note, date_out: null }));
+        break;
+      }
+      case 'sync':
+        running.push(sync_and_load_animals(id_farm, () => undefined));
+        break;
+      case 'load':
+        running.push(load_animals(id_farm, () => undefined));
+        break;
+      case 'deliver': {
+        const request = service.pending[step.pick % Math.max(service.pending.length, 1)];
+        if (!request) break;
+        const fits = request.endpoint === 'get_animals' ? FOR_LOADS : FOR_UPLOADS;
+        service.deliver(request, fits.has(step.how) ? step.how : 'answer');
+        break;
+      }
+    }
+    await settle();
+  }
+  return { id_farm, service, latest, running };
+}
+
+/** Each last edit is in the service's copy, or still in the cache and unsynchronised. */
+function lost_edits(id_farm: string, service: FakeFarmService, latest: ReadonlyMap<string, Edit>): string[] {
+  const data = cached_farm(get(), id_farm);
+  const cached = data ? ANIMAL_ROW_SETS.flatMap((name) => records_of(data, name)) : [];
+  const lost: string[] = [];
+  for (const [guid, expected] of latest) {
+    const in_service = JSON.stringify(edit_of(service.farm(id_farm).get(guid))) === JSON.stringify(expected);
+    const kept = cached.some((record) => record.guid === guid && is_unsynchronised(record) && JSON.stringify(edit_of(record)) === JSON.stringify(expected));
+    if (!in_service && !kept) lost.push(guid);
+  }
+  return lost;
+}
+
+beforeAll(() => {
+  ctx.base_call = 'http://127.0.0.1:8080/api_mod_sheep_anag/';
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterAll(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('offline edits against a late, failing and refusing service', () => {
+  it('are never lost, and all reach the service once it answers again', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 60 }), fc.boolean(), fc.boolean(), async (actions, start_cached, long_notes) => {
+        const { id_farm, service, latest, running } = await play(actions, start_cached, long_notes);
+        expect(lost_edits(id_farm, service, latest)).toEqual([]);
+
+        // The service recovers: everything waiting is answered, and the farm is opened until nothing is left to send.
+        for (let attempt = 0; attempt < 3; attempt += 1) {
+          await service.deliver_all();
+          const data = cached_farm(get(), id_farm);
+          if (data && data.ok !== false && !ANIMAL_ROW_SETS.some((name) => records_of(data, name).some(is_unsynchronised))) break;
+          running.push(sync_and_load_animals(id_farm, () => undefined));
+        }
+        await service.deliver_all();
+        await Promise.all(running);
+        for (const [guid, expected] of latest) expect(edit_of(service.farm(id_farm).get(guid))).toEqual(expected);
+        const data = cached_farm(get(), id_farm);
+        expect(data && ANIMAL_ROW_SETS.some((name) => records_of(data, name).some(is_unsynchronised))).toBe(false);
+      }),
+      {
+        numRuns: 1000,
+        examples: [
+          // Two uploads of one record in flight, the later one answered first.
+          [[{ kind: 'edit', pick: 0, through_find: false }, { kind: 'sync' }, { kind: 'edit', pick: 0, through_find: false }, { kind: 'sync' }, { kind: 'deliver', pick: 1, how: 'answer' }], true, false],
+        ],
+      },
+    );
+  });
+});

@@ -1,0 +1,501 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TransportError } from '../service/http.ts';
+import { ctx } from '../shell/context.ts';
+import { memory_backend } from '../shell/settings-backend.ts';
+import { get, save, use_backend, type SettingsRecord } from '../shell/settings.ts';
+import { open_loading, plain_alert } from '../ui/dialogs.ts';
+import {
+  add_animal,
+  find_animal,
+  get_cached_animal,
+  load_all_farms,
+  load_animals,
+  load_parents,
+  load_rams_score,
+  sync_and_load_animals,
+  update_animal,
+  type FarmData,
+} from './data-service.ts';
+import { FakeFarmService, REFUSAL_MESSAGE, settle, type PendingRequest } from './fake-farm-service.ts';
+import { is_unsynchronised, type AnimalRecord } from './records.ts';
+import { MAX_UPLOAD_URL_BYTES } from './upload.ts';
+
+const dialog = vi.hoisted(() => ({ close: vi.fn() }));
+vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => dialog), plain_alert: vi.fn() }));
+
+const USER = { access_token: 'tok-1', uid: 1, username: 'mario', roles: [], email: 'mario@example.org' };
+let service: FakeFarmService;
+
+function animal(guid: string, members: Partial<AnimalRecord> = {}): AnimalRecord {
+  return { guid, id_farm: '1', code: guid.toUpperCase(), sex: 'F', version: 1, sync: 1, json: { events: [] }, ...members };
+}
+
+function farm_data(animals: AnimalRecord[], removed: AnimalRecord[] = []): FarmData {
+  return {
+    ok: true,
+    animals: { ok: true, data: animals, rowCount: animals.length },
+    recently_deleted: { ok: true, data: removed, rowCount: removed.length },
+    farm: { ok: true, data: [{ name: 'Le Querce', farm_name: 'Le Querce' }], rowCount: 1 },
+  };
+}
+
+function start(members: SettingsRecord = {}): void {
+  save({ user: USER, ...members });
+}
+
+function cached(id_farm = '1'): FarmData {
+  return get()?.[`data_${id_farm}`] as FarmData;
+}
+
+function requests_to(endpoint: string): string[] {
+  return service.urls.filter((url) => new URL(url).pathname.endsWith(`/${endpoint}`));
+}
+
+function sent_records(url: string): AnimalRecord[] {
+  return JSON.parse(new URL(url).searchParams.get('data') ?? '') as AnimalRecord[];
+}
+
+function waiting(endpoint: string): PendingRequest {
+  const request = service.pending.find((pending) => pending.endpoint === endpoint);
+  if (!request) throw new Error(`no ${endpoint} request is waiting`);
+  return request;
+}
+
+beforeEach(() => {
+  ctx.base_call = 'http://127.0.0.1:8080/api_mod_sheep_anag/';
+  service = new FakeFarmService();
+  vi.stubGlobal('fetch', service.fetch);
+  use_backend(memory_backend());
+  location.hash = '';
+  vi.mocked(open_loading).mockClear();
+  vi.mocked(plain_alert).mockClear();
+  dialog.close.mockClear();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('cached loads', () => {
+  it('shows the loading dialog for a first load and delivers the answer once, stored', async () => {
+    start();
+    service.auto = false;
+    service.seed('1', [animal('a')]);
+    const on_data = vi.fn();
+    const done = sync_and_load_animals('1', on_data);
+    expect(open_loading).toHaveBeenCalledTimes(1);
+    expect(on_data).not.toHaveBeenCalled();
+    service.deliver(waiting('get_animals'));
+    await done;
+    expect(dialog.close).toHaveBeenCalledTimes(1);
+    expect(on_data).toHaveBeenCalledTimes(1);
+    expect(on_data.mock.calls[0]?.[0]).toBe(cached());
+    expect(cached().animals?.data?.map((record) => record.guid)).toEqual(['a']);
+  });
+
+  it('delivers a cached copy twice, without a dialog, and lets the answer refresh only the cache', async () => {
+    start({ data_1: farm_data([animal('a')]) });
+    service.seed('1', [animal('a'), animal('b')]);
+    const on_data = vi.fn();
+    await sync_and_load_animals('1', on_data);
+    expect(open_loading).not.toHaveBeenCalled();
+    expect(on_data).toHaveBeenCalledTimes(2);
+    for (const [data] of on_data.mock.calls) expect((data as FarmData).animals?.data?.map((record) => record.guid)).toEqual(['a']);
+    expect(cached().animals?.data?.map((record) => record.guid)).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['load_parents', (on_data: () => void) => load_parents('1', on_data), 'parents_1', () => service.parents],
+    ['load_all_farms', (on_data: () => void) => load_all_farms(on_data), 'all_farms', () => service.all_farms],
+    ['load_rams_score', (on_data: () => void) => load_rams_score('7', on_data), 'arieti', () => ({ 7: service.rams })],
+  ])('%s stores the answer whole under its entry', async (_, load, key, expected) => {
+    start();
+    const on_data = vi.fn();
+    await load(on_data);
+    expect(get()?.[key]).toEqual(expected());
+    expect(on_data).toHaveBeenCalledTimes(1);
+    await load(on_data);
+    expect(on_data).toHaveBeenCalledTimes(2);
+    expect(open_loading).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the rams of the farm in the path and keeps other farms cached beside it', async () => {
+    start({ arieti: { 3: { ok: true, data: [], rowCount: 0 } } });
+    await load_rams_score('7', () => undefined);
+    expect(new URL(service.urls[0] ?? '').pathname).toBe('/api_mod_sheep_anag/rams_score/7');
+    expect(Object.keys(get()?.arieti ?? {})).toEqual(['3', '7']);
+  });
+
+  it('on a transport failure closes the dialog, calls on_error and leaves the entry as it was', async () => {
+    start({ parents_1: undefined });
+    service.auto = false;
+    const on_data = vi.fn();
+    const on_error = vi.fn();
+    const done = load_parents('1', on_data, on_error);
+    service.deliver(waiting('get_parents'), 'fail');
+    await done;
+    expect(dialog.close).toHaveBeenCalledTimes(1);
+    expect(on_error.mock.calls[0]?.[0]).toBeInstanceOf(TransportError);
+    expect(on_data).not.toHaveBeenCalled();
+    expect(get()?.parents_1).toBeUndefined();
+  });
+
+  it('keeps a save made while the request was under way', async () => {
+    start();
+    service.auto = false;
+    const done = load_all_farms(() => undefined);
+    save({ ...get(), language: 'en' });
+    service.deliver(waiting('get_all_farms'));
+    await done;
+    expect(get()?.language).toBe('en');
+    expect(get()?.all_farms).toEqual(service.all_farms);
+  });
+});
+
+describe('without a logged-in user', () => {
+  it.each([
+    ['load_animals', (on_data: () => void) => load_animals('1', on_data)],
+    ['load_parents', (on_data: () => void) => load_parents('1', on_data)],
+    ['load_all_farms', (on_data: () => void) => load_all_farms(on_data)],
+    ['load_rams_score', (on_data: () => void) => load_rams_score('1', on_data)],
+    ['get_cached_animal', (on_data: () => void) => get_cached_animal('a', '1', on_data)],
+  ])('%s goes to the login and runs nothing', async (_, operation) => {
+    save({ data_1: farm_data([animal('a')]), parents_1: {}, all_farms: {}, arieti: { 1: {} } });
+    const on_data = vi.fn();
+    await operation(on_data);
+    expect(location.hash).toBe('#login');
+    expect(on_data).not.toHaveBeenCalled();
+    expect(service.urls).toEqual([]);
+  });
+
+  it('does not attempt the upload of edited records', async () => {
+    save({ data_1: farm_data([animal('a', { sync: false })]) });
+    const on_data = vi.fn();
+    await sync_and_load_animals('1', on_data);
+    expect(location.hash).toBe('#login');
+    expect(on_data).toHaveBeenCalledTimes(1);
+    expect(service.urls).toEqual([]);
+    expect(is_unsynchronised(cached().animals?.data?.[0] as AnimalRecord)).toBe(true);
+  });
+});
+
+describe('upload before load', () => {
+  it('uploads one edited record whole, copies its version, reloads and takes the service copy', async () => {
+    start({ data_1: farm_data([animal('a'), animal('b', { sync: false, note: 'zoppia' })]) });
+    service.seed('1', [animal('a'), animal('b')]);
+    service.auto = false;
+    const on_data = vi.fn();
+    const done = sync_and_load_animals('1', on_data);
+    expect(on_data).toHaveBeenCalledTimes(1);
+    const [upload] = requests_to('sync_animals');
+    expect(sent_records(upload ?? '')).toEqual([animal('b', { sync: false, note: 'zoppia' })]);
+    service.deliver(waiting('sync_animals'));
+    await settle();
+    const b = cached().animals?.data?.[1] as AnimalRecord;
+    expect(b.version).toBe(2);
+    expect(is_unsynchronised(b)).toBe(true);
+    service.deliver(waiting('get_animals'));
+    await done;
+    expect(on_data).toHaveBeenCalledTimes(1);
+    expect(cached().animals?.data?.[1]).toMatchObject({ guid: 'b', note: 'zoppia', version: 2, sync: 1 });
+  });
+
+  it('collects the recently removed row set too, after the active animals, and copies versions only into the active ones', async () => {
+    const removed = animal('r', { sync: 0, date_out: '2021-01-01', type_out: 'Vendita' });
+    start({ data_1: farm_data([animal('a', { sync: '' })], [removed]) });
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined);
+    expect(sent_records(requests_to('sync_animals')[0] ?? '').map((record) => record.guid)).toEqual(['a', 'r']);
+    service.deliver(waiting('sync_animals'));
+    await settle();
+    expect(cached().animals?.data?.[0]?.version).toBe(1);
+    expect(cached().recently_deleted?.data?.[0]?.version).toBe(1);
+    service.deliver(waiting('get_animals'));
+    await done;
+    expect(cached().recently_deleted?.data).toEqual([expect.objectContaining({ guid: 'r', sync: 1 })]);
+  });
+
+  it.each([
+    ['the alert', undefined],
+    ['on_error', vi.fn()],
+  ])('reports a refused upload with %s, reloads nothing and keeps every record unsynchronised', async (_, on_error) => {
+    const edited = [animal('a', { sync: false }), animal('b', { sync: false })];
+    start({ data_1: farm_data(edited) });
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined, on_error);
+    service.deliver(waiting('sync_animals'), 'refuse');
+    await done;
+    if (on_error) {
+      expect(on_error).toHaveBeenCalledWith({ message: REFUSAL_MESSAGE }, edited);
+      expect(plain_alert).not.toHaveBeenCalled();
+    } else {
+      expect(plain_alert).toHaveBeenCalledWith(`error: ${REFUSAL_MESSAGE}`);
+    }
+    expect(requests_to('get_animals')).toEqual([]);
+    expect(cached().animals?.data?.every(is_unsynchronised)).toBe(true);
+  });
+
+  it('after a partly refused upload keeps the versions received and sends every record again', async () => {
+    start({ data_1: farm_data([animal('a', { sync: false }), animal('b', { sync: false })]) });
+    service.seed('1', [animal('a'), animal('b')]);
+    service.auto = false;
+    const first = sync_and_load_animals('1', () => undefined);
+    service.deliver(waiting('sync_animals'), 'refuse_part');
+    await first;
+    expect(plain_alert).toHaveBeenCalledWith('error: ');
+    expect(cached().animals?.data?.map((record) => record.version)).toEqual([2, 1]);
+    expect(requests_to('get_animals')).toEqual([]);
+    const second = sync_and_load_animals('1', () => undefined);
+    expect(sent_records(requests_to('sync_animals')[1] ?? '').map((record) => [record.guid, record.version])).toEqual([
+      ['a', 2],
+      ['b', 1],
+    ]);
+    await service.deliver_all();
+    await second;
+    expect(cached().animals?.data?.some(is_unsynchronised)).toBe(false);
+  });
+
+  it('opened again while its upload is under way, sends nothing twice and only loads', async () => {
+    start({ data_1: farm_data([animal('a', { sync: false })]) });
+    service.auto = false;
+    const first = sync_and_load_animals('1', () => undefined);
+    const on_data = vi.fn();
+    const second = sync_and_load_animals('1', on_data);
+    expect(on_data).toHaveBeenCalledTimes(2);
+    expect(requests_to('sync_animals')).toHaveLength(1);
+    expect(requests_to('get_animals')).toHaveLength(1);
+    await service.deliver_all();
+    await Promise.all([first, second]);
+    expect(requests_to('sync_animals')).toHaveLength(1);
+    expect(cached().animals?.data?.[0]).toMatchObject({ guid: 'a', sync: 1 });
+  });
+
+  it('on a transport failure of the upload calls on_error with the error and reloads nothing', async () => {
+    start({ data_1: farm_data([animal('a', { sync: false })]) });
+    service.auto = false;
+    const on_error = vi.fn();
+    const done = sync_and_load_animals('1', () => undefined, on_error);
+    service.deliver(waiting('sync_animals'), 'fail');
+    await done;
+    expect(on_error.mock.calls[0]?.[0]).toBeInstanceOf(TransportError);
+    expect(on_error.mock.calls[0]).toHaveLength(1);
+    expect(requests_to('get_animals')).toEqual([]);
+    expect(plain_alert).not.toHaveBeenCalled();
+  });
+
+  it('uploads nothing from a cached answer with ok false, and a good answer keeps its edited record', async () => {
+    start({ data_1: { ...farm_data([animal('a', { sync: false, note: 'nuova' })]), ok: false } });
+    service.seed('1', [animal('a', { note: 'vecchia' })]);
+    const on_data = vi.fn();
+    await sync_and_load_animals('1', on_data);
+    expect(requests_to('sync_animals')).toEqual([]);
+    expect(on_data).toHaveBeenCalledTimes(2);
+    expect(cached().animals?.data).toEqual([expect.objectContaining({ guid: 'a', note: 'nuova', sync: false })]);
+  });
+});
+
+describe('answers never lose changes made on the device', () => {
+  it('an answer with ok false leaves a cache that holds changes', async () => {
+    const data = farm_data([animal('a', { sync: false, note: 'nuova' })]);
+    start({ data_1: data });
+    service.auto = false;
+    const done = load_animals('1', () => undefined);
+    service.deliver(waiting('get_animals'), 'ok_false');
+    await done;
+    expect(cached()).toEqual(data);
+  });
+
+  it('an answer with ok false still replaces a cache without changes', async () => {
+    start({ data_1: farm_data([animal('a')]) });
+    service.auto = false;
+    const done = load_animals('1', () => undefined);
+    service.deliver(waiting('get_animals'), 'ok_false');
+    await done;
+    expect(cached().ok).toBe(false);
+  });
+
+  it('edits, adds and removals made while a load is in flight outlive its answer, in their row sets', async () => {
+    start({ data_1: farm_data([animal('a'), animal('b'), animal('c')], [animal('r', { date_out: '2020-02-02' })]) });
+    service.seed('1', [animal('a'), animal('b'), animal('c'), animal('r', { date_out: '2020-02-02' })]);
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined);
+    update_animal({ guid: 'b', id_farm: '1', note: 'modificata' }, () => undefined);
+    add_animal(animal('n'), () => undefined);
+    update_animal({ guid: 'r', id_farm: '1', date_out: null, type_out: null }, () => undefined);
+    service.deliver(waiting('get_animals'));
+    await done;
+    expect(cached().animals?.data?.map((record) => [record.guid, is_unsynchronised(record)])).toEqual([
+      ['a', false],
+      ['b', true],
+      ['c', false],
+      ['n', true],
+    ]);
+    expect(cached().animals?.data?.[1]?.note).toBe('modificata');
+    expect(cached().recently_deleted?.data).toEqual([expect.objectContaining({ guid: 'r', date_out: null, sync: false })]);
+  });
+
+  it('an edit made after the upload was sent goes out again after the reload', async () => {
+    start({ data_1: farm_data([animal('a', { sync: false, note: 'prima' })]) });
+    service.auto = false;
+    const first = sync_and_load_animals('1', () => undefined);
+    update_animal({ guid: 'a', id_farm: '1', note: 'dopo' }, () => undefined);
+    service.deliver(waiting('sync_animals'));
+    await settle();
+    service.deliver(waiting('get_animals'));
+    await first;
+    expect(cached().animals?.data?.[0]).toMatchObject({ note: 'dopo', sync: false, version: 1 });
+    expect(service.farm('1').get('a')?.note).toBe('prima');
+    const second = sync_and_load_animals('1', () => undefined);
+    await service.deliver_all();
+    await second;
+    expect(service.farm('1').get('a')?.note).toBe('dopo');
+    expect(cached().animals?.data?.[0]).toMatchObject({ note: 'dopo', sync: 1 });
+  });
+
+  it('a load sent before the upload was accepted does not settle the uploaded record', async () => {
+    start({ data_1: farm_data([animal('a')]) });
+    service.seed('1', [animal('a')]);
+    service.auto = false;
+    const early = load_animals('1', () => undefined);
+    update_animal({ guid: 'a', id_farm: '1', note: 'nuova' }, () => undefined);
+    const upload = sync_and_load_animals('1', () => undefined);
+    service.deliver(waiting('sync_animals'));
+    await settle();
+    service.deliver(service.pending.find((request) => request.url === service.urls[0]) as PendingRequest, 'stale');
+    await early;
+    expect(cached().animals?.data?.[0]).toMatchObject({ note: 'nuova', sync: false });
+    service.deliver(waiting('get_animals'));
+    await upload;
+    expect(cached().animals?.data?.[0]).toMatchObject({ note: 'nuova', sync: 1 });
+  });
+});
+
+describe('uploads longer than a request line', () => {
+  function edited_farm(count: number, note_length: number): AnimalRecord[] {
+    return Array.from({ length: count }, (_, i) => animal(`g${String(i).padStart(3, '0')}`, { sync: false, note: 'è'.repeat(note_length) }));
+  }
+
+  it('go out in several requests, each address within the bound, every record once and in order', async () => {
+    const records = [...edited_farm(40, 100), animal('huge', { sync: false, note: 'x'.repeat(9000) }), ...edited_farm(3, 10)];
+    start({ data_1: farm_data(records) });
+    await sync_and_load_animals('1', () => undefined);
+    const uploads = requests_to('sync_animals');
+    expect(uploads.length).toBeGreaterThan(3);
+    for (const url of uploads) {
+      if (!sent_records(url).some((record) => record.guid === 'huge')) expect(new TextEncoder().encode(url).length).toBeLessThanOrEqual(MAX_UPLOAD_URL_BYTES);
+    }
+    expect(uploads.filter((url) => sent_records(url).some((record) => record.guid === 'huge')).map((url) => sent_records(url).length)).toEqual([1]);
+    expect(uploads.flatMap((url) => sent_records(url).map((record) => record.guid))).toEqual(records.map((record) => record.guid));
+    expect(requests_to('get_animals')).toHaveLength(1);
+    expect(cached().animals?.data?.some(is_unsynchronised)).toBe(false);
+  });
+
+  it('with one batch refused still copies the others\u2019 versions, reloads nothing and alerts once', async () => {
+    const records = edited_farm(60, 100);
+    start({ data_1: farm_data(records) });
+    service.seed('1', records);
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined);
+    service.deliver(waiting('sync_animals'), 'refuse');
+    await settle();
+    while (service.pending.length > 0) {
+      service.deliver(waiting('sync_animals'));
+      await settle();
+    }
+    await done;
+    const uploads = requests_to('sync_animals');
+    expect(uploads.length).toBeGreaterThan(2);
+    const refused = new Set(sent_records(uploads[0] ?? '').map((record) => record.guid));
+    expect(cached().animals?.data?.map((record) => record.version)).toEqual(records.map((record) => (refused.has(record.guid) ? 1 : 2)));
+    expect(cached().animals?.data?.every(is_unsynchronised)).toBe(true);
+    expect(plain_alert).toHaveBeenCalledTimes(1);
+    expect(plain_alert).toHaveBeenCalledWith(`error: ${REFUSAL_MESSAGE}`);
+    expect(requests_to('get_animals')).toEqual([]);
+  });
+});
+
+describe('operations on cached records', () => {
+  const removed = animal('r', { date_out: '2021-01-01', type_out: 'Morte' });
+
+  it.each([
+    ['only among the recently removed', 'r', ['r']],
+    ['in both row sets, from the active ones only', 'd', ['d']],
+    ['unknown, as an empty list', 'x', []],
+  ])('get_cached_animal delivers a guid %s', (_, guid, expected) => {
+    start({ data_1: farm_data([animal('a'), animal('d', { code: 'active' })], [removed, animal('d', { code: 'removed' })]) });
+    const on_data = vi.fn();
+    get_cached_animal(guid, '1', on_data);
+    expect(on_data).toHaveBeenCalledTimes(1);
+    const delivered = on_data.mock.calls[0]?.[0] as { ok: boolean; animals: { data: AnimalRecord[] } };
+    expect(delivered.ok).toBe(true);
+    expect(delivered.animals.data.map((record) => record.guid)).toEqual(expected);
+    if (guid === 'd') expect(delivered.animals.data[0]).toBe(cached().animals?.data?.[1]);
+  });
+
+  it.each([
+    ['get_cached_animal', () => get_cached_animal('a', '2', vi.fn())],
+    ['add_animal', () => add_animal(animal('n', { id_farm: '2' }), vi.fn())],
+    ['update_animal', () => update_animal({ guid: 'a', id_farm: '2', note: 'x' }, vi.fn())],
+  ])('%s on a farm without cached data stores nothing and calls nothing back', (_, operation) => {
+    start({ data_1: farm_data([animal('a')]) });
+    const before = JSON.stringify(get());
+    operation();
+    expect(JSON.stringify(get())).toBe(before);
+    expect(find_animal('a', '2')).toBeUndefined();
+  });
+
+  it('add_animal appends the record unsynchronised at version 0 with an empty list, leaving rowCount alone', () => {
+    start({ data_1: farm_data([animal('a')]) });
+    const on_done = vi.fn();
+    add_animal({ guid: 'n', id_farm: '1', code: 'N', json: '' }, on_done);
+    add_animal(animal('e', { json: { events: [{ type: 'eco', guid: 'e1' }] } }), on_done);
+    expect(cached().animals?.data?.slice(1)).toEqual([
+      expect.objectContaining({ guid: 'n', json: { events: [] }, version: 0, sync: false }),
+      expect.objectContaining({ guid: 'e', json: { events: [{ type: 'eco', guid: 'e1' }] }, version: 0, sync: false }),
+    ]);
+    expect(cached().animals?.rowCount).toBe(1);
+    expect(on_done).toHaveBeenLastCalledWith(cached());
+  });
+
+  it('find_animal takes the last match, from the removed ones only when no active one matches, and canonicalises its list in place', () => {
+    start({
+      data_1: farm_data(
+        [animal('d', { code: 'first', json: '[]' }), animal('d', { code: 'last', json: '[{"type":"eco"}]' })],
+        [animal('d', { code: 'removed' }), animal('r', { json: [{ type: 'monta' }] })],
+      ),
+    });
+    const live = get();
+    const found = find_animal('d', '1');
+    expect(found?.code).toBe('last');
+    expect(found).toBe(cached().animals?.data?.[1]);
+    expect(cached().animals?.data?.[0]?.json).toEqual({ events: [] });
+    expect((found?.json as { events: { guid?: string }[] }).events[0]?.guid).toBeTypeOf('string');
+    expect(find_animal('r', '1')?.json).toEqual({ events: [expect.objectContaining({ type: 'monta' })] });
+    expect(get()).toBe(live);
+  });
+
+  it('find_animal lets the parse error of a broken event list reach its caller', () => {
+    start({ data_1: farm_data([animal('a', { json: '{broken' })]) });
+    expect(() => find_animal('a', '1')).toThrow(SyntaxError);
+  });
+
+  it('update_animal with a partial record keeps the members it lacks, json included, and flags the record', () => {
+    const json = { events: [{ type: 'eco', guid: 'e1', result: 'Gravida' }] };
+    start({ data_1: farm_data([animal('a', { json, note: 'prima', date_out: null, version: 4 })]) });
+    const on_done = vi.fn();
+    update_animal({ guid: 'a', id_farm: '1', note: 'dopo', code: 'A7' }, on_done);
+    expect(cached().animals?.data?.[0]).toEqual(animal('a', { json, note: 'dopo', code: 'A7', date_out: null, version: 4, sync: false }));
+    expect(on_done).toHaveBeenCalledWith(cached());
+  });
+
+  it('update_animal takes the cached record itself, changed by its caller', () => {
+    start({ data_1: farm_data([animal('a')]) });
+    const record = find_animal('a', '1') as AnimalRecord;
+    record.deleted = 1;
+    update_animal(record, () => undefined);
+    expect(cached().animals?.data?.[0]).toMatchObject({ deleted: 1, sync: false });
+  });
+});

@@ -1,0 +1,183 @@
+import { get_all_farms, get_animals, get_parents, rams_score, type OnData, type OnError } from '../service/api.ts';
+import type { TransportError } from '../service/http.ts';
+import type { AllFarmsAnswer, ParentsAnswer, RamsScoreAnswer, SyncAnimalsAnswer } from '../service/types.ts';
+import { set_fragment } from '../shell/router.ts';
+import { get, save, type SettingsRecord } from '../shell/settings.ts';
+import { plain_alert } from '../ui/dialogs.ts';
+import { forget_accepted_before, next_tick, settled_for_load } from './accepted-uploads.ts';
+import { cached_load, type CachedEntry } from './cached-load.ts';
+import { collect_unsynchronised, merge_answer } from './cache-merge.ts';
+import { ANIMAL_ROW_SETS, cached_farm, data_key, is_object, records_of, stored_rows, type FarmData } from './farm-cache.ts';
+import { normalize_events, type AnimalRecord } from './records.ts';
+import { outgoing, upload_records, type UploadOutcome } from './upload.ts';
+
+export type { FarmData } from './farm-cache.ts';
+
+/** A failed upload: the transport error, or the refusing answer with every record that was collected. */
+export type OnSyncError = (failure: TransportError | SyncAnimalsAnswer | null, records?: readonly AnimalRecord[]) => void;
+
+/** What get_cached_animal delivers. */
+export interface CachedAnimals {
+  ok: true;
+  animals: { data: AnimalRecord[] };
+}
+
+function cached_answer<T>(value: unknown): T | undefined {
+  return is_object(value) ? (value as T) : undefined;
+}
+
+function whole_entry<T>(key: string, request: CachedEntry<T>['request']): CachedEntry<T> {
+  return {
+    cached: (record) => cached_answer<T>(record[key]),
+    store: (record, answer) => {
+      record[key] = answer;
+    },
+    request,
+  };
+}
+
+/** The farm's animals; an answer merges with the changes made on the device instead of replacing them. */
+function animals_entry(id_farm: string): CachedEntry<FarmData> {
+  let sent_at = 0;
+  return {
+    cached: (record) => cached_farm(record, id_farm),
+    store: (record, answer) => {
+      record[data_key(id_farm)] = merge_answer(cached_farm(record, id_farm), answer, settled_for_load(id_farm, sent_at));
+      if (is_object(answer) && answer.ok !== false) forget_accepted_before(id_farm, sent_at);
+    },
+    request: (access_token, on_data, on_error) => {
+      sent_at = next_tick();
+      return get_animals(access_token, id_farm, (answer) => on_data(answer as FarmData | null), on_error);
+    },
+  };
+}
+
+export function load_animals(id_farm: string, on_data: OnData<FarmData>, on_error?: OnError): Promise<void> {
+  return cached_load(animals_entry(id_farm), on_data, on_error);
+}
+
+export function load_parents(id_farm: string, on_data: OnData<ParentsAnswer>, on_error?: OnError): Promise<void> {
+  const entry = whole_entry<ParentsAnswer>(`parents_${id_farm}`, (access_token, data, error) => get_parents(access_token, id_farm, data, error));
+  return cached_load(entry, on_data, on_error);
+}
+
+export function load_all_farms(on_data: OnData<AllFarmsAnswer>, on_error?: OnError): Promise<void> {
+  return cached_load(whole_entry<AllFarmsAnswer>('all_farms', get_all_farms), on_data, on_error);
+}
+
+function rams_by_farm(record: SettingsRecord): Record<string, unknown> {
+  if (!is_object(record.arieti)) record.arieti = {};
+  return record.arieti;
+}
+
+export function load_rams_score(id_farm: string, on_data: OnData<RamsScoreAnswer>, on_error?: OnError): Promise<void> {
+  const entry: CachedEntry<RamsScoreAnswer> = {
+    prepare: rams_by_farm,
+    cached: (record) => cached_answer<RamsScoreAnswer>(rams_by_farm(record)[id_farm]),
+    store: (record, answer) => {
+      rams_by_farm(record)[id_farm] = answer;
+    },
+    request: (access_token, data, error) => rams_score(access_token, id_farm, data, error),
+  };
+  return cached_load(entry, on_data, on_error);
+}
+
+/** Farms whose upload is under way. */
+const uploading = new Set<string>();
+
+/**
+ * Uploads the farm's unsynchronised animals, then loads the farm again. on_data runs at once with the cached
+ * copy, and once more with it when there is nothing to upload; without a cache it runs once, with the answer.
+ */
+export async function sync_and_load_animals(id_farm: string, on_data: OnData<FarmData>, on_error?: OnSyncError): Promise<void> {
+  const cached = cached_farm(get(), id_farm);
+  // One upload per farm at a time: two in flight could reach the service in the wrong order, the older
+  // copy last. Changes made meanwhile go with the next upload.
+  const collected = cached && cached.ok !== false && !uploading.has(id_farm) ? collect_unsynchronised(cached) : [];
+  // Fixed before on_data runs: the upload carries the records as they were collected.
+  const records = outgoing(collected);
+  if (cached) on_data(cached);
+  if (collected.length === 0) {
+    await load_animals(id_farm, on_data);
+    return;
+  }
+  const user = get()?.user;
+  if (!user) {
+    set_fragment('#login');
+    return;
+  }
+  uploading.add(id_farm);
+  let outcome: UploadOutcome;
+  try {
+    outcome = await upload_records(id_farm, user.access_token, records);
+  } finally {
+    uploading.delete(id_farm);
+  }
+  if (outcome.kind === 'accepted') {
+    await load_animals(id_farm, () => undefined);
+  } else if (outcome.kind === 'failed') {
+    on_error?.(outcome.error);
+  } else if (on_error) {
+    on_error(outcome.answer, collected);
+  } else {
+    plain_alert(`error: ${String(outcome.answer?.message ?? '')}`);
+  }
+}
+
+/** The cached records of one animal, active ones first; nothing runs without a cache. */
+export function get_cached_animal(guid: string, id_farm: string, on_data: (data: CachedAnimals) => void): void {
+  const record = get();
+  if (!record?.user) {
+    set_fragment('#login');
+    return;
+  }
+  const data = cached_farm(record, id_farm);
+  if (!data) return;
+  let matching: AnimalRecord[] = [];
+  for (const name of ANIMAL_ROW_SETS) {
+    matching = records_of(data, name).filter((animal) => animal.guid === guid);
+    if (matching.length > 0) break;
+  }
+  on_data({ ok: true, animals: { data: matching } });
+}
+
+/** Appends a record made on the device; without a cached farm it is not stored and on_done does not run. */
+export function add_animal(animal: AnimalRecord, on_done: (data: FarmData) => void): void {
+  if (animal.json === undefined || animal.json === null || animal.json === '') animal.json = { events: [] };
+  animal.version = 0;
+  animal.sync = false;
+  const record = get();
+  const data = cached_farm(record, String(animal.id_farm));
+  if (!record || !data) return;
+  stored_rows(data, 'animals').push(animal);
+  save(record);
+  on_done(cached_farm(get(), String(animal.id_farm)) as FarmData);
+}
+
+/** The cached record, its event list put in canonical form; with several matches, the last. */
+export function find_animal(guid: string, id_farm: string): AnimalRecord | undefined {
+  const data = cached_farm(get(), id_farm);
+  if (!data) return undefined;
+  for (const name of ANIMAL_ROW_SETS) {
+    let found: AnimalRecord | undefined;
+    for (const animal of records_of(data, name)) {
+      if (animal.guid !== guid) continue;
+      animal.json = normalize_events(animal.json);
+      found = animal;
+    }
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Copies the given members onto the cached record and flags it unsynchronised; members not given stay. */
+export function update_animal(animal: Partial<AnimalRecord> & Pick<AnimalRecord, 'guid' | 'id_farm'>, on_done: (data: FarmData) => void): void {
+  animal.sync = false;
+  const cached = find_animal(animal.guid, String(animal.id_farm));
+  if (!cached) return;
+  Object.assign(cached, animal);
+  const record = get();
+  if (!record) return;
+  save(record);
+  on_done(cached_farm(get(), String(animal.id_farm)) as FarmData);
+}

@@ -1,0 +1,156 @@
+import type { FarmData } from './farm-cache.ts';
+import type { AnimalRecord } from './records.ts';
+
+// An in-memory farm service behind a stubbed fetch, for tests. Requests wait until a test delivers them
+// (or answer at once in auto mode), so answers can come late, in any order, fail or be refused.
+
+export type Delivery =
+  /** The service handles the request now and answers. */
+  | 'answer'
+  /** get_animals: the farm as it was when the request was sent. */
+  | 'stale'
+  /** get_animals: an answer with `ok` false. */
+  | 'ok_false'
+  /** sync_animals: nothing stored, an answer with a `message`. */
+  | 'refuse'
+  /** sync_animals: the first record stored, the others failed. */
+  | 'refuse_part'
+  /** The service handles the request, but its answer never arrives. */
+  | 'lose_answer'
+  /** The request never reaches the service. */
+  | 'fail';
+
+export const REFUSAL_MESSAGE = 'Record non valido';
+
+export interface PendingRequest {
+  url: string;
+  endpoint: string;
+  params: URLSearchParams;
+  /** get_animals: the service's answer at the time the request was sent. */
+  snapshot: unknown;
+  resolve(response: Response): void;
+  reject(error: Error): void;
+}
+
+function copy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+export class FakeFarmService {
+  /** The service's own copy of every farm's animals, by guid. */
+  readonly farms = new Map<string, Map<string, AnimalRecord>>();
+  readonly pending: PendingRequest[] = [];
+  /** Every request's address, in the order sent. */
+  readonly urls: string[] = [];
+  /** Answer each request as soon as it is sent. */
+  auto = true;
+  parents: unknown = { parents: { ok: true, data: [{ guid: 'p1', code: 'M1', sex: 'M' }], rowCount: 1 } };
+  rams: unknown = { ok: true, data: [{ id_farm_sell: '9', seller_name: 'Rossi', score: 7, phone: null, email: null }], rowCount: 1 };
+  all_farms: unknown = { ok: true, data: [{ id_farm: '1', farm_name: 'Le Querce' }], rowCount: 1 };
+
+  readonly fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = String(input instanceof Request ? input.url : input);
+    const parsed = new URL(url);
+    const params = init?.body instanceof URLSearchParams ? init.body : parsed.searchParams;
+    const endpoint = parsed.pathname.replace(/^.*\/api_mod_sheep_anag\//, '');
+    this.urls.push(url);
+    return new Promise((resolve, reject) => {
+      const request: PendingRequest = { url, endpoint, params, snapshot: undefined, resolve, reject };
+      if (endpoint === 'get_animals') request.snapshot = this.animals_answer(params.get('id_farm') ?? '');
+      this.pending.push(request);
+      if (this.auto) this.deliver(request);
+    });
+  };
+
+  farm(id_farm: string): Map<string, AnimalRecord> {
+    let farm = this.farms.get(id_farm);
+    if (!farm) {
+      farm = new Map();
+      this.farms.set(id_farm, farm);
+    }
+    return farm;
+  }
+
+  /** Puts records into the service's copy, as the service keeps them. */
+  seed(id_farm: string, records: readonly Partial<AnimalRecord>[]): void {
+    for (const record of records) {
+      const guid = record.guid ?? '';
+      this.farm(id_farm).set(guid, { version: 1, sync: 1, json: { events: [] }, ...copy(record), guid, id_farm });
+    }
+  }
+
+  animals_answer(id_farm: string): FarmData {
+    const all = [...this.farm(id_farm).values()].map(copy);
+    const active = all.filter((record) => record.date_out === undefined || record.date_out === null);
+    const removed = all.filter((record) => !active.includes(record));
+    return {
+      ok: true,
+      animals: { ok: true, data: active, rowCount: active.length },
+      recently_deleted: { ok: true, data: removed, rowCount: removed.length },
+      farm: { ok: true, data: [{ name: `Azienda ${id_farm}`, farm_name: `Azienda ${id_farm}` }], rowCount: 1 },
+    };
+  }
+
+  private store(records: readonly AnimalRecord[]): Record<string, unknown> {
+    const answer: Record<string, unknown> = {};
+    records.forEach((record, i) => {
+      const farm = this.farm(String(record.id_farm));
+      const known = farm.get(record.guid);
+      const version = (known?.version ?? 0) + 1;
+      farm.set(record.guid, { ...copy(record), version, sync: 1 });
+      answer[`${known ? 'update' : 'insert'}_${i}`] = { ok: true, guid: record.guid, version };
+    });
+    return answer;
+  }
+
+  private body(request: PendingRequest, how: Delivery): unknown {
+    const { endpoint, params } = request;
+    if (endpoint === 'get_animals') {
+      if (how === 'stale') return request.snapshot;
+      if (how === 'ok_false') return { ok: false, message: 'errore' };
+      return this.animals_answer(params.get('id_farm') ?? '');
+    }
+    if (endpoint === 'sync_animals') {
+      const records = JSON.parse(params.get('data') ?? '[]') as AnimalRecord[];
+      if (how === 'refuse') return { message: REFUSAL_MESSAGE };
+      if (how === 'refuse_part') {
+        const answer = this.store(records.slice(0, 1));
+        records.slice(1).forEach((record, i) => (answer[`update_failed_${i}`] = { ok: false, guid: record.guid }));
+        return answer;
+      }
+      return this.store(records);
+    }
+    if (endpoint === 'get_parents') return this.parents;
+    if (endpoint === 'get_all_farms') return this.all_farms;
+    if (endpoint.startsWith('rams_score/')) return this.rams;
+    throw new Error(`fake service: no endpoint ${endpoint}`);
+  }
+
+  /** Lets one pending request arrive, the way `how` says. */
+  deliver(request: PendingRequest, how: Delivery = 'answer'): void {
+    const at = this.pending.indexOf(request);
+    if (at < 0) throw new Error('fake service: request already delivered');
+    this.pending.splice(at, 1);
+    if (how === 'fail') {
+      request.reject(new TypeError('fetch failed'));
+      return;
+    }
+    const body = this.body(request, how);
+    if (how === 'lose_answer') request.reject(new TypeError('fetch failed'));
+    else request.resolve(new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } }));
+  }
+
+  /** Answers every waiting request, and those they lead to, until none is left. */
+  async deliver_all(): Promise<void> {
+    await settle();
+    while (this.pending.length > 0) {
+      this.deliver(this.pending[0] as PendingRequest);
+      await settle();
+    }
+  }
+}
+
+/** Lets every answer already delivered run through its callbacks. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 3; round += 1) await new Promise((resolve) => setImmediate(resolve));
+}
