@@ -50,7 +50,8 @@ function version_entries(): Markup {
       </a>
     </li>
     <li class="item-content">
-      <div class="item-inner"><div class="item-title">${translate('Versione')}: ${version}<div class="item-footer">${release_date}</div></div></div>
+      <div class="item-inner"><div class="item-title">${translate('Versione')}: ${version}
+        <div class="item-footer">${release_date}</div></div></div>
     </li>`;
 }
 

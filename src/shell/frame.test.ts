@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fake_app_page, type FakeAppPage } from '../platform/app-page/fake.ts';
+import { fake_app_version } from '../platform/app-version/fake.ts';
+import { fake_device } from '../platform/device/fake.ts';
+import { unavailable_google_signin } from '../platform/google-signin/browser.ts';
+import { use_platform } from '../platform/index.ts';
+import { html } from '../ui/html.ts';
+import { ctx, reset_context, type ShellParams } from './context.ts';
+import { init, render } from './frame.ts';
+import { memory_backend } from './settings-backend.ts';
+import { init as open_settings, save, get, use_backend } from './settings.ts';
+
+let page: FakeAppPage;
+
+beforeAll(async () => {
+  // The toolkit allows one application per page: the frame is built once, then its parts are read.
+  reset_context();
+  ctx.download_app_path = 'https://farm.example/app/Velloro.apk';
+  ctx.language = 'it';
+  page = fake_app_page();
+  use_platform({ native: false, device: fake_device(), app_version: fake_app_version('1.0.0', 1), app_page: page, bluetooth: undefined, google_signin: unavailable_google_signin, push_token: undefined });
+  use_backend(memory_backend());
+  await open_settings({});
+  const record = get() ?? {};
+  delete record.release_date;
+  save({ ...record, version: '2.3.4' });
+  document.body.append(Object.assign(document.createElement('div'), { id: 'body_div' }));
+  const params: ShellParams = { div_id: 'body_div', title: 'Velloro', sidebars: [{ label: 'Login', icon_f7: 'person', href: '#login' }], uid: 7, username: 'Ann' };
+  init(params);
+});
+
+beforeEach(() => {
+  page.opened.length = 0;
+});
+
+
+const text = (selector: string) => (document.querySelector(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+describe('frame', () => {
+  it('turns a "Login" entry into a logout entry for a logged-in user', () => {
+    const link = document.querySelector('#left-sidebar-navigation a');
+    expect([link?.getAttribute('href'), text('#left-sidebar-navigation a')]).toEqual(['#logout', 'lock Logout']);
+  });
+
+  it('shows the stored version, and nothing for a missing release date', () => {
+    expect(text('#version .item-footer')).toBe('');
+    expect(text('#version li:last-child .item-title')).toBe('Versione: 2.3.4');
+  });
+
+  it('keeps both update elements hidden until a check shows them, and both open the package address', () => {
+    const updates = [...document.querySelectorAll<HTMLElement>('.update_app')];
+    expect(updates.map((element) => [element.id, element.style.display])).toEqual([
+      ['sidebar_aggiorna_app', 'none'],
+      ['download_app', 'none'],
+    ]);
+    for (const element of updates) element.click();
+    expect(page.opened).toEqual([ctx.download_app_path, ctx.download_app_path]);
+  });
+});
+
+describe('render', () => {
+  it.each([
+    ['a card with its header', { title: 'Titolo', content: html`<b>x</b>` }, '<div class="card"><div class="card-header">Titolo</div><div class="card-content card-content-padding"><b>x</b></div></div>'],
+    ['a card without a header for an empty title', { content: html`x` }, '<div class="card"><div class="card-content card-content-padding">x</div></div>'],
+    ['a block title, present though empty, over the content', { exclude_card: true, content: html`x` }, '<div class="block-title block-title-medium"></div><div class="page-paragraph">x</div>'],
+  ])('gives %s', (_name, args, markup) => {
+    render(args);
+    expect(document.getElementById('f7_content')?.innerHTML).toBe(markup);
+  });
+
+  it('leaves the toolbar, its content and the update button as they were', () => {
+    const footer = document.getElementById('footer') as HTMLElement;
+    footer.textContent = 'kept';
+    (footer.parentElement as HTMLElement).style.display = 'none';
+    render({ title: '<script>', exclude_card: true });
+    expect([footer.textContent, (footer.parentElement as HTMLElement).style.display, document.getElementById('download_app')?.style.display]).toEqual(['kept', 'none', 'none']);
+    expect(text('.block-title')).toBe('<script>');
+  });
+});
