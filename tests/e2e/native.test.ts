@@ -1,0 +1,48 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { app_page, launch_browser, request_params, start_service, wait_for_requests, type Service } from './harness.ts';
+import { native_bridge } from './native-bridge.ts';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([start_service(), launch_browser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+describe('inside the Android shell', () => {
+  it('starts only at deviceready and announces the phone with its own identity', async () => {
+    const device = { uuid: 'a1b2c3d4-phone', platform: 'Android', model: 'Pixel 8', version: '14' };
+    const app = await app_page(browser, service, { init_script: native_bridge({ platform_id: 'android', device, ready_after_ms: 400 }) });
+    await app.page.goto(service.url);
+    // Before the event nothing of the app exists yet.
+    expect(await app.page.locator('#left-sidebar-navigation').count()).toBe(0);
+    expect(app.api_requests).toEqual([]);
+    await app.page.locator('#left-sidebar-navigation a').first().waitFor({ state: 'attached' });
+    expect(await app.page.evaluate(() => (window as unknown as { __bridge: { ready_fired: boolean } }).__bridge.ready_fired)).toBe(true);
+
+    const [register] = await wait_for_requests(app, 'register');
+    expect(request_params(register!)).toMatchObject({ id_device: device.uuid, platform: 'Android', model: 'Pixel 8', version_os: '14' });
+    expect(await app.settings()).toMatchObject({ id_device: device.uuid, platform: 'Android', model: 'Pixel 8', version_os: '14' });
+    await app.close();
+  });
+
+  it('hands the package address to the system from the update button', async () => {
+    const app = await app_page(browser, service, { init_script: native_bridge({ platform_id: 'android', ready_after_ms: 0 }) });
+    await app.open();
+    await app.page.locator('#download_app').waitFor({ state: 'attached' });
+    await app.page.evaluate(() => {
+      const button = document.getElementById('download_app') as HTMLElement;
+      button.style.display = '';
+      button.querySelector('a')?.click();
+    });
+    const opened = await app.page.evaluate(() => (window as unknown as { __bridge: { opened: string[][] } }).__bridge.opened);
+    expect(opened).toEqual([[`${service.url}app/Velloro.apk`, '_system']]);
+    await app.close();
+  });
+});
