@@ -1,0 +1,132 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { ApiError, optional_text, type Params } from './api.ts';
+import type { Db } from './db.ts';
+
+export interface User {
+  uid: number;
+  login: string;
+  name: string;
+  email: string;
+  roles: string[];
+  own_farm: number | null;
+}
+
+interface UserRow {
+  uid: number;
+  login: string;
+  name: string;
+  email: string;
+  roles: string;
+  own_farm: number | null;
+}
+
+const TECHNICIAN_ROLES: readonly string[] = ['userplus_admin', 'org_admin'];
+
+const USER_COLUMNS = 'uid, login, name, email, roles, own_farm';
+
+function to_user(row: UserRow): User {
+  return { ...row, roles: JSON.parse(row.roles) as string[] };
+}
+
+export function is_technician(user: User): boolean {
+  return user.roles.some((role) => TECHNICIAN_ROLES.includes(role));
+}
+
+/** Only the digest is stored: a copy of the database gives no usable token. */
+function token_digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function issue_token(db: Db, uid: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO access_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)').run(token_digest(token), uid, new Date().toISOString());
+  return token;
+}
+
+export function user_by_login(db: Db, login: string): (User & { password_hash: string }) | undefined {
+  const row = db.prepare(`SELECT ${USER_COLUMNS}, password_hash FROM users WHERE login = ?`).get(login) as
+    | (UserRow & { password_hash: string })
+    | undefined;
+  return row && { ...to_user(row), password_hash: row.password_hash };
+}
+
+export function user_by_uid(db: Db, uid: number): User | undefined {
+  const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE uid = ?`).get(uid) as UserRow | undefined;
+  return row && to_user(row);
+}
+
+export function user_for_token(db: Db, token: string): User | undefined {
+  const row = db
+    .prepare('SELECT u.uid, u.login, u.name, u.email, u.roles, u.own_farm FROM access_tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ?')
+    .get(token_digest(token)) as UserRow | undefined;
+  return row && to_user(row);
+}
+
+/** The user of the request's `access_token`; a missing or unknown token is refused with 401. */
+export function authenticate(db: Db, params: Params): User {
+  const token = optional_text(params, 'access_token', 200);
+  const user = token ? user_for_token(db, token) : undefined;
+  if (user === undefined) throw new ApiError(401, 'missing or unknown access token');
+  return user;
+}
+
+export interface FarmRow {
+  id_farm: number;
+  code: string;
+  farm_name: string;
+  name: string;
+  zone: string;
+}
+
+/** The farm row as the app reads it: identifiers travel as text. */
+export function farm_answer_row(farm: FarmRow): { id_farm: string; farm_name: string; name: string; code: string } {
+  return { id_farm: String(farm.id_farm), farm_name: farm.farm_name, name: farm.name, code: farm.code };
+}
+
+function farm_by_id(db: Db, id_farm: number): FarmRow | undefined {
+  return db.prepare('SELECT id_farm, code, farm_name, name, zone FROM farms WHERE id_farm = ?').get(id_farm) as FarmRow | undefined;
+}
+
+/** The farms linked to the user, in the order they were linked. */
+function linked_farms(db: Db, uid: number): FarmRow[] {
+  return db
+    .prepare(
+      `SELECT f.id_farm, f.code, f.farm_name, f.name, f.zone FROM user_farms l JOIN farms f ON f.id_farm = l.id_farm
+       WHERE l.uid = ? ORDER BY l.position, f.id_farm`,
+    )
+    .all(uid) as FarmRow[];
+}
+
+/** The user's own farm, first, and the farms linked to the user. */
+export function own_and_linked_farms(db: Db, user: User): FarmRow[] {
+  const farms = linked_farms(db, user.uid);
+  const own = user.own_farm === null ? undefined : farm_by_id(db, user.own_farm);
+  return own && !farms.some((farm) => farm.id_farm === own.id_farm) ? [own, ...farms] : farms;
+}
+
+/** The farms a user may open: every farm for a technician, else the own farm and the linked ones. */
+export function visible_farms(db: Db, user: User): FarmRow[] {
+  if (!is_technician(user)) return own_and_linked_farms(db, user);
+  return db.prepare('SELECT id_farm, code, farm_name, name, zone FROM farms ORDER BY farm_name, id_farm').all() as FarmRow[];
+}
+
+export function may_see_farm(db: Db, user: User, id_farm: number): boolean {
+  if (is_technician(user) || user.own_farm === id_farm) return true;
+  return db.prepare('SELECT 1 FROM user_farms WHERE uid = ? AND id_farm = ?').get(user.uid, id_farm) !== undefined;
+}
+
+/**
+ * The farm named by a request: "my" is the user's own farm. An identifier that names no farm is refused
+ * with 400, a farm out of the user's reach with 403.
+ */
+export function resolve_farm(db: Db, user: User, id_farm: string): FarmRow {
+  if (id_farm === 'my') {
+    const own = user.own_farm === null ? undefined : farm_by_id(db, user.own_farm);
+    if (own === undefined) throw new ApiError(403, 'this account has no farm of its own');
+    return own;
+  }
+  const farm = /^\d{1,15}$/.test(id_farm) ? farm_by_id(db, Number(id_farm)) : undefined;
+  if (farm === undefined) throw new ApiError(400, 'unknown farm');
+  if (!may_see_farm(db, user, farm.id_farm)) throw new ApiError(403, 'this farm is out of your reach');
+  return farm;
+}

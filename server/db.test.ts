@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE, SCHEMA_VERSION, migrate, open_database } from './db.ts';
+
+let folder: string;
+
+beforeEach(() => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velloro-db-'));
+});
+
+afterEach(() => {
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+function reopen(fresh: boolean): boolean {
+  const { db, is_new } = open_database(folder, fresh);
+  db.close();
+  return is_new;
+}
+
+describe('open_database', () => {
+  it('creates the schema in a new file and records its version', () => {
+    const { db, is_new } = open_database(path.join(folder, 'nested', 'data'), false);
+    expect(is_new).toBe(true);
+    expect(db.prepare('SELECT MAX(version) AS version FROM schema_version').get()).toEqual({ version: SCHEMA_VERSION });
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'animals'").get()).toEqual({ name: 'animals' });
+    db.close();
+  });
+
+  it('keeps the data of an existing file, and starts afresh only when asked', () => {
+    const { db } = open_database(folder, false);
+    db.prepare("INSERT INTO breeds (cod_breed, breed, position) VALUES ('SAR', 'Sarda', 0)").run();
+    db.close();
+    expect(reopen(false)).toBe(false);
+    const kept = new Database(path.join(folder, DATABASE_FILE));
+    expect(kept.prepare('SELECT COUNT(*) AS n FROM breeds').get()).toEqual({ n: 1 });
+    kept.close();
+    expect(reopen(true)).toBe(true);
+    const emptied = new Database(path.join(folder, DATABASE_FILE));
+    expect(emptied.prepare('SELECT COUNT(*) AS n FROM breeds').get()).toEqual({ n: 0 });
+    emptied.close();
+  });
+
+  it('refuses a database written by a newer version of the service, and leaves it alone', () => {
+    const db = new Database(path.join(folder, DATABASE_FILE));
+    db.exec(`CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (${SCHEMA_VERSION + 1})`);
+    expect(() => migrate(db)).toThrow(/newer than this service/);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'animals'").get()).toEqual({ n: 0 });
+    db.close();
+  });
+});

@@ -1,0 +1,160 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'velloro.sqlite';
+
+/** Each step moves the schema one version on; a step never changes once released. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE farms (
+    id_farm INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    farm_name TEXT NOT NULL,
+    name TEXT NOT NULL,
+    zone TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    uid INTEGER PRIMARY KEY,
+    demo_key TEXT UNIQUE,
+    login TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    roles TEXT NOT NULL,
+    own_farm INTEGER REFERENCES farms (id_farm)
+  );
+  CREATE TABLE user_farms (
+    uid INTEGER NOT NULL REFERENCES users (uid),
+    id_farm INTEGER NOT NULL REFERENCES farms (id_farm),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (uid, id_farm)
+  );
+  CREATE TABLE access_tokens (
+    token_hash TEXT PRIMARY KEY,
+    uid INTEGER NOT NULL REFERENCES users (uid),
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE devices (
+    id_device TEXT PRIMARY KEY,
+    platform TEXT NOT NULL,
+    model TEXT NOT NULL,
+    version_os TEXT NOT NULL,
+    app_version TEXT NOT NULL,
+    app_code TEXT NOT NULL,
+    notification_token TEXT NOT NULL,
+    uid INTEGER REFERENCES users (uid),
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE animals (
+    guid TEXT PRIMARY KEY,
+    id_farm INTEGER NOT NULL REFERENCES farms (id_farm),
+    code TEXT,
+    code_bdn TEXT,
+    date_out TEXT,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    version INTEGER NOT NULL,
+    record TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX animals_by_farm ON animals (id_farm, deleted, date_out);
+  CREATE INDEX animals_by_code_bdn ON animals (code_bdn);
+  CREATE TABLE tag_reads (
+    id INTEGER PRIMARY KEY,
+    uid INTEGER NOT NULL REFERENCES users (uid),
+    id_farm INTEGER NOT NULL REFERENCES farms (id_farm),
+    code_bdn TEXT NOT NULL,
+    read_at TEXT NOT NULL
+  );
+  CREATE TABLE breeds (
+    cod_breed TEXT PRIMARY KEY,
+    breed TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE custom_forms (
+    custom_form TEXT PRIMARY KEY,
+    form_name TEXT NOT NULL,
+    valid_for TEXT,
+    json TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE milk_analyses (
+    id_farm INTEGER NOT NULL REFERENCES farms (id_farm),
+    data_analisi TEXT NOT NULL,
+    carica_batterica REAL,
+    cellule_somatiche REAL,
+    grassi REAL,
+    proteine REAL,
+    urea REAL,
+    litri REAL,
+    parti REAL,
+    PRIMARY KEY (id_farm, data_analisi)
+  );
+  CREATE TABLE zone_averages (
+    zone TEXT NOT NULL,
+    month INTEGER NOT NULL CHECK (month BETWEEN 1 AND 12),
+    carica_batterica REAL,
+    cellule_somatiche REAL,
+    grassi REAL,
+    proteine REAL,
+    urea REAL,
+    litri REAL,
+    parti REAL,
+    PRIMARY KEY (zone, month)
+  );
+  CREATE TABLE ram_offers (
+    id_farm_sell INTEGER PRIMARY KEY REFERENCES farms (id_farm),
+    phone TEXT,
+    email TEXT
+  );
+  CREATE TABLE ram_scores (
+    id_farm INTEGER NOT NULL REFERENCES farms (id_farm),
+    id_farm_sell INTEGER NOT NULL REFERENCES ram_offers (id_farm_sell),
+    score REAL NOT NULL CHECK (score BETWEEN 0 AND 10),
+    PRIMARY KEY (id_farm, id_farm_sell)
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+function schema_version(db: Db): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as { version: number | null };
+  return row.version ?? 0;
+}
+
+/** Brings the schema up to date; answers the version found before, 0 for a new database. */
+export function migrate(db: Db): number {
+  const found = schema_version(db);
+  if (found > SCHEMA_VERSION) throw new Error(`the database has schema version ${found}, newer than this service (${SCHEMA_VERSION})`);
+  db.transaction(() => {
+    for (let version = found + 1; version <= SCHEMA_VERSION; version += 1) {
+      db.exec(MIGRATIONS[version - 1] ?? '');
+      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(version);
+    }
+  })();
+  return found;
+}
+
+export interface OpenedDatabase {
+  db: Db;
+  /** True when the schema was created now: the demo data goes in. */
+  is_new: boolean;
+}
+
+export function open_database(data_dir: string, fresh: boolean): OpenedDatabase {
+  fs.mkdirSync(data_dir, { recursive: true });
+  const file = path.join(data_dir, DATABASE_FILE);
+  if (fresh) {
+    for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(file + suffix, { force: true });
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const found = migrate(db);
+  return { db, is_new: found === 0 };
+}

@@ -1,0 +1,161 @@
+import { save_animal } from './animal-store.ts';
+import type { DemoAccount, ServerConfig } from './config.ts';
+import type { Db } from './db.ts';
+import { demo_farm_analyses, demo_zone_averages } from './demo-analyses.ts';
+import { demo_flock } from './demo-flock.ts';
+import { DemoRandom } from './demo-random.ts';
+import { BREEDS, EVENT_FORMS } from './demo-resources.ts';
+import { ANALYSIS_VARIABLES } from './milk-analysis.ts';
+import { hash_password, verify_password } from './passwords.ts';
+
+const ZONE = 'Marghine-Planargia';
+const SEED = 20260415;
+const MACELLO = 'Macello consortile Su Padru';
+
+interface DemoFarm {
+  id_farm: number;
+  code: string;
+  farm_name: string;
+  name: string;
+  breed: string;
+  ewes: number;
+  rams: number;
+  deaths: number;
+  sales: number;
+  culls: number;
+  old_removals: number;
+  hygiene: number;
+  phone: string | null;
+  email: string | null;
+}
+
+export const FARMER_FARM = 1;
+const TECHNICIAN_OWN_FARM = 5;
+/** The farms the demo technician follows, his own demonstration farm last. */
+export const TECHNICIAN_FARMS: readonly number[] = [2, 3, 4, TECHNICIAN_OWN_FARM];
+
+const FARMS: readonly DemoFarm[] = [
+  { id_farm: 1, code: '041NU101', farm_name: 'Azienda Su Monte', name: 'Giovanni Serra', breed: 'SAR', ewes: 34, rams: 3, deaths: 2, sales: 1, culls: 1, old_removals: 2, hygiene: 0.8, phone: '+39 0785 000101', email: 'info@sumonte.example' },
+  { id_farm: 2, code: '041NU102', farm_name: 'Azienda Sa Serra', name: 'Antonio Piras', breed: 'SAR', ewes: 12, rams: 1, deaths: 1, sales: 0, culls: 1, old_removals: 1, hygiene: 1.0, phone: '+39 0785 000102', email: null },
+  { id_farm: 3, code: '041OR103', farm_name: 'Azienda Is Arenas', name: 'Francesca Mura', breed: 'COM', ewes: 10, rams: 1, deaths: 0, sales: 1, culls: 0, old_removals: 0, hygiene: 1.5, phone: null, email: 'francesca.mura@isarenas.example' },
+  { id_farm: 4, code: '041NU104', farm_name: 'Azienda Monte Albo', name: 'Salvatore Deiana', breed: 'LAC', ewes: 8, rams: 2, deaths: 1, sales: 0, culls: 0, old_removals: 0, hygiene: 1.1, phone: '+39 0784 000104', email: 'deiana@montealbo.example' },
+  { id_farm: 5, code: '041SS105', farm_name: 'Azienda dimostrativa Bingia Manna', name: 'Servizio assistenza tecnica', breed: 'ASF', ewes: 8, rams: 1, deaths: 0, sales: 0, culls: 1, old_removals: 0, hygiene: 0.9, phone: '+39 079 000105', email: 'bingiamanna@assistenza.example' },
+  { id_farm: 6, code: '041NU106', farm_name: 'Azienda Sa Corte', name: 'Efisio Melis', breed: 'SAR', ewes: 5, rams: 2, deaths: 0, sales: 1, culls: 0, old_removals: 0, hygiene: 1.2, phone: '+39 0785 000106', email: 'melis@sacorte.example' },
+  { id_farm: 7, code: '041OR107', farm_name: 'Azienda Su Cuile', name: 'Giuseppina Loi', breed: 'MAS', ewes: 5, rams: 2, deaths: 0, sales: 0, culls: 0, old_removals: 0, hygiene: 1.0, phone: null, email: null },
+];
+
+/** The demo farmer's ranking, spread over every colour band of the rams list. */
+const FARMER_SCORES = [9.2, 7.5, 6.1, 4.3, 2.5, 0.8];
+
+type DemoKey = 'farmer' | 'technician';
+
+const DEMO_USERS: readonly { key: DemoKey; name: string; email: string; roles: string[]; own_farm: number; farms: readonly number[] }[] = [
+  {
+    key: 'farmer',
+    name: 'Giovanni Serra-Azienda Su Monte',
+    email: 'giovanni.serra@sumonte.example',
+    roles: ['authenticated user', 'allevatore'],
+    own_farm: FARMER_FARM,
+    farms: [FARMER_FARM],
+  },
+  {
+    key: 'technician',
+    name: 'Maria Pinna-Servizio assistenza tecnica',
+    email: 'maria.pinna@assistenza.example',
+    roles: ['authenticated user', 'userplus_admin'],
+    own_farm: TECHNICIAN_OWN_FARM,
+    farms: TECHNICIAN_FARMS,
+  },
+];
+
+function insert_farms(db: Db): void {
+  const farm = db.prepare('INSERT INTO farms (id_farm, code, farm_name, name, zone) VALUES (?, ?, ?, ?, ?)');
+  const offer = db.prepare('INSERT INTO ram_offers (id_farm_sell, phone, email) VALUES (?, ?, ?)');
+  for (const row of FARMS) {
+    farm.run(row.id_farm, row.code, row.farm_name, row.name, ZONE);
+    offer.run(row.id_farm, row.phone, row.email);
+  }
+}
+
+function insert_users(db: Db, config: ServerConfig): void {
+  const user = db.prepare('INSERT INTO users (demo_key, login, name, email, password_hash, roles, own_farm) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const link = db.prepare('INSERT INTO user_farms (uid, id_farm, position) VALUES (?, ?, ?)');
+  for (const demo of DEMO_USERS) {
+    const login = demo.key === 'farmer' ? config.farmer.username : config.technician.username;
+    // Locked until apply_demo_accounts sets the password from the settings.
+    const { lastInsertRowid } = user.run(demo.key, login, demo.name, demo.email, '!', JSON.stringify(demo.roles), demo.own_farm);
+    demo.farms.forEach((id_farm, position) => link.run(lastInsertRowid, id_farm, position));
+  }
+}
+
+function insert_resources(db: Db): void {
+  const breed = db.prepare('INSERT INTO breeds (cod_breed, breed, position) VALUES (?, ?, ?)');
+  BREEDS.forEach((row, position) => breed.run(row.cod_breed, row.breed, position));
+  const form = db.prepare('INSERT INTO custom_forms (custom_form, form_name, valid_for, json, position) VALUES (?, ?, ?, ?, ?)');
+  EVENT_FORMS.forEach((row, position) => form.run(row.custom_form, row.form_name, row.valid_for, JSON.stringify(row.fields), position));
+}
+
+function insert_flocks(db: Db, rng: DemoRandom, today: Date): void {
+  const codes = FARMS.map((farm) => farm.code);
+  for (const farm of FARMS) {
+    const plan = {
+      ...farm,
+      farm_serial: farm.id_farm,
+      other_farm_codes: codes.filter((code) => code !== farm.code),
+      macello: MACELLO,
+    };
+    for (const record of demo_flock(rng, plan, today)) save_animal(db, record, farm.id_farm, 1);
+    insert_analyses(db, rng, farm, today);
+  }
+  const zone = db.prepare(
+    `INSERT INTO zone_averages (zone, month, ${ANALYSIS_VARIABLES.join(', ')}) VALUES (@zone, @month, ${ANALYSIS_VARIABLES.map((name) => `@${name}`).join(', ')})`,
+  );
+  for (const row of demo_zone_averages(rng, 15)) zone.run({ zone: ZONE, ...row });
+}
+
+function insert_analyses(db: Db, rng: DemoRandom, farm: DemoFarm, today: Date): void {
+  const analysis = db.prepare(
+    `INSERT INTO milk_analyses (id_farm, data_analisi, ${ANALYSIS_VARIABLES.join(', ')})
+     VALUES (@id_farm, @data_analisi, ${ANALYSIS_VARIABLES.map((name) => `@${name}`).join(', ')})`,
+  );
+  for (const row of demo_farm_analyses(rng, farm, today)) analysis.run({ id_farm: farm.id_farm, ...row });
+}
+
+function insert_ram_scores(db: Db, rng: DemoRandom): void {
+  const score = db.prepare('INSERT INTO ram_scores (id_farm, id_farm_sell, score) VALUES (?, ?, ?)');
+  for (const buyer of FARMS) {
+    FARMS.filter((seller) => seller.id_farm !== buyer.id_farm).forEach((seller, position) => {
+      const farmer_score = buyer.id_farm === FARMER_FARM ? FARMER_SCORES[position] : undefined;
+      score.run(buyer.id_farm, seller.id_farm, farmer_score ?? rng.between(0, 10, 1));
+    });
+  }
+}
+
+/** Fills a new database: farms and their flocks, the two demo accounts, resources, analyses and rams on offer. */
+export function seed_demo_data(db: Db, config: ServerConfig, today: Date): void {
+  const rng = new DemoRandom(SEED);
+  db.transaction(() => {
+    insert_farms(db);
+    insert_users(db, config);
+    insert_resources(db);
+    insert_flocks(db, rng, today);
+    insert_ram_scores(db, rng);
+  })();
+}
+
+/** The demo accounts' login names and passwords follow the settings at every start. */
+export async function apply_demo_accounts(db: Db, config: ServerConfig): Promise<void> {
+  const accounts: [DemoKey, DemoAccount][] = [
+    ['farmer', config.farmer],
+    ['technician', config.technician],
+  ];
+  for (const [key, account] of accounts) {
+    const row = db.prepare('SELECT uid, login, password_hash FROM users WHERE demo_key = ?').get(key) as
+      | { uid: number; login: string; password_hash: string }
+      | undefined;
+    if (row === undefined) continue;
+    if (row.login === account.username && (await verify_password(account.password, row.password_hash))) continue;
+    const password_hash = await hash_password(account.password);
+    db.prepare('UPDATE users SET login = ?, password_hash = ? WHERE uid = ?').run(account.username, password_hash, row.uid);
+  }
+}

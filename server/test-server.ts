@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { start_server, type RunningServer } from './app.ts';
+import { read_config, type ServerConfig } from './config.ts';
+
+/** What the tests read of an answer: its status and its JSON body, typed loosely on purpose. */
+export interface Answer {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+export type CallParams = Record<string, string>;
+
+export interface TestServer {
+  url: string;
+  config: ServerConfig;
+  /** Every log line written so far. */
+  log_lines: string[];
+  get(endpoint: string, params?: CallParams): Promise<Answer>;
+  post(endpoint: string, params?: CallParams): Promise<Answer>;
+  /** Logs in with a password and answers the access token. */
+  login(username: string, password: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+async function answer(response: Response): Promise<Answer> {
+  return { status: response.status, body: JSON.parse(await response.text()) };
+}
+
+/** A service on a free loopback port with a new database in a folder of its own, and a one-page app to serve. */
+export async function start_test_server(env: Record<string, string> = {}): Promise<TestServer> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velloro-server-'));
+  const static_dir = path.join(folder, 'dist');
+  fs.mkdirSync(static_dir);
+  fs.writeFileSync(path.join(static_dir, 'index.html'), '<!doctype html><title>Velloro</title>');
+  const config = read_config({
+    VELLORO_DATA_DIR: path.join(folder, 'data'),
+    VELLORO_STATIC_DIR: static_dir,
+    VELLORO_PORT: '0',
+    ...env,
+  });
+  const log_lines: string[] = [];
+  const server: RunningServer = await start_server(config, { log_destination: { write: (line) => void log_lines.push(line) } });
+  const api = `${server.url}api_mod_sheep_anag/`;
+  const get = async (endpoint: string, params: CallParams = {}): Promise<Answer> =>
+    answer(await fetch(`${api}${endpoint}?${new URLSearchParams(params).toString()}`));
+  const post = async (endpoint: string, params: CallParams = {}): Promise<Answer> =>
+    answer(await fetch(`${api}${endpoint}`, { method: 'POST', body: new URLSearchParams(params) }));
+  return {
+    url: server.url,
+    config,
+    log_lines,
+    get,
+    post,
+    async login(username, password) {
+      const { body } = await get('token', { grant_type: 'password', username, password, client_id: 'orto-portal' });
+      if (typeof body?.access_token !== 'string') throw new Error(`login of ${username} refused`);
+      return body.access_token as string;
+    },
+    async close() {
+      await server.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
