@@ -22,6 +22,7 @@ export async function start_service(env: Record<string, string> = {}): Promise<S
     VELLORO_DATA_DIR: data_dir,
     VELLORO_FRESH_DB: '1',
     VELLORO_STATIC_DIR: resolve('dist'),
+    VELLORO_LOG_LEVEL: 'warn',
     ...env,
   });
   const server = await start_server(config);
