@@ -1,20 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANALYSIS_VARIABLES } from './milk-analysis.ts';
-import { start_test_server, type TestServer } from './test-server.ts';
+import { start_demo_session, type TestServer } from './test-server.ts';
 
 let server: TestServer;
 let farmer: string;
 let technician: string;
 
-beforeAll(async () => {
-  server = await start_test_server();
-  farmer = await server.login('allevatore', 'pecora2026');
-  technician = await server.login('tecnico', 'gregge2026');
-});
-
-afterAll(async () => {
-  await server.close();
-});
+beforeAll(async () => ({ server, farmer, technician } = await start_demo_session()));
+afterAll(() => server.close());
 
 const analyses = (access_token: string, id_farm: string, date = '2016-04-01') => server.post('get_data', { access_token, id_farm, date });
 

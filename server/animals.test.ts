@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { date_text, months_before } from './dates.ts';
-import { start_test_server, type TestServer } from './test-server.ts';
+import { start_demo_session, type TestServer } from './test-server.ts';
 
 type Animal = Record<string, unknown> & { guid: string };
 
@@ -8,15 +8,8 @@ let server: TestServer;
 let farmer: string;
 let technician: string;
 
-beforeAll(async () => {
-  server = await start_test_server();
-  farmer = await server.login('allevatore', 'pecora2026');
-  technician = await server.login('tecnico', 'gregge2026');
-});
-
-afterAll(async () => {
-  await server.close();
-});
+beforeAll(async () => ({ server, farmer, technician } = await start_demo_session()));
+afterAll(() => server.close());
 
 async function flock(id_farm = 'my', access_token = farmer): Promise<{ animals: Animal[]; removed: Animal[] }> {
   const { status, body } = await server.get('get_animals', { access_token, id_farm });

@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { start_test_server, type TestServer } from './test-server.ts';
+import { start_demo_session, type TestServer } from './test-server.ts';
 
 let server: TestServer;
 let farmer: string;
 let technician: string;
 
-beforeAll(async () => {
-  server = await start_test_server();
-  farmer = await server.login('allevatore', 'pecora2026');
-  technician = await server.login('tecnico', 'gregge2026');
-});
-
-afterAll(async () => {
-  await server.close();
-});
+beforeAll(async () => ({ server, farmer, technician } = await start_demo_session()));
+afterAll(() => server.close());
 
 describe('get_all_farms', () => {
   it('gives a technician every farm, each with some animals', async () => {

@@ -65,3 +65,20 @@ export async function start_test_server(env: Record<string, string> = {}): Promi
     },
   };
 }
+
+export interface DemoSession {
+  server: TestServer;
+  /** Access tokens of the demo farmer and technician. */
+  farmer: string;
+  technician: string;
+}
+
+/** A service with both demo accounts logged in, for a test file that reads as either of them. */
+export async function start_demo_session(): Promise<DemoSession> {
+  const server = await start_test_server();
+  const [farmer, technician] = await Promise.all([
+    server.login(server.config.farmer.username, server.config.farmer.password),
+    server.login(server.config.technician.username, server.config.technician.password),
+  ]);
+  return { server, farmer, technician };
+}

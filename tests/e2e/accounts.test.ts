@@ -1,28 +1,17 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, app_page, endpoint_of, expect_soon, launch_browser, start_service, wait_for_requests, type AppPage, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { API, app_page, browser_suite, endpoint_of, wait_for_requests, expect_soon, type AppPage } from './harness.ts';
 import { close_alert_dialog, log_in, read_alert_dialog } from './pages/login.ts';
 import { read_panel } from './pages/panel.ts';
 import { choose_language, read_language_choice, set_bdn_code } from './pages/settings.ts';
 import { DEMO_FARMER } from './demo.ts';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([start_service(), launch_browser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const suite = browser_suite();
 
 const hash = (app: AppPage) => app.page.evaluate(() => location.hash);
 
 /** Logs the demo farmer in and waits until the restarted app has its resources and sits on the home fragment. */
 async function logged_in_app(stored?: Record<string, unknown>): Promise<AppPage> {
-  const app = await app_page(browser, service, stored ? { stored } : {});
+  const app = await app_page(suite.browser, suite.service, stored ? { stored } : {});
   await app.open('login');
   const restarted = app.page.waitForEvent('load');
   await log_in(app.page, DEMO_FARMER.login, DEMO_FARMER.password);
@@ -37,7 +26,7 @@ async function logged_in_app(stored?: Record<string, unknown>): Promise<AppPage>
 
 describe('login', () => {
   it('stores the user, restarts at the resource download, shows the notice and lands home', async () => {
-    const app = await app_page(browser, service);
+    const app = await app_page(suite.browser, suite.service);
     await app.open('login');
     const restarted = app.page.waitForEvent('load');
     await log_in(app.page, DEMO_FARMER.login, DEMO_FARMER.password);
@@ -72,7 +61,7 @@ describe('login', () => {
   });
 
   it('refuses a wrong password and keeps what was typed', async () => {
-    const app = await app_page(browser, service);
+    const app = await app_page(suite.browser, suite.service);
     await app.open('login');
     await log_in(app.page, DEMO_FARMER.login, 'not-the-password');
     expect(await read_alert_dialog(app.page)).toEqual({ title: "Errore nell'accesso", text: 'Username e/o password errati. Riprovare.' });
@@ -88,7 +77,7 @@ describe('login', () => {
     ['a service that does not answer gives the API error', { abort: true }, { title: "Errore nell'API", text: 'Si è verificato un errore nella chiamata. Questo errore non dipende da te.' }],
     ['an error status gives the API error', { status: 502 }, { title: "Errore nell'API", text: 'Si è verificato un errore nella chiamata. Questo errore non dipende da te.' }],
   ])('%s', async (_name, fault: { body?: string; abort?: boolean; status?: number }, expected) => {
-    const app = await app_page(browser, service);
+    const app = await app_page(suite.browser, suite.service);
     await app.page.route(`**/${API}token?*`, (route) =>
       fault.abort ? route.abort('connectionrefused') : route.fulfill({ status: fault.status ?? 200, contentType: 'application/json', body: fault.body ?? '{}' }),
     );
@@ -101,7 +90,7 @@ describe('login', () => {
   });
 
   it('toggles the password between hidden and plain text', async () => {
-    const app = await app_page(browser, service);
+    const app = await app_page(suite.browser, suite.service);
     await app.open('login');
     const type = () => app.page.locator('#user_password').getAttribute('type');
     await app.page.locator('.show-password').click();
@@ -115,7 +104,7 @@ describe('login', () => {
 
 describe('without a user', () => {
   it.each(['my_profile', 'tools/sync'])('#%s leads to the login page', async (fragment) => {
-    const app = await app_page(browser, service);
+    const app = await app_page(suite.browser, suite.service);
     await app.open(fragment);
     await app.page.locator('#submitLogin').waitFor();
     expect(await hash(app)).toBe('#login');
@@ -153,7 +142,7 @@ describe('resource download', () => {
 
 describe('settings page', () => {
   it('lists Italiano then English, restarts in English, and keeps a BDN code typed before', async () => {
-    const app = await app_page(browser, service);
+    const app = await app_page(suite.browser, suite.service);
     await app.open('tools');
     expect(await read_language_choice(app.page)).toEqual({ options: ['Italiano', 'English'], chosen: 'Italiano' });
     await set_bdn_code(app.page, 'IT0099');

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { start_server } from '../../server/app.ts';
 import { read_config } from '../../server/config.ts';
 
@@ -33,6 +34,24 @@ export async function start_service(env: Record<string, string> = {}): Promise<S
       rmSync(data_dir, { recursive: true, force: true });
     },
   };
+}
+
+/** One service and one browser for a whole test file. */
+export interface Suite {
+  service: Service;
+  browser: Browser;
+}
+
+export function browser_suite(): Suite {
+  const suite = {} as Suite;
+  beforeAll(async () => {
+    [suite.service, suite.browser] = await Promise.all([start_service(), launch_browser()]);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.service?.close();
+  });
+  return suite;
 }
 
 export async function launch_browser(): Promise<Browser> {

@@ -1,25 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { app_page, launch_browser, request_params, start_service, wait_for_requests, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { app_page, browser_suite, request_params, wait_for_requests } from './harness.ts';
 import { native_bridge } from './native-bridge.ts';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([start_service(), launch_browser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const suite = browser_suite();
 
 describe('inside the Android shell', () => {
   it('starts only at deviceready and announces the phone with its own identity', async () => {
     const device = { uuid: 'a1b2c3d4-phone', platform: 'Android', model: 'Pixel 8', version: '14' };
-    const app = await app_page(browser, service, { init_script: native_bridge({ platform_id: 'android', device, ready_after_ms: 400 }) });
-    await app.page.goto(service.url);
+    const app = await app_page(suite.browser, suite.service, { init_script: native_bridge({ platform_id: 'android', device, ready_after_ms: 400 }) });
+    await app.page.goto(suite.service.url);
     // Before the event nothing of the app exists yet.
     expect(await app.page.locator('#left-sidebar-navigation').count()).toBe(0);
     expect(app.api_requests).toEqual([]);
@@ -33,7 +22,7 @@ describe('inside the Android shell', () => {
   });
 
   it('hands the package address to the system from the update button', async () => {
-    const app = await app_page(browser, service, { init_script: native_bridge({ platform_id: 'android', ready_after_ms: 0 }) });
+    const app = await app_page(suite.browser, suite.service, { init_script: native_bridge({ platform_id: 'android', ready_after_ms: 0 }) });
     await app.open();
     await app.page.locator('#download_app').waitFor({ state: 'attached' });
     await app.page.evaluate(() => {
@@ -42,7 +31,7 @@ describe('inside the Android shell', () => {
       button.querySelector('a')?.click();
     });
     const opened = await app.page.evaluate(() => (window as unknown as { __bridge: { opened: string[][] } }).__bridge.opened);
-    expect(opened).toEqual([[`${service.url}app/Velloro.apk`, '_system']]);
+    expect(opened).toEqual([[`${suite.service.url}app/Velloro.apk`, '_system']]);
     await app.close();
   });
 });

@@ -1,26 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { app_page, endpoint_of, request_params, start_service, wait_for_requests, type Service } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { app_page, browser_suite, endpoint_of, request_params, wait_for_requests } from './harness.ts';
 import { read_panel } from './pages/panel.ts';
-import { launch_browser } from './harness.ts';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([start_service(), launch_browser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+const suite = browser_suite();
 
 const DEVICE_PARAMS = ['id_device', 'platform', 'model', 'version_os', 'app_version', 'app_code', 'notification_token'];
 
 describe('first start', () => {
   it('shows the side panel for nobody logged in and stores only the base record and the device identity', async () => {
-    const app = await app_page(browser, service);
+    const app = await app_page(suite.browser, suite.service);
     await app.open();
     await app.page.locator('#left-sidebar-navigation a').first().waitFor({ state: 'attached' });
     expect(await read_panel(app.page)).toEqual({
@@ -62,7 +50,7 @@ describe('a logged-in user in English', () => {
   };
 
   it('greets the user as text, leads to the profile and offers Esci and Settings', async () => {
-    const app = await app_page(browser, service, { stored });
+    const app = await app_page(suite.browser, suite.service, { stored });
     await app.open();
     await app.page.locator('#sidebar_user a').waitFor({ state: 'attached' });
     const panel = await read_panel(app.page);
@@ -83,7 +71,7 @@ describe('a logged-in user in English', () => {
 
 describe('navigation', () => {
   it('reaches the shell routes with and without a final slash, and an unknown fragment leaves the page on screen', async () => {
-    const app = await app_page(browser, service);
+    const app = await app_page(suite.browser, suite.service);
     await app.open('tools/');
     await app.page.locator('#language_chose').waitFor({ state: 'attached' });
 
