@@ -2,7 +2,7 @@ import { save_animal } from './animal-store.ts';
 import type { DemoAccount, ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
 import { demo_farm_analyses, demo_zone_averages } from './demo-analyses.ts';
-import { demo_flock } from './demo-flock.ts';
+import { demo_flock, type FlockPlan } from './demo-flock.ts';
 import { DemoRandom } from './demo-random.ts';
 import { BREEDS, EVENT_FORMS } from './demo-resources.ts';
 import { ANALYSIS_VARIABLES } from './milk-analysis.ts';
@@ -12,18 +12,11 @@ const ZONE = 'Marghine-Planargia';
 const SEED = 20260415;
 const MACELLO = 'Macello consortile Su Padru';
 
-interface DemoFarm {
-  id_farm: number;
+/** A demo farm: its flock's make-up, as the flock builder takes it, and its own particulars. */
+interface DemoFarm extends Pick<FlockPlan, 'id_farm' | 'breed' | 'ewes' | 'rams' | 'deaths' | 'sales' | 'culls' | 'old_removals'> {
   code: string;
   farm_name: string;
   name: string;
-  breed: string;
-  ewes: number;
-  rams: number;
-  deaths: number;
-  sales: number;
-  culls: number;
-  old_removals: number;
   hygiene: number;
   phone: string | null;
   email: string | null;
