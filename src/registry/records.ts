@@ -87,7 +87,8 @@ export function normalize_events(json: unknown): EventList | NoEventList {
   if (typeof json === 'string') {
     if (json === '[]') return empty_list();
     value = JSON.parse(json);
-  } else if (typeof json === 'object' && JSON.stringify(json) === '[]') {
+  } else if (Array.isArray(json) && json.length === 0) {
+    // The only object whose JSON text is "[]"; checked without serialising a long event list.
     return empty_list();
   }
   if (Array.isArray(value)) {
