@@ -63,6 +63,15 @@ describe('init', () => {
     expect(live.platform).toBeUndefined();
   });
 
+  it('starts with the base record when the storage cannot be read, and says so at the first failed write', async () => {
+    backend.read = () => Promise.reject(new DOMException('blocked', 'InvalidStateError'));
+    backend.failing = true;
+    const live = await init({});
+    await flush();
+    expect(live.version).toBe('1.0.0');
+    expect(alerts).toEqual([STORAGE_FULL_MESSAGE]);
+  });
+
   it('treats a stored text that is not a record as no record', async () => {
     backend.texts.set(KEY, '{not json');
     const live = await init({});

@@ -76,7 +76,14 @@ export function save(record: SettingsRecord): void {
 
 async function read_stored(): Promise<SettingsRecord | undefined> {
   if (ctx.no_persistence) return live;
-  const text = await backend.read(key());
+  let text: string | undefined;
+  try {
+    text = await backend.read(key());
+  } catch (error) {
+    // No storage to read (blocked or broken): the app still starts; the first write tells the user.
+    console.warn('settings: stored record unreadable', error instanceof Error ? error.name : 'error');
+    return undefined;
+  }
   if (text === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(text);
