@@ -16,6 +16,7 @@ import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
+import Radio from 'framework7/components/radio';
 import Searchbar from 'framework7/components/searchbar';
 import Sheet from 'framework7/components/sheet';
 import SmartSelect from 'framework7/components/smart-select';
@@ -39,16 +40,18 @@ import 'framework7/components/popover/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
+import 'framework7/components/radio/css';
 import 'framework7/components/searchbar/css';
 import 'framework7/components/sheet/css';
 import 'framework7/components/smart-select/css';
 import 'framework7/components/swiper/css';
 import 'framework7/components/timeline/css';
+import 'framework7/components/typography/css';
 import 'framework7-icons/css/framework7-icons.css';
 
 Framework7.use([
   Calendar, Card, Checkbox, DataTable, Dialog, Fab, Form, Gauge, Input, LoginScreen, Notification, Panel,
-  Picker, Popover, Popup, Preloader, Progressbar, Searchbar, Sheet, SmartSelect, Swiper, Timeline,
+  Picker, Popover, Popup, Preloader, Progressbar, Radio, Searchbar, Sheet, SmartSelect, Swiper, Timeline,
 ]);
 
 // Our links are plain fragment links for our own router; the toolkit must leave them to the browser.
