@@ -60,3 +60,14 @@ export function api_get(app: FastifyInstance, path: string, handler: Handler): v
 export function api_post(app: FastifyInstance, path: string, handler: Handler): void {
   app.post(API_PREFIX + path, async (request) => handler(as_params(request.body), request));
 }
+
+/**
+ * The Android shell loads the app from an origin of its own, so API answers must be readable from any origin.
+ * Tokens travel as parameters, never as cookies: the header lets a page read nothing it could not ask for itself.
+ */
+export function allow_any_origin(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith(API_PREFIX)) void reply.header('Access-Control-Allow-Origin', '*');
+    return payload;
+  });
+}

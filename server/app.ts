@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { accounts_routes } from './accounts.ts';
 import { analyses_routes } from './analyses.ts';
 import { animals_routes } from './animals.ts';
-import { ApiError } from './api.ts';
+import { allow_any_origin, ApiError } from './api.ts';
 import { app_version_routes } from './app-version.ts';
 import type { ServerConfig } from './config.ts';
 import { open_database, type Db } from './db.ts';
@@ -42,6 +42,7 @@ async function build_app(db: Db, config: ServerConfig, options: StartOptions): P
     },
   });
   log_requests(app);
+  allow_any_origin(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error instanceof ApiError ? error.status : error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
