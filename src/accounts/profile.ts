@@ -1,10 +1,11 @@
+import { blank_if_null } from '../registry/records.ts';
 import { ctx } from '../shell/context.ts';
 import { set_fragment } from '../shell/router.ts';
 import { get } from '../shell/settings.ts';
 import { html } from '../ui/html.ts';
 
 function read_only_field(label: string, value: unknown) {
-  const text = value === undefined || value === null ? '' : String(value);
+  const text = String(blank_if_null(value));
   return html`<li class="item-content item-input"><div class="item-inner">
     <div class="item-title item-label">${label}</div>
     <div class="item-input-wrap"><input type="text" readonly value="${text}" /></div>

@@ -22,13 +22,17 @@ export class TransportError extends Error {
   }
 }
 
-/** Form encoding: a missing value still travels, as `name=`; booleans as true or false. */
-export function encode_params(params: Params): string {
+/** The form: a missing value still travels, as `name=`; booleans as true or false. */
+function form(params: Params): URLSearchParams {
   const search = new URLSearchParams();
   for (const [name, value] of Object.entries(params)) {
     search.append(name, value === null || value === undefined ? '' : String(value));
   }
-  return search.toString();
+  return search;
+}
+
+export function encode_params(params: Params): string {
+  return form(params).toString();
 }
 
 /** The address of an endpoint with its query, for a GET. */
@@ -52,7 +56,7 @@ export async function send_request(endpoint: string, params: Params, options: Re
     url = endpoint_url(endpoint, params);
   } else {
     url = `${ctx.base_call ?? ''}${endpoint}`;
-    init.body = new URLSearchParams(encode_params(params));
+    init.body = form(params);
   }
   try {
     let response: Response;
