@@ -2,19 +2,30 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+const MARKUP_RULES = [
+  { selector: "AssignmentExpression[left.property.name='innerHTML']", message: 'Use render() or the html tag; never assign markup by hand.' },
+  { selector: "AssignmentExpression[left.property.name='outerHTML']", message: 'Use render() or the html tag.' },
+  { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: 'Use append_markup() of the html tag module.' },
+  { selector: "CallExpression[callee.object.name='document'][callee.property.name=/^write(ln)?$/]", message: 'Use render() or the html tag.' },
+];
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'native/www/**', '.data/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'native/www/**', '.data/**', 'test-results/**', 'reports/**', '.stryker-tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      'no-restricted-syntax': [
-        'error',
-        { selector: "AssignmentExpression[left.property.name='innerHTML']", message: 'Use render() or the html tag; never assign markup by hand.' },
-        { selector: "AssignmentExpression[left.property.name='outerHTML']", message: 'Use render() or the html tag.' },
-      ],
+      'no-restricted-syntax': ['error', ...MARKUP_RULES],
+    },
+  },
+  {
+    // Test doubles and fixtures serve tests only: the app never ships them.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/tests/**'], message: 'Production code never imports from tests/.' }] }],
     },
   },
 );

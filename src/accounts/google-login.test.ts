@@ -1,11 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake_app_page, type FakeAppPage } from '../platform/app-page/fake.ts';
-import { fake_app_version } from '../platform/app-version/fake.ts';
-import { fake_device } from '../platform/device/fake.ts';
+import { fake_app_page, fake_google_signin, fake_platform, type FakeAppPage } from '../../tests/support/platform.ts';
 import { unavailable_google_signin } from '../platform/google-signin/browser.ts';
 import type { GoogleSignIn } from '../platform/google-signin/contract.ts';
-import { fake_google_signin } from '../platform/google-signin/fake.ts';
 import { use_platform } from '../platform/index.ts';
 import { ctx, reset_context } from '../shell/context.ts';
 import { memory_backend } from '../shell/settings-backend.ts';
@@ -25,7 +22,7 @@ let requests: URL[];
 
 function with_google(google: GoogleSignIn): void {
   page = fake_app_page();
-  use_platform({ native: true, device: fake_device(), app_version: fake_app_version('1.0.0', 1), app_page: page, bluetooth: undefined, google_signin: google, push_token: undefined });
+  fake_platform({ native: true, app_page: page, google_signin: google });
 }
 
 beforeEach(async () => {

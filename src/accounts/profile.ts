@@ -1,7 +1,6 @@
-import { blank_if_null } from '../registry/records.ts';
 import { ctx } from '../shell/context.ts';
-import { set_fragment } from '../shell/router.ts';
-import { get } from '../shell/settings.ts';
+import { logged_in_user } from '../shell/session.ts';
+import { blank_if_null } from '../shell/values.ts';
 import { html } from '../ui/html.ts';
 
 function read_only_field(label: string, value: unknown) {
@@ -14,11 +13,8 @@ function read_only_field(label: string, value: unknown) {
 
 /** The logged-in user's name, e-mail and identifier. */
 export function profile_page(): void {
-  const user = get()?.user;
-  if (!user) {
-    set_fragment('#login');
-    return;
-  }
+  const user = logged_in_user();
+  if (!user) return;
   ctx.theme?.render({
     title: '',
     exclude_card: true,

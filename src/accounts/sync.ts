@@ -2,6 +2,7 @@ import { synchronizes } from '../service/api.ts';
 import type { RowSet } from '../service/types.ts';
 import { ctx } from '../shell/context.ts';
 import { set_fragment, type Router } from '../shell/router.ts';
+import { logged_in_user } from '../shell/session.ts';
 import { get, save } from '../shell/settings.ts';
 import { notify, open_loading } from '../ui/dialogs.ts';
 
@@ -33,11 +34,8 @@ function show_outcome(synchronised: boolean): void {
 
 /** Downloads the resource tables into the settings record, then goes home. */
 export function sync_resources(): void {
-  const user = get()?.user;
-  if (!user) {
-    set_fragment('#login');
-    return;
-  }
+  const user = logged_in_user();
+  if (!user) return;
   const loading = open_loading('Scarico i dati...');
   void synchronizes(
     user.access_token,

@@ -1,5 +1,6 @@
 import type { RowSet } from '../service/types.ts';
-import { ANIMAL_ROW_SETS, is_object, records_of, type AnimalRowSet, type FarmData } from './farm-cache.ts';
+import { is_object } from '../shell/values.ts';
+import { ANIMAL_ROW_SETS, records_of, type AnimalRowSet, type FarmData } from './farm-cache.ts';
 import { is_unsynchronised, type AnimalRecord } from './records.ts';
 
 /** Every unsynchronised record, the active ones first, each row set in its order. */

@@ -1,5 +1,5 @@
 import type { OnData, OnError } from '../service/api.ts';
-import { set_fragment } from '../shell/router.ts';
+import { logged_in_user } from '../shell/session.ts';
 import { get, save, type SettingsRecord } from '../shell/settings.ts';
 import { open_loading } from '../ui/dialogs.ts';
 
@@ -18,12 +18,9 @@ export interface CachedEntry<T> {
  * loading dialog and waits for the answer. Without a user nothing runs but the way to the login.
  */
 export async function cached_load<T>(entry: CachedEntry<T>, on_data: OnData<T>, on_error?: OnError): Promise<void> {
+  const user = logged_in_user();
   const record = get();
-  const user = record?.user;
-  if (!record || !user) {
-    set_fragment('#login');
-    return;
-  }
+  if (!user || !record) return;
   entry.prepare?.(record);
   const cached = entry.cached(record);
   if (cached !== undefined) on_data(cached);

@@ -5,7 +5,7 @@ import { memory_backend } from '../shell/settings-backend.ts';
 import { get, save, use_backend } from '../shell/settings.ts';
 import { add_animal, find_animal, load_animals, sync_and_load_animals, update_animal } from './data-service.ts';
 import { ANIMAL_ROW_SETS, cached_farm, records_of } from './farm-cache.ts';
-import { FakeFarmService, settle, type Delivery } from './fake-farm-service.ts';
+import { FakeFarmService, settle, type Delivery } from '../../tests/support/fake-farm-service.ts';
 import { is_unsynchronised, type AnimalRecord } from './records.ts';
 
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));

@@ -17,7 +17,7 @@ import {
   update_animal,
   type FarmData,
 } from './data-service.ts';
-import { FakeFarmService, REFUSAL_MESSAGE, settle, type PendingRequest } from './fake-farm-service.ts';
+import { FakeFarmService, REFUSAL_MESSAGE, settle, type PendingRequest } from '../../tests/support/fake-farm-service.ts';
 import { is_unsynchronised, type AnimalRecord } from './records.ts';
 import { MAX_UPLOAD_URL_BYTES } from './upload.ts';
 

@@ -1,13 +1,14 @@
 import { get_all_farms, get_animals, get_parents, rams_score, type OnData, type OnError } from '../service/api.ts';
 import type { TransportError } from '../service/http.ts';
 import type { AllFarmsAnswer, ParentsAnswer, RamsScoreAnswer, SyncAnimalsAnswer } from '../service/types.ts';
-import { set_fragment } from '../shell/router.ts';
+import { logged_in_user } from '../shell/session.ts';
 import { get, save, type SettingsRecord } from '../shell/settings.ts';
 import { plain_alert } from '../ui/dialogs.ts';
 import { forget_accepted_before, next_tick, settled_for_load } from './accepted-uploads.ts';
 import { cached_load, type CachedEntry } from './cached-load.ts';
 import { collect_unsynchronised, merge_answer } from './cache-merge.ts';
-import { ANIMAL_ROW_SETS, cached_farm, data_key, is_object, records_of, stored_rows, type FarmData } from './farm-cache.ts';
+import { is_object } from '../shell/values.ts';
+import { ANIMAL_ROW_SETS, cached_farm, data_key, records_of, stored_rows, type FarmData } from './farm-cache.ts';
 import { normalize_events, type AnimalRecord } from './records.ts';
 import { outgoing, upload_records, type UploadOutcome } from './upload.ts';
 
@@ -101,11 +102,8 @@ export async function sync_and_load_animals(id_farm: string, on_data: OnData<Far
     await load_animals(id_farm, on_data);
     return;
   }
-  const user = get()?.user;
-  if (!user) {
-    set_fragment('#login');
-    return;
-  }
+  const user = logged_in_user();
+  if (!user) return;
   uploading.add(id_farm);
   let outcome: UploadOutcome;
   try {
@@ -124,14 +122,15 @@ export async function sync_and_load_animals(id_farm: string, on_data: OnData<Far
   }
 }
 
+/** The farm animal data cached on the device for the logged-in user, or nothing; no request is sent. */
+export function cached_farm_data(id_farm: string): FarmData | undefined {
+  return cached_farm(get(), id_farm);
+}
+
 /** The cached records of one animal, active ones first; nothing runs without a cache. */
 export function get_cached_animal(guid: string, id_farm: string, on_data: (data: CachedAnimals) => void): void {
-  const record = get();
-  if (!record?.user) {
-    set_fragment('#login');
-    return;
-  }
-  const data = cached_farm(record, id_farm);
+  if (!logged_in_user()) return;
+  const data = cached_farm(get(), id_farm);
   if (!data) return;
   let matching: AnimalRecord[] = [];
   for (const name of ANIMAL_ROW_SETS) {

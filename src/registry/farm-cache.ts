@@ -1,5 +1,6 @@
 import type { FarmAnimalData, RowSet } from '../service/types.ts';
 import type { SettingsRecord } from '../shell/settings.ts';
+import { is_object } from '../shell/values.ts';
 import type { AnimalRecord } from './records.ts';
 
 /** The farm animal data with the registry's records. */
@@ -9,10 +10,6 @@ export type AnimalRowSet = 'animals' | 'recently_deleted';
 
 /** Active animals first, then the recently removed ones: the order of every walk over a farm. */
 export const ANIMAL_ROW_SETS: readonly AnimalRowSet[] = ['animals', 'recently_deleted'];
-
-export function is_object(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function data_key(id_farm: string): string {
   return `data_${id_farm}`;

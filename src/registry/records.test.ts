@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { plain_alert } from '../ui/dialogs.ts';
 import {
   animal_age,
-  blank_if_null,
   is_deleted_for_good,
   is_event_list,
   is_in_farm,
@@ -132,16 +131,6 @@ describe('small value helpers', () => {
     [31, 31],
   ])('pad2(%i) gives %j', (n, expected) => {
     expect(pad2(n)).toBe(expected);
-  });
-
-  it.each([
-    [null, ''],
-    [undefined, ''],
-    [0, 0],
-    ['', ''],
-    ['A12', 'A12'],
-  ])('blank_if_null(%j) gives %j', (value, expected) => {
-    expect(blank_if_null(value)).toBe(expected);
   });
 });
 

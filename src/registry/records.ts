@@ -139,10 +139,6 @@ export function pad2(n: number): string | number {
   return n < 10 ? `0${n}` : n;
 }
 
-export function blank_if_null<T>(value: T | null | undefined): T | '' {
-  return value === null || value === undefined ? '' : value;
-}
-
 /** 36 characters, 8-4-4-4-12 lower-case hex; randomUUID is missing outside secure contexts (a file origin). */
 export function new_guid(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));

@@ -3,7 +3,8 @@ import { encode_params, endpoint_url, type TransportError } from '../service/htt
 import type { SyncAnimalsAnswer, SyncResult } from '../service/types.ts';
 import { get, save } from '../shell/settings.ts';
 import { remember_accepted, type SentRecord } from './accepted-uploads.ts';
-import { cached_farm, is_object, records_of } from './farm-cache.ts';
+import { is_object } from '../shell/values.ts';
+import { cached_farm, records_of } from './farm-cache.ts';
 import type { AnimalRecord } from './records.ts';
 
 /** Servers cap the request line, and the upload travels in the query string: 8 KB is a common cap. */

@@ -1,10 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fake_app_page, type FakeAppPage } from '../platform/app-page/fake.ts';
-import { fake_app_version } from '../platform/app-version/fake.ts';
-import { fake_device } from '../platform/device/fake.ts';
-import { unavailable_google_signin } from '../platform/google-signin/browser.ts';
-import { use_platform } from '../platform/index.ts';
+import { fake_app_page, fake_platform, type FakeAppPage } from '../../tests/support/platform.ts';
 import { html } from '../ui/html.ts';
 import { ctx, reset_context, type ShellParams } from './context.ts';
 import { init, render } from './frame.ts';
@@ -19,7 +15,7 @@ beforeAll(async () => {
   ctx.download_app_path = 'https://farm.example/app/Velloro.apk';
   ctx.language = 'it';
   page = fake_app_page();
-  use_platform({ native: false, device: fake_device(), app_version: fake_app_version('1.0.0', 1), app_page: page, bluetooth: undefined, google_signin: unavailable_google_signin, push_token: undefined });
+  fake_platform({ app_page: page });
   use_backend(memory_backend());
   await open_settings({});
   const record = get() ?? {};

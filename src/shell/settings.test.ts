@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { use_platform } from '../platform/index.ts';
-import { fake_app_page } from '../platform/app-page/fake.ts';
-import { fake_app_version } from '../platform/app-version/fake.ts';
-import { fake_device } from '../platform/device/fake.ts';
-import { fake_push_token } from '../platform/push-token/fake.ts';
-import { unavailable_google_signin } from '../platform/google-signin/browser.ts';
+import { fake_device, fake_platform, fake_push_token } from '../../tests/support/platform.ts';
 import { ctx, reset_context } from './context.ts';
 import { memory_backend, type MemoryBackend } from './settings-backend.ts';
 import { STORAGE_FULL_MESSAGE, deleteKey, flush, get, getDeviceID, init, random_identifier, reset, save, use_backend } from './settings.ts';
@@ -18,15 +14,7 @@ const KEY = 'template_settings';
 let backend: MemoryBackend;
 
 function desktop(): void {
-  use_platform({
-    native: false,
-    device: fake_device({ browser: { platform: 'Linux x86_64', user_agent: 'TestAgent/1' } }),
-    app_version: fake_app_version('1.0.0', 1),
-    app_page: fake_app_page(),
-    bluetooth: undefined,
-    google_signin: unavailable_google_signin,
-    push_token: undefined,
-  });
+  fake_platform({ device: fake_device({ browser: { platform: 'Linux x86_64', user_agent: 'TestAgent/1' } }) });
 }
 
 function stored(): Record<string, unknown> | undefined {
@@ -170,9 +158,9 @@ describe('getDeviceID', () => {
 
   it('reads the phone inside the native shell, and stays empty without its device service', () => {
     const information = { uuid: 'u-1', platform: 'Android', model: 'Pixel', version: '14' };
-    use_platform({ native: true, device: fake_device({ information }), app_version: fake_app_version('1', 1), app_page: fake_app_page(), bluetooth: undefined, google_signin: unavailable_google_signin, push_token: undefined });
+    fake_platform({ native: true, device: fake_device({ information }) });
     expect(getDeviceID()).toEqual({ id_device: 'u-1', platform: 'Android', model: 'Pixel', version_os: '14' });
-    use_platform({ native: true, device: fake_device(), app_version: fake_app_version('1', 1), app_page: fake_app_page(), bluetooth: undefined, google_signin: unavailable_google_signin, push_token: undefined });
+    fake_platform({ native: true });
     expect(getDeviceID()).toEqual({});
   });
 

@@ -38,5 +38,6 @@ export function set_markup(element: Element, markup: Markup): void {
 
 /** Appends markup from the html tag at the end of an element. */
 export function append_markup(element: Element, markup: Markup): void {
+  // eslint-disable-next-line no-restricted-syntax -- as above
   element.insertAdjacentHTML('beforeend', markup.text);
 }
