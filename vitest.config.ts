@@ -6,6 +6,6 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
-    benchmark: { include: ['bench/**/*.bench.ts'] },
+    benchmark: { include: ['bench/*.bench.ts'] },
   },
 });

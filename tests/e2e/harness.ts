@@ -1,40 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { start_server } from '../../server/app.ts';
-import { read_config } from '../../server/config.ts';
+import { launch_browser, start_service, type Service } from '../support/service.ts';
+
+export { launch_browser, start_service, type Service } from '../support/service.ts';
 
 export const API = 'api_mod_sheep_anag/';
 export const SETTINGS_KEY = 'template_settings';
-
-export interface Service {
-  url: string;
-  close(): Promise<void>;
-}
-
-/** The reference service with a fresh database in a temporary folder, serving the built app. */
-export async function start_service(env: Record<string, string> = {}): Promise<Service> {
-  const data_dir = mkdtempSync(join(tmpdir(), 'velloro-e2e-'));
-  const config = read_config({
-    VELLORO_HOST: '127.0.0.1',
-    VELLORO_PORT: '0',
-    VELLORO_DATA_DIR: data_dir,
-    VELLORO_FRESH_DB: '1',
-    VELLORO_STATIC_DIR: resolve('dist'),
-    VELLORO_LOG_LEVEL: 'warn',
-    ...env,
-  });
-  const server = await start_server(config);
-  return {
-    url: server.url,
-    async close() {
-      await server.close();
-      rmSync(data_dir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** One service and one browser for a whole test file. */
 export interface Suite {
@@ -52,15 +23,6 @@ export function browser_suite(): Suite {
     await suite.service?.close();
   });
   return suite;
-}
-
-export async function launch_browser(): Promise<Browser> {
-  const executablePath = process.env.VELLORO_CHROMIUM;
-  if (!executablePath) throw new Error('VELLORO_CHROMIUM is not set: run the browser tests with npm run test:e2e');
-  return chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
 }
 
 // Motion collapsed to an instant, so that tests never wait on it; the toolkit still sees its transition events.

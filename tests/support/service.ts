@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { start_server } from '../../server/app.ts';
+import { read_config } from '../../server/config.ts';
+
+export interface Service {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The reference service with a fresh database in a temporary folder, serving the built app. */
+export async function start_service(env: Record<string, string> = {}): Promise<Service> {
+  const data_dir = mkdtempSync(join(tmpdir(), 'velloro-e2e-'));
+  const config = read_config({
+    VELLORO_HOST: '127.0.0.1',
+    VELLORO_PORT: '0',
+    VELLORO_DATA_DIR: data_dir,
+    VELLORO_FRESH_DB: '1',
+    VELLORO_STATIC_DIR: resolve('dist'),
+    VELLORO_LOG_LEVEL: 'warn',
+    ...env,
+  });
+  const server = await start_server(config);
+  return {
+    url: server.url,
+    async close() {
+      await server.close();
+      rmSync(data_dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Chromium as the test and benchmark runners found it (VELLORO_CHROMIUM). */
+export async function launch_browser(): Promise<Browser> {
+  const executablePath = process.env.VELLORO_CHROMIUM;
+  if (!executablePath) throw new Error('VELLORO_CHROMIUM is not set: run through npm run test:e2e or npm run bench');
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
