@@ -116,6 +116,11 @@ export function set_fragment(fragment: string): void {
   location.hash = fragment.startsWith('#') ? fragment : `#${fragment}`;
 }
 
+/** Goes one step back in the navigation history (the back link, and a saved form). */
+export function go_back(): void {
+  history.back();
+}
+
 /** Sets the fragment without running its route: for a restart that follows at once and builds that page itself. */
 export function set_fragment_for_restart(fragment: string): void {
   history.replaceState(history.state, '', fragment.startsWith('#') ? fragment : `#${fragment}`);

@@ -6,7 +6,7 @@ import { html } from '../ui/html.ts';
 import { ctx } from './context.ts';
 import { menu_button } from './frame.ts';
 import { set_footer, set_navbar_left, show_toolbar, show_update_button } from './elements.ts';
-import { Router } from './router.ts';
+import { go_back, Router } from './router.ts';
 
 function back_link() {
   return html`<a class="link back-link" role="button"><i class="icon f7-icons">chevron_left</i><span>Back</span></a>`;
@@ -35,7 +35,7 @@ function root_handler(): void {
 export function start_router(): Router {
   const router = new Router();
   document.addEventListener('click', (event) => {
-    if (event.target instanceof Element && event.target.closest('.back-link')) history.back();
+    if (event.target instanceof Element && event.target.closest('.back-link')) go_back();
   });
   router.on_root(root_handler);
   router.resolve();

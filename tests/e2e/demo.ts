@@ -8,3 +8,9 @@ export const DEMO_FARMER = {
   password: config.farmer.password,
   username: 'Giovanni Serra',
 };
+
+/** The demo technician, who sees every farm. */
+export const DEMO_TECHNICIAN = {
+  login: config.technician.username,
+  password: config.technician.password,
+};

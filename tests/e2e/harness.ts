@@ -1,5 +1,8 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { user_record } from '../../src/accounts/login.ts';
+import { accepted_tables } from '../../src/accounts/sync.ts';
+import type { TokenAnswer } from '../../src/service/types.ts';
 import { launch_browser, start_service, type Service } from '../support/service.ts';
 
 export { launch_browser, start_service, type Service } from '../support/service.ts';
@@ -154,4 +157,18 @@ export async function expect_soon(check: () => boolean | Promise<boolean>, what:
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(`timed out waiting for ${what}`);
+}
+
+/**
+ * What a completed login leaves in the settings record (the user and the resource tables), obtained from the
+ * service directly: for tests of pages behind the login, which need not go through the login page each time.
+ */
+export async function logged_in_record(service: Service, account: { login: string; password: string }): Promise<Record<string, unknown>> {
+  const query = new URLSearchParams({ grant_type: 'password', username: account.login, password: account.password, client_id: 'orto-portal' });
+  const token = (await (await fetch(`${service.url}${API}token?${query}`)).json()) as TokenAnswer;
+  if (!token?.ok) throw new Error(`the service refused the login of ${account.login}`);
+  const user = user_record(token);
+  const tables = await fetch(`${service.url}${API}synchronizes`, { method: 'POST', body: new URLSearchParams({ access_token: user.access_token }) });
+  const res = accepted_tables((await tables.json()) as Record<string, unknown>);
+  return { version: '1.0.0', release_date: '02/12/2019', user, res: res ?? {} };
 }
