@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { date_text, months_before } from './dates.ts';
+import { MAX_UPLOAD_BYTES, MAX_UPLOAD_RECORDS } from './upload.ts';
 import { start_demo_session, type TestServer } from './test-server.ts';
 
 type Animal = Record<string, unknown> & { guid: string };
@@ -166,10 +167,10 @@ describe('sync_animals', () => {
     expect([listed(animals, long_gone), listed(removed, long_gone)]).toEqual([false, false]);
   });
 
-  it('accepts an upload whose request line is over 1 MB', async () => {
-    const record = new_animal('0f0f0f0f-1111-4111-8111-000000000006', { note: 'è'.repeat(200_000) });
+  it('accepts an upload whose request line is three times its bytes, and longer than common limits', async () => {
+    const record = new_animal('0f0f0f0f-1111-4111-8111-000000000006', { note: 'è'.repeat(MAX_UPLOAD_BYTES / 2 - 500) });
     const data = JSON.stringify([record]);
-    expect(new URLSearchParams({ access_token: farmer, data }).toString().length).toBeGreaterThan(1_200_000);
+    expect(new URLSearchParams({ access_token: farmer, data }).toString().length).toBeGreaterThan(750_000);
     expect((await upload(data)).status).toBe(200);
     expect((await flock()).animals.find((animal) => animal.guid === record.guid)?.note).toBe(record.note);
   });
@@ -189,9 +190,9 @@ describe('sync_animals', () => {
       403,
       /record 1: this animal belongs to a farm out of your reach/,
     ],
-    ['an upload larger than the service takes', async () => [valid, new_animal('g-big', { note: 'x'.repeat(600_000) })], 413, /at most \d+ bytes/],
+    ['an upload larger than the service takes', async () => [valid, new_animal('g-big', { note: 'x'.repeat(MAX_UPLOAD_BYTES) })], 413, /at most \d+ bytes/],
     ['an event list text that is not JSON', async () => [valid, new_animal('g-json', { json: '{events' })], 400, /record 1: json/],
-    ['more records than an upload holds', async () => JSON.stringify(Array.from({ length: 1001 }, (_, n) => ({ guid: `g${n}`, id_farm: 'my' }))), 413, /at most 1000 records/],
+    ['more records than an upload holds', async () => JSON.stringify(Array.from({ length: MAX_UPLOAD_RECORDS + 1 }, (_, n) => ({ guid: `g${n}`, id_farm: 'my' }))), 413, /at most \d+ records/],
   ];
 
   it.each(bad_uploads)('refuses %s and changes nothing', async (_case, make, status, message) => {

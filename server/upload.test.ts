@@ -39,8 +39,8 @@ describe('read_upload', () => {
   });
 
   it.each([
-    ['one record more than an upload holds', JSON.stringify(Array.from({ length: MAX_UPLOAD_RECORDS + 1 }, (_, n) => ({ guid: `g${n}`, id_farm: 'my' }))), /at most 1000 records/],
-    ['an upload whose UTF-8 bytes, not its characters, pass the bound', record({ note: 'è'.repeat(MAX_UPLOAD_BYTES / 2) }), /at most 524288 bytes/],
+    ['one record more than an upload holds', JSON.stringify(Array.from({ length: MAX_UPLOAD_RECORDS + 1 }, (_, n) => ({ guid: `g${n}`, id_farm: 'my' }))), new RegExp(`at most ${MAX_UPLOAD_RECORDS} records`)],
+    ['an upload whose UTF-8 bytes, not its characters, pass the bound', record({ note: 'è'.repeat(MAX_UPLOAD_BYTES / 2) }), new RegExp(`at most ${MAX_UPLOAD_BYTES} bytes`)],
   ])('refuses %s as too large', (_case, data, message) => {
     expect(() => read_upload(data)).toThrow(expect.objectContaining({ status: 413, message: expect.stringMatching(message) }));
   });

@@ -5,8 +5,8 @@ import { ApiError } from './api.ts';
  * One upload is bounded so that no request holds the service for long. The app sends at most 8,000 bytes a
  * request, a few dozen records; a record too long for that travels alone.
  */
-export const MAX_UPLOAD_RECORDS = 1000;
-export const MAX_UPLOAD_BYTES = 512 * 1024;
+export const MAX_UPLOAD_RECORDS = 500;
+export const MAX_UPLOAD_BYTES = 256 * 1024;
 /** Levels of arrays and objects within one record, the content of its `json` text included; a record with events needs four. */
 export const MAX_RECORD_NESTING = 32;
 const MAX_GUID_LENGTH = 100;
