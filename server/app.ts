@@ -88,7 +88,6 @@ async function build_app(db: Db, config: ServerConfig, options: StartOptions): P
     },
   });
   log_requests(app);
-  allow_origins(app, config.allowed_origins);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error instanceof ApiError ? error.status : error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -96,6 +95,7 @@ async function build_app(db: Db, config: ServerConfig, options: StartOptions): P
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(refusal(404, 'not found')));
   await security_headers(app);
+  allow_origins(app, config.allowed_origins);
   await rate_limits(app, config.rate_limits);
   // The app sends form bodies only; a body of any other type is refused (415) unread.
   app.removeAllContentTypeParsers();

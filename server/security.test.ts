@@ -205,9 +205,15 @@ describe('headers and served files', () => {
     return new Map((header ?? '').split(';').map((part) => part.trim().split(/\s+/)).map(([name = '', ...sources]) => [name, sources]));
   }
 
-  it('sends the content policy, nosniff and no framing on the app and on API answers alike', async () => {
-    for (const address of [server.url, api(server, 'get_app_version'), `${server.url}missing.js`]) {
-      const response = await fetch(address);
+  it('sends the content policy, nosniff and no framing on the app, on API answers and on refusals alike', async () => {
+    const calls: [string, RequestInit][] = [
+      [server.url, {}],
+      [api(server, 'get_app_version'), {}],
+      [`${server.url}missing.js`, {}],
+      [api(server, 'get_app_version'), { headers: { origin: 'https://elsewhere.example' } }],
+    ];
+    for (const [address, init] of calls) {
+      const response = await fetch(address, init);
       const policy = directives(response.headers.get('content-security-policy'));
       expect(policy.get('script-src')).toEqual(["'self'"]);
       expect(policy.get('default-src')).toEqual(["'self'"]);
