@@ -72,6 +72,7 @@ describe('read_config', () => {
     ['an unknown log level', { VELLORO_LOG_LEVEL: 'chatty' }, /VELLORO_LOG_LEVEL/],
     ['the same login for both demo accounts', { VELLORO_TECHNICIAN_USERNAME: 'allevatore' }, /different login names/],
     ['a token lifetime of no days', { VELLORO_TOKEN_LIFETIME_DAYS: '0' }, /VELLORO_TOKEN_LIFETIME_DAYS/],
+    ['a token lifetime past the range of dates', { VELLORO_TOKEN_LIFETIME_DAYS: '999999999' }, /VELLORO_TOKEN_LIFETIME_DAYS/],
     ['a rate limit that is not a whole number', { VELLORO_RATE_LIMIT_LOGIN: '2.5' }, /VELLORO_RATE_LIMIT_LOGIN/],
     ...['*', 'null', 'https://coop.example/', 'https://coop.example/app', 'ftp://coop.example', 'coop.example'].map(
       (origin): [string, Record<string, string>, RegExp] => [`the origin ${origin}`, { VELLORO_ALLOWED_ORIGINS: origin }, /VELLORO_ALLOWED_ORIGINS/],

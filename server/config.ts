@@ -56,6 +56,7 @@ export class ConfigError extends Error {
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+const RATE_LIMIT_MAX = 1_000_000;
 
 const DEFAULT_RELEASE_NOTE =
   'Prima versione di Velloro: anagrafe del gregge con eventi e uscite, analisi del latte, scelta degli arieti e lettore di microchip.';
@@ -100,9 +101,9 @@ function list(env: Env, name: string): string[] {
     .filter((item) => item !== '');
 }
 
-function whole_number(env: Env, name: string, fallback: number): number {
+function whole_number(env: Env, name: string, fallback: number, max: number): number {
   const text = setting(env, name, String(fallback));
-  if (!/^[1-9]\d{0,8}$/.test(text)) throw new ConfigError(`VELLORO_${name} must be a whole number above 0, not "${text}"`);
+  if (!/^[1-9]\d*$/.test(text) || Number(text) > max) throw new ConfigError(`VELLORO_${name} must be a whole number from 1 to ${max}, not "${text}"`);
   return Number(text);
 }
 
@@ -151,13 +152,14 @@ export function read_config(env: Env): ServerConfig {
     technician,
     app_version: app_version(env),
     google_test_tokens: list(env, 'GOOGLE_TEST_TOKENS'),
-    token_lifetime_days: whole_number(env, 'TOKEN_LIFETIME_DAYS', 180),
+    // A century at most: dates beyond the clock's range would fail every check of a token.
+    token_lifetime_days: whole_number(env, 'TOKEN_LIFETIME_DAYS', 180, 36_500),
     allowed_origins: origins(env),
     trusted_proxies: proxies(env),
     rate_limits: {
-      login: whole_number(env, 'RATE_LIMIT_LOGIN', 10),
-      announcement: whole_number(env, 'RATE_LIMIT_REGISTER', 20),
-      data: whole_number(env, 'RATE_LIMIT_DATA', 600),
+      login: whole_number(env, 'RATE_LIMIT_LOGIN', 10, RATE_LIMIT_MAX),
+      announcement: whole_number(env, 'RATE_LIMIT_REGISTER', 20, RATE_LIMIT_MAX),
+      data: whole_number(env, 'RATE_LIMIT_DATA', 600, RATE_LIMIT_MAX),
     },
   };
 }
