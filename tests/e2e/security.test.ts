@@ -34,7 +34,9 @@ async function guarded_page(): Promise<GuardedPage> {
 const policy_lines = (app: AppPage) => app.console_lines.filter((line) => /Content Security Policy/i.test(line));
 
 function answered(guarded: GuardedPage, endpoint: string, with_token: boolean): Response[] {
-  return guarded.answers.filter((response) => endpoint_of(response.request()) === endpoint && 'access_token' in request_params(response.request()) === with_token);
+  return guarded.answers.filter(
+    (response) => endpoint_of(response.request()) === endpoint && ('access_token' in request_params(response.request())) === with_token,
+  );
 }
 
 async function log_in_and_wait_for_download(guarded: GuardedPage): Promise<void> {
@@ -43,7 +45,7 @@ async function log_in_and_wait_for_download(guarded: GuardedPage): Promise<void>
   const restarted = app.page.waitForEvent('load');
   await log_in(app.page, DEMO_FARMER.login, DEMO_FARMER.password);
   await restarted;
-  await app.page.locator('.notification.modal-in .notification-subtitle', { hasText: 'SINCRONIZZATO' }).waitFor({ timeout: 15000 });
+  await app.page.locator('.notification.modal-in .notification-subtitle', { hasText: /^SINCRONIZZATO$/ }).waitFor({ timeout: 15000 });
 }
 
 describe('under the content security policy', () => {
