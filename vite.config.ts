@@ -1,7 +1,44 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { page_policy, policy_text } from './server/content-policy.ts';
 
-// Relative base: the same build serves from the reference service's root and from the native shell's file origin.
-export default defineConfig({
+const NATIVE_CONFIG = 'native/config.xml';
+const POLICY_PLACEHOLDER = '%VELLORO_CONTENT_POLICY%';
+
+function origin_of_service(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    return new URL(address).origin;
+  } catch {
+    throw new Error(`VITE_VELLORO_API must be an absolute address such as https://farm.example/api_mod_sheep_anag/, not "${address}"`);
+  }
+}
+
+/**
+ * The host page carries the content policy itself, since the Android shell serves it without the service's
+ * headers; and the shell's network access in native/config.xml must name the same service.
+ */
+function content_policy(service_origin: string | undefined): Plugin {
+  const policy = policy_text(page_policy(service_origin ? [service_origin] : []));
+  return {
+    name: 'velloro-content-policy',
+    buildStart() {
+      if (service_origin === undefined) return;
+      const allowed = [...readFileSync(NATIVE_CONFIG, 'utf8').matchAll(/<access\s+origin="([^"]*)"/g)].map((match) => match[1]);
+      if (allowed.length !== 1 || allowed[0] !== service_origin) {
+        this.warn(`${NATIVE_CONFIG} lets the Android shell reach ${allowed.join(', ') || 'nothing'}, but this build talks to ${service_origin}: set <access origin="${service_origin}" /> there`);
+      }
+    },
+    transformIndexHtml(page) {
+      if (!page.includes(POLICY_PLACEHOLDER)) throw new Error(`index.html must hold the content policy meta tag with ${POLICY_PLACEHOLDER}`);
+      return page.replace(POLICY_PLACEHOLDER, policy);
+    },
+  };
+}
+
+// Relative base: the same build serves from the reference service's root and from the native shell's own origin.
+export default defineConfig(({ mode }) => ({
   base: './',
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
-});
+  plugins: [content_policy(origin_of_service(loadEnv(mode, process.cwd(), 'VITE_').VITE_VELLORO_API))],
+}));

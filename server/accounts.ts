@@ -1,15 +1,16 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { api_get, api_post, ApiError, optional_text, required_text, row_set } from './api.ts';
-import { authenticate, farm_answer_row, issue_token, own_and_linked_farms, user_by_login, user_by_uid, type User } from './auth.ts';
+import { farm_answer_row, own_and_linked_farms, user_by_login, user_by_uid, type User } from './auth.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
 import { UNKNOWN_USER_HASH, verify_password } from './passwords.ts';
+import type { AccessTokens } from './tokens.ts';
 
-function token_answer(db: Db, user: User): { ok: true; access_token: string; user: { uid: number; name: string; roles: string[]; init: string } } {
+function token_answer(tokens: AccessTokens, user: User): { ok: true; access_token: string; user: { uid: number; name: string; roles: string[]; init: string } } {
   return {
     ok: true,
-    access_token: issue_token(db, user.uid),
+    access_token: tokens.issue(user.uid),
     user: { uid: user.uid, name: user.name, roles: user.roles, init: user.email },
   };
 }
@@ -20,10 +21,8 @@ function same_secret(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b));
 }
 
-const DEVICE_FIELDS = ['platform', 'model', 'version_os', 'app_version', 'app_code', 'notification_token'] as const;
-
-/** Login, Google sign-in, the device announcement and the resource tables. */
-export function accounts_routes(app: FastifyInstance, db: Db, config: ServerConfig): void {
+/** Login, Google sign-in and the resource tables. */
+export function accounts_routes(app: FastifyInstance, db: Db, tokens: AccessTokens, config: ServerConfig): void {
   api_get(app, 'token', async (params) => {
     if (optional_text(params, 'grant_type', 50) !== 'password') throw new ApiError(400, 'grant_type must be password');
     const username = optional_text(params, 'username', 200) ?? '';
@@ -31,7 +30,7 @@ export function accounts_routes(app: FastifyInstance, db: Db, config: ServerConf
     const user = user_by_login(db, username);
     // An unknown name costs a hash too, so that the answer's time does not tell names apart.
     const valid = await verify_password(password, user?.password_hash ?? UNKNOWN_USER_HASH);
-    return user !== undefined && valid ? token_answer(db, user) : { ok: false };
+    return user !== undefined && valid ? token_answer(tokens, user) : { ok: false };
   });
 
   // Google sign-in: the test tokens of the settings stand for tokens that Google vouched for, all of the demo farmer.
@@ -45,26 +44,12 @@ export function accounts_routes(app: FastifyInstance, db: Db, config: ServerConf
     const farmer = db.prepare("SELECT uid FROM users WHERE demo_key = 'farmer'").get() as { uid: number } | undefined;
     const user = farmer && user_by_uid(db, farmer.uid);
     if (user === undefined) throw new ApiError(403, 'no account is linked to this Google sign-in');
-    return { ok: true, token: token_answer(db, user) };
-  });
-
-  api_get(app, 'register', (params) => {
-    const user = params.access_token === undefined ? undefined : authenticate(db, params);
-    const id_device = required_text(params, 'id_device', 200);
-    const fields = Object.fromEntries(DEVICE_FIELDS.map((name) => [name, optional_text(params, name) ?? '']));
-    db.prepare(
-      `INSERT INTO devices (id_device, platform, model, version_os, app_version, app_code, notification_token, uid, updated_at)
-       VALUES (@id_device, @platform, @model, @version_os, @app_version, @app_code, @notification_token, @uid, @updated_at)
-       ON CONFLICT (id_device) DO UPDATE SET platform = excluded.platform, model = excluded.model,
-         version_os = excluded.version_os, app_version = excluded.app_version, app_code = excluded.app_code,
-         notification_token = excluded.notification_token, uid = excluded.uid, updated_at = excluded.updated_at`,
-    ).run({ ...fields, id_device, uid: user?.uid ?? null, updated_at: new Date().toISOString() });
-    return { ok: true };
+    return { ok: true, token: token_answer(tokens, user) };
   });
 
   // No top-level ok: the app stores every member of the answer as a resource table.
   api_post(app, 'synchronizes', (params) => {
-    const user = authenticate(db, params);
+    const user = tokens.authenticate(params);
     return {
       breeds: row_set(db.prepare('SELECT cod_breed, breed FROM breeds ORDER BY position').all()),
       custom_form: row_set(db.prepare('SELECT custom_form, form_name, valid_for, json FROM custom_forms ORDER BY position').all()),

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { api_post, ApiError, optional_text, required_text, row_set } from './api.ts';
-import { authenticate, resolve_farm } from './auth.ts';
+import { resolve_farm } from './auth.ts';
 import type { Db } from './db.ts';
 import { ANALYSIS_VARIABLES, type MilkAnalysis } from './milk-analysis.ts';
+import type { AccessTokens } from './tokens.ts';
 
 const VARIABLES = ANALYSIS_VARIABLES.join(', ');
 
 /** The monthly milk analyses of a farm, with the farm's history by month and the averages of its zone. */
-export function analyses_routes(app: FastifyInstance, db: Db): void {
+export function analyses_routes(app: FastifyInstance, db: Db, tokens: AccessTokens): void {
   api_post(app, 'get_data', (params) => {
-    const user = authenticate(db, params);
+    const user = tokens.authenticate(params);
     const farm = resolve_farm(db, user, required_text(params, 'id_farm', 20));
     const from = optional_text(params, 'date', 10) ?? '';
     if (from !== '' && !/^\d{4}-\d{2}-\d{2}$/.test(from)) throw new ApiError(400, 'date must read yyyy-mm-dd');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { date_text, months_before } from './dates.ts';
+import { MAX_UPLOAD_BYTES, MAX_UPLOAD_RECORDS } from './upload.ts';
 import { start_demo_session, type TestServer } from './test-server.ts';
 
 type Animal = Record<string, unknown> & { guid: string };
@@ -166,10 +167,10 @@ describe('sync_animals', () => {
     expect([listed(animals, long_gone), listed(removed, long_gone)]).toEqual([false, false]);
   });
 
-  it('accepts an upload whose request line is over 1 MB', async () => {
-    const record = new_animal('0f0f0f0f-1111-4111-8111-000000000006', { note: 'è'.repeat(400_000) });
+  it('accepts an upload whose request line is three times its bytes, and longer than common limits', async () => {
+    const record = new_animal('0f0f0f0f-1111-4111-8111-000000000006', { note: 'è'.repeat(MAX_UPLOAD_BYTES / 2 - 500) });
     const data = JSON.stringify([record]);
-    expect(new URLSearchParams({ access_token: farmer, data }).toString().length).toBeGreaterThan(2_000_000);
+    expect(new URLSearchParams({ access_token: farmer, data }).toString().length).toBeGreaterThan(750_000);
     expect((await upload(data)).status).toBe(200);
     expect((await flock()).animals.find((animal) => animal.guid === record.guid)?.note).toBe(record.note);
   });
@@ -189,24 +190,25 @@ describe('sync_animals', () => {
       403,
       /record 1: this animal belongs to a farm out of your reach/,
     ],
-    ['a record larger than 1 MB', async () => [valid, new_animal('g-big', { note: 'x'.repeat(1_100_000) })], 400, /larger than 1 MB/],
+    ['an upload larger than the service takes', async () => [valid, new_animal('g-big', { note: 'x'.repeat(MAX_UPLOAD_BYTES) })], 413, /at most \d+ bytes/],
     ['an event list text that is not JSON', async () => [valid, new_animal('g-json', { json: '{events' })], 400, /record 1: json/],
-    ['more than 20,000 records', async () => JSON.stringify(Array.from({ length: 20_001 }, (_, n) => ({ guid: `g${n}`, id_farm: 'my' }))), 400, /at most 20000/],
+    ['more records than an upload holds', async () => JSON.stringify(Array.from({ length: MAX_UPLOAD_RECORDS + 1 }, (_, n) => ({ guid: `g${n}`, id_farm: 'my' }))), 413, /at most \d+ records/],
   ];
 
   it.each(bad_uploads)('refuses %s and changes nothing', async (_case, make, status, message) => {
-    const before = await flock();
-    const answer = await upload(await make());
+    const data = await make();
+    const before = server.tables();
+    const answer = await upload(data);
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ ok: false, message: expect.stringMatching(message) });
-    expect(await flock()).toEqual(before);
+    expect(server.tables()).toEqual(before);
   });
 
   it('refuses an upload with an unknown token or without data, and changes nothing', async () => {
-    const before = await flock();
+    const before = server.tables();
     expect((await upload([valid], 'forged')).status).toBe(401);
     expect((await server.get('sync_animals', { access_token: farmer })).status).toBe(400);
-    expect(await flock()).toEqual(before);
+    expect(server.tables()).toEqual(before);
   });
 
   it('lets a technician write to a farm he sees', async () => {

@@ -9,9 +9,10 @@ import {
   type AnimalRecord,
 } from './animal-store.ts';
 import { api_get, ApiError, optional_text, required_text, row_set } from './api.ts';
-import { authenticate, farm_answer_row, may_see_farm, resolve_farm, type User } from './auth.ts';
+import { farm_answer_row, may_see_farm, resolve_farm, type User } from './auth.ts';
 import { date_text, months_before } from './dates.ts';
 import type { Db } from './db.ts';
+import type { AccessTokens } from './tokens.ts';
 import { read_upload } from './upload.ts';
 
 /** Farm identifiers are short; anything longer is not one. */
@@ -62,9 +63,9 @@ function store_upload(db: Db, user: User, records: AnimalRecord[]): UploadAnswer
 }
 
 /** The flock of a farm, its upload, its candidate parents and the tag notice of the chip reader. */
-export function animals_routes(app: FastifyInstance, db: Db): void {
+export function animals_routes(app: FastifyInstance, db: Db, tokens: AccessTokens): void {
   api_get(app, 'get_animals', (params) => {
-    const user = authenticate(db, params);
+    const user = tokens.authenticate(params);
     const asked = required_text(params, 'id_farm', FARM_ID_LIMIT);
     const farm = resolve_farm(db, user, asked);
     if (optional_text(params, 'bt', 10) === 'true') {
@@ -82,13 +83,13 @@ export function animals_routes(app: FastifyInstance, db: Db): void {
 
   // No top-level ok: the app accepts an upload only when every member is a record's result.
   api_get(app, 'sync_animals', (params) => {
-    const user = authenticate(db, params);
+    const user = tokens.authenticate(params);
     const records = read_upload(required_text(params, 'data', Number.POSITIVE_INFINITY));
     return store_upload(db, user, records);
   });
 
   api_get(app, 'get_parents', (params) => {
-    const user = authenticate(db, params);
+    const user = tokens.authenticate(params);
     const farm = resolve_farm(db, user, required_text(params, 'id_farm', FARM_ID_LIMIT));
     return { parents: row_set(farm_parents(db, farm.id_farm)) };
   });

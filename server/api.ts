@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Where the app expects the service API, on the same origin as the app itself. */
-const API_PREFIX = '/api_mod_sheep_anag/';
+export const API_PREFIX = '/api_mod_sheep_anag/';
 
 /** A refusal with its status; the body is `{ ok: false, message }` and nothing has changed. */
 export class ApiError extends Error {
@@ -59,15 +59,4 @@ export function api_get(app: FastifyInstance, path: string, handler: Handler): v
 /** POST endpoints read the form-encoded body. */
 export function api_post(app: FastifyInstance, path: string, handler: Handler): void {
   app.post(API_PREFIX + path, async (request) => handler(as_params(request.body), request));
-}
-
-/**
- * The Android shell loads the app from an origin of its own, so API answers must be readable from any origin.
- * Tokens travel as parameters, never as cookies: the header lets a page read nothing it could not ask for itself.
- */
-export function allow_any_origin(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith(API_PREFIX)) void reply.header('Access-Control-Allow-Origin', '*');
-    return payload;
-  });
 }

@@ -24,14 +24,6 @@ describe('the served app', () => {
     expect((await server.post('token', { grant_type: 'password', username: 'allevatore', password: 'pecora2026' })).status).toBe(404);
   });
 
-  it('lets the Android shell, on an origin of its own, read API answers, refusals included, but not the app', async () => {
-    const api = `${server.url}api_mod_sheep_anag/`;
-    for (const address of [`${api}get_app_version`, `${api}get_animals?access_token=nobody&id_farm=my`]) {
-      expect((await fetch(address)).headers.get('access-control-allow-origin')).toBe('*');
-    }
-    expect((await fetch(server.url)).headers.get('access-control-allow-origin')).toBeNull();
-  });
-
   it('listens on loopback by default', () => {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
   });

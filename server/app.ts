@@ -1,24 +1,40 @@
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { accounts_routes } from './accounts.ts';
 import { analyses_routes } from './analyses.ts';
 import { animals_routes } from './animals.ts';
-import { allow_any_origin, ApiError } from './api.ts';
+import { ApiError } from './api.ts';
 import { app_version_routes } from './app-version.ts';
 import type { ServerConfig } from './config.ts';
 import { open_database, type Db } from './db.ts';
 import { apply_demo_accounts, seed_demo_data } from './demo-data.ts';
+import { devices_routes } from './devices.ts';
 import { farms_routes } from './farms.ts';
+import { security_headers } from './headers.ts';
 import { log_requests, logger_options, type LogDestination } from './logging.ts';
+import { allow_origins } from './origins.ts';
+import { rate_limits } from './rate-limits.ts';
 import { static_routes } from './static.ts';
+import { AccessTokens } from './tokens.ts';
+import { MAX_UPLOAD_BYTES } from './upload.ts';
 
-/** Uploads travel in the query string: Node's limit on the request head must hold them (about 10 MB of JSON). */
-const MAX_REQUEST_HEAD_BYTES = 32 * 1024 * 1024;
+/**
+ * Uploads travel in the query string, percent-encoded: up to three characters a byte. The head holds the largest
+ * upload the service takes, so that the upload's own check answers it; a longer head is refused as too large.
+ */
+const MAX_REQUEST_HEAD_BYTES = 4 * MAX_UPLOAD_BYTES;
+/** How long a refused request may go on sending before its connection is closed. */
+const DRAIN_MS = 5000;
+/** Form bodies carry a token and a few short parameters. */
+const MAX_BODY_BYTES = 64 * 1024;
 
 export interface StartOptions {
   /** Where log lines go, in place of standard output. */
   log_destination?: LogDestination;
+  /** The clock of token lifetimes, in place of the system's. */
+  now?: () => Date;
 }
 
 export interface RunningServer {
@@ -30,11 +46,41 @@ function refusal(status: number, message: string): { ok: false; message: string 
   return { ok: false, message: status >= 500 ? 'internal error' : message };
 }
 
+/** Sockets whose request was refused unparsed: Node reports every further piece of the request as a new error. */
+const refused_sockets = new WeakSet<Duplex>();
+
+/**
+ * Node refuses a request it cannot parse before Fastify sees it; these answers keep the service's shape. The rest
+ * of the request is still read and dropped, for a while, so that a client still sending gets to read the answer.
+ */
+function answer_unparsed_request(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (refused_sockets.has(socket)) return;
+  refused_sockets.add(socket);
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [413, 'Content Too Large', `the request is longer than ${MAX_REQUEST_HEAD_BYTES} bytes`]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'the request took too long to arrive']
+        : [400, 'Bad Request', 'malformed request'];
+  const body = JSON.stringify(refusal(status, message));
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`);
+  setTimeout(() => socket.destroy(), DRAIN_MS).unref();
+}
+
 async function build_app(db: Db, config: ServerConfig, options: StartOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger_options(config, options.log_destination),
     logController: new LogController({ disableRequestLogging: true }),
     http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
+    bodyLimit: MAX_BODY_BYTES,
+    clientErrorHandler: answer_unparsed_request,
+    // Behind a reverse proxy the client is the address that the proxy names; a client cannot name itself.
+    trustProxy: config.trusted_proxies.length > 0 ? config.trusted_proxies : false,
     // Path parameters are farm identifiers; query strings are not bound by this limit.
     routerOptions: { maxParamLength: 100 },
     frameworkErrors: (_error, _request, reply) => {
@@ -42,18 +88,25 @@ async function build_app(db: Db, config: ServerConfig, options: StartOptions): P
     },
   });
   log_requests(app);
-  allow_any_origin(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error instanceof ApiError ? error.status : error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.status(status).send(refusal(status, error.message));
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(refusal(404, 'not found')));
+  await security_headers(app);
+  allow_origins(app, config.allowed_origins);
+  await rate_limits(app, config.rate_limits);
+  // The app sends form bodies only; a body of any other type is refused (415) unread.
+  app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody);
-  accounts_routes(app, db, config);
-  animals_routes(app, db);
-  farms_routes(app, db);
-  analyses_routes(app, db);
+  const tokens = new AccessTokens(db, config.token_lifetime_days, options.now ?? (() => new Date()));
+  tokens.prune();
+  accounts_routes(app, db, tokens, config);
+  devices_routes(app, db, tokens);
+  animals_routes(app, db, tokens);
+  farms_routes(app, db, tokens);
+  analyses_routes(app, db, tokens);
   app_version_routes(app, config.app_version);
   await static_routes(app, config.static_dir);
   return app;

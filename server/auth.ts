@@ -1,5 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { ApiError, optional_text, type Params } from './api.ts';
+import { ApiError } from './api.ts';
 import type { Db } from './db.ts';
 
 export interface User {
@@ -32,17 +31,6 @@ export function is_technician(user: User): boolean {
   return user.roles.some((role) => TECHNICIAN_ROLES.includes(role));
 }
 
-/** Only the digest is stored: a copy of the database gives no usable token. */
-function token_digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
-export function issue_token(db: Db, uid: number): string {
-  const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO access_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)').run(token_digest(token), uid, new Date().toISOString());
-  return token;
-}
-
 export function user_by_login(db: Db, login: string): (User & { password_hash: string }) | undefined {
   const row = db.prepare(`SELECT ${USER_COLUMNS}, password_hash FROM users WHERE login = ?`).get(login) as
     | (UserRow & { password_hash: string })
@@ -53,21 +41,6 @@ export function user_by_login(db: Db, login: string): (User & { password_hash: s
 export function user_by_uid(db: Db, uid: number): User | undefined {
   const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE uid = ?`).get(uid) as UserRow | undefined;
   return row && to_user(row);
-}
-
-export function user_for_token(db: Db, token: string): User | undefined {
-  const row = db
-    .prepare('SELECT u.uid, u.login, u.name, u.email, u.roles, u.own_farm FROM access_tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ?')
-    .get(token_digest(token)) as UserRow | undefined;
-  return row && to_user(row);
-}
-
-/** The user of the request's `access_token`; a missing or unknown token is refused with 401. */
-export function authenticate(db: Db, params: Params): User {
-  const token = optional_text(params, 'access_token', 200);
-  const user = token ? user_for_token(db, token) : undefined;
-  if (user === undefined) throw new ApiError(401, 'missing or unknown access token');
-  return user;
 }
 
 export interface FarmRow {
@@ -115,9 +88,12 @@ export function may_see_farm(db: Db, user: User, id_farm: number): boolean {
   return db.prepare('SELECT 1 FROM user_farms WHERE uid = ? AND id_farm = ?').get(user.uid, id_farm) !== undefined;
 }
 
+/** A farm has one name: its number without leading zeros, else the app would file one farm under several keys. */
+const CANONICAL_FARM_ID = /^[1-9]\d{0,14}$/;
+
 /**
- * The farm named by a request: "my" is the user's own farm. An identifier that names no farm is refused
- * with 400, a farm out of the user's reach with 403.
+ * The farm named by a request: "my" is the user's own farm. An identifier that is not in its one written form
+ * or names no farm is refused with 400, a farm out of the user's reach with 403.
  */
 export function resolve_farm(db: Db, user: User, id_farm: string): FarmRow {
   if (id_farm === 'my') {
@@ -125,7 +101,8 @@ export function resolve_farm(db: Db, user: User, id_farm: string): FarmRow {
     if (own === undefined) throw new ApiError(403, 'this account has no farm of its own');
     return own;
   }
-  const farm = /^\d{1,15}$/.test(id_farm) ? farm_by_id(db, Number(id_farm)) : undefined;
+  if (!CANONICAL_FARM_ID.test(id_farm)) throw new ApiError(400, 'a farm identifier is "my" or a farm number without leading zeros');
+  const farm = farm_by_id(db, Number(id_farm));
   if (farm === undefined) throw new ApiError(400, 'unknown farm');
   if (!may_see_farm(db, user, farm.id_farm)) throw new ApiError(403, 'this farm is out of your reach');
   return farm;

@@ -15,6 +15,10 @@ describe('read_config', () => {
         farmer: { username: 'allevatore', password: 'pecora2026' },
         technician: { username: 'tecnico', password: 'gregge2026' },
         google_test_tokens: [],
+        token_lifetime_days: 180,
+        allowed_origins: [],
+        trusted_proxies: [],
+        rate_limits: { login: 10, announcement: 20, data: 600 },
       }),
     );
     expect(config.app_version.version).toBe('1.0.0');
@@ -35,6 +39,12 @@ describe('read_config', () => {
       VELLORO_APP_RELEASE_DATE: '2026-06-01',
       VELLORO_GOOGLE_TEST_TOKENS: ' uno, ,due ',
       VELLORO_LOG_LEVEL: 'silent',
+      VELLORO_TOKEN_LIFETIME_DAYS: '30',
+      VELLORO_ALLOWED_ORIGINS: 'https://coop.example, http://localhost:5173',
+      VELLORO_TRUSTED_PROXIES: '10.0.0.1,fd00::/8',
+      VELLORO_RATE_LIMIT_LOGIN: '5',
+      VELLORO_RATE_LIMIT_REGISTER: '6',
+      VELLORO_RATE_LIMIT_DATA: '7',
     });
     expect(config).toEqual({
       host: '0.0.0.0',
@@ -47,17 +57,32 @@ describe('read_config', () => {
       technician: { username: 'tecnico', password: 'segreto-2' },
       app_version: { version: '1.2.4', release_note: 'Correzioni', release_date: '2026-06-01' },
       google_test_tokens: ['uno', 'due'],
+      token_lifetime_days: 30,
+      allowed_origins: ['https://coop.example', 'http://localhost:5173'],
+      trusted_proxies: ['10.0.0.1', 'fd00::/8'],
+      rate_limits: { login: 5, announcement: 6, data: 7 },
     });
   });
 
-  it.each([
+  const refused: [string, Record<string, string>, RegExp][] = [
     ['a port that is not a number', { VELLORO_PORT: '80a' }, /VELLORO_PORT/],
     ['a port out of range', { VELLORO_PORT: '70000' }, /VELLORO_PORT/],
     ['a version of two parts', { VELLORO_APP_VERSION: '1.2' }, /VELLORO_APP_VERSION/],
     ['a release date in another form', { VELLORO_APP_RELEASE_DATE: '01/06/2026' }, /VELLORO_APP_RELEASE_DATE/],
     ['an unknown log level', { VELLORO_LOG_LEVEL: 'chatty' }, /VELLORO_LOG_LEVEL/],
     ['the same login for both demo accounts', { VELLORO_TECHNICIAN_USERNAME: 'allevatore' }, /different login names/],
-  ])('refuses %s', (_case, env, message) => {
+    ['a token lifetime of no days', { VELLORO_TOKEN_LIFETIME_DAYS: '0' }, /VELLORO_TOKEN_LIFETIME_DAYS/],
+    ['a token lifetime past the range of dates', { VELLORO_TOKEN_LIFETIME_DAYS: '999999999' }, /VELLORO_TOKEN_LIFETIME_DAYS/],
+    ['a rate limit that is not a whole number', { VELLORO_RATE_LIMIT_LOGIN: '2.5' }, /VELLORO_RATE_LIMIT_LOGIN/],
+    ...['*', 'null', 'https://coop.example/', 'https://coop.example/app', 'ftp://coop.example', 'coop.example'].map(
+      (origin): [string, Record<string, string>, RegExp] => [`the origin ${origin}`, { VELLORO_ALLOWED_ORIGINS: origin }, /VELLORO_ALLOWED_ORIGINS/],
+    ),
+    ...['*', 'proxy.example', '10.0.0.1/33', '10.0.0.1/8/8'].map(
+      (proxy): [string, Record<string, string>, RegExp] => [`the proxy ${proxy}`, { VELLORO_TRUSTED_PROXIES: proxy }, /VELLORO_TRUSTED_PROXIES/],
+    ),
+  ];
+
+  it.each(refused)('refuses %s', (_case, env, message) => {
     expect(() => read_config(env)).toThrow(message);
   });
 });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -15,6 +16,16 @@ export interface PublishedAppVersion {
   release_date: string;
 }
 
+/** Requests a client address may make in a minute, per kind of endpoint. */
+export interface RateLimits {
+  /** Password and Google logins: each is a guess at a secret. */
+  login: number;
+  /** Device announcements: each may add a device record. */
+  announcement: number;
+  /** Every other endpoint. */
+  data: number;
+}
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -28,6 +39,13 @@ export interface ServerConfig {
   app_version: PublishedAppVersion;
   /** Accepted Google sign-in tokens for test runs; empty means Google sign-in is refused. */
   google_test_tokens: string[];
+  /** An access token unused for this many days stops working. */
+  token_lifetime_days: number;
+  /** Web origins besides the service's own and the Android shell's that may call the API from a browser. */
+  allowed_origins: string[];
+  /** Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For names the client. */
+  trusted_proxies: string[];
+  rate_limits: RateLimits;
 }
 
 export class ConfigError extends Error {
@@ -38,6 +56,7 @@ export class ConfigError extends Error {
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+const RATE_LIMIT_MAX = 1_000_000;
 
 const DEFAULT_RELEASE_NOTE =
   'Prima versione di Velloro: anagrafe del gregge con eventi e uscite, analisi del latte, scelta degli arieti e lettore di microchip.';
@@ -75,6 +94,44 @@ function app_version(env: Env): PublishedAppVersion {
   return { version, release_note: setting(env, 'APP_RELEASE_NOTE', DEFAULT_RELEASE_NOTE), release_date };
 }
 
+function list(env: Env, name: string): string[] {
+  return setting(env, name, '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function whole_number(env: Env, name: string, fallback: number, max: number): number {
+  const text = setting(env, name, String(fallback));
+  if (!/^[1-9]\d*$/.test(text) || Number(text) > max) throw new ConfigError(`VELLORO_${name} must be a whole number from 1 to ${max}, not "${text}"`);
+  return Number(text);
+}
+
+/** Each entry must be an origin exactly as a browser sends it: scheme, host and port, nothing more. */
+function origins(env: Env): string[] {
+  return list(env, 'ALLOWED_ORIGINS').map((entry) => {
+    let origin: string | undefined;
+    try {
+      const url = new URL(entry);
+      if (url.protocol === 'https:' || url.protocol === 'http:') origin = url.origin;
+    } catch {
+      origin = undefined;
+    }
+    if (origin !== entry) throw new ConfigError(`VELLORO_ALLOWED_ORIGINS: "${entry}" is not an origin such as https://farm.example`);
+    return origin;
+  });
+}
+
+function proxies(env: Env): string[] {
+  return list(env, 'TRUSTED_PROXIES').map((entry) => {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefix_fits = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefix_fits || rest.length > 0) throw new ConfigError(`VELLORO_TRUSTED_PROXIES: "${entry}" is not an address or CIDR range`);
+    return entry;
+  });
+}
+
 function account(env: Env, role: 'FARMER' | 'TECHNICIAN', username: string, password: string): DemoAccount {
   return { username: setting(env, `${role}_USERNAME`, username), password: setting(env, `${role}_PASSWORD`, password) };
 }
@@ -94,9 +151,15 @@ export function read_config(env: Env): ServerConfig {
     farmer,
     technician,
     app_version: app_version(env),
-    google_test_tokens: setting(env, 'GOOGLE_TEST_TOKENS', '')
-      .split(',')
-      .map((token) => token.trim())
-      .filter((token) => token !== ''),
+    google_test_tokens: list(env, 'GOOGLE_TEST_TOKENS'),
+    // A century at most: dates beyond the clock's range would fail every check of a token.
+    token_lifetime_days: whole_number(env, 'TOKEN_LIFETIME_DAYS', 180, 36_500),
+    allowed_origins: origins(env),
+    trusted_proxies: proxies(env),
+    rate_limits: {
+      login: whole_number(env, 'RATE_LIMIT_LOGIN', 10, RATE_LIMIT_MAX),
+      announcement: whole_number(env, 'RATE_LIMIT_REGISTER', 20, RATE_LIMIT_MAX),
+      data: whole_number(env, 'RATE_LIMIT_DATA', 600, RATE_LIMIT_MAX),
+    },
   };
 }

@@ -44,6 +44,20 @@ describe('open_database', () => {
     emptied.close();
   });
 
+  it('keeps the tokens of a first-version database, their lifetime counted from their creation', () => {
+    const db = new Database(path.join(folder, DATABASE_FILE));
+    db.exec(`
+      CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1);
+      CREATE TABLE access_tokens (token_hash TEXT PRIMARY KEY, uid INTEGER NOT NULL, created_at TEXT NOT NULL);
+      INSERT INTO access_tokens VALUES ('digest', 7, '2026-02-01T08:00:00.000Z');
+    `);
+    expect(migrate(db)).toBe(1);
+    expect(db.prepare('SELECT * FROM access_tokens').all()).toEqual([
+      { token_hash: 'digest', uid: 7, created_at: '2026-02-01T08:00:00.000Z', last_used_at: '2026-02-01T08:00:00.000Z' },
+    ]);
+    db.close();
+  });
+
   it('refuses a database written by a newer version of the service, and leaves it alone', () => {
     const db = new Database(path.join(folder, DATABASE_FILE));
     db.exec(`CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (${SCHEMA_VERSION + 1})`);

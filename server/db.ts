@@ -116,6 +116,18 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (id_farm, id_farm_sell)
   );
   `,
+  // Tokens expire when unused, and a device's logout revokes the tokens it announced itself with.
+  `
+  ALTER TABLE access_tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+  UPDATE access_tokens SET last_used_at = created_at;
+  CREATE INDEX access_tokens_by_last_use ON access_tokens (last_used_at);
+  CREATE TABLE device_tokens (
+    id_device TEXT NOT NULL REFERENCES devices (id_device) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL REFERENCES access_tokens (token_hash) ON DELETE CASCADE,
+    PRIMARY KEY (id_device, token_hash)
+  );
+  CREATE INDEX device_tokens_by_token ON device_tokens (token_hash);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

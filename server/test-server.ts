@@ -1,8 +1,20 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { start_server, type RunningServer } from './app.ts';
 import { read_config, type ServerConfig } from './config.ts';
+import { DATABASE_FILE } from './db.ts';
+
+/** Limits that a test file's many logins and calls stay under; the tests of the limits set their own. */
+export const LIFTED_RATE_LIMITS: Readonly<Record<string, string>> = {
+  VELLORO_RATE_LIMIT_LOGIN: '100000',
+  VELLORO_RATE_LIMIT_REGISTER: '100000',
+  VELLORO_RATE_LIMIT_DATA: '100000',
+};
+
+/** Every row of every table, by table name. */
+export type Tables = Record<string, unknown[]>;
 
 /** What the tests read of an answer: its status and its JSON body, typed loosely on purpose. */
 export interface Answer {
@@ -18,11 +30,27 @@ export interface TestServer {
   config: ServerConfig;
   /** Every log line written so far. */
   log_lines: string[];
-  get(endpoint: string, params?: CallParams): Promise<Answer>;
-  post(endpoint: string, params?: CallParams): Promise<Answer>;
+  get(endpoint: string, params?: CallParams, headers?: Record<string, string>): Promise<Answer>;
+  post(endpoint: string, params?: CallParams, headers?: Record<string, string>): Promise<Answer>;
   /** Logs in with a password and answers the access token. */
   login(username: string, password: string): Promise<string>;
+  /** What the database holds now, read through a connection of its own. */
+  tables(): Tables;
+  /** Moves the service's clock of token lifetimes on. */
+  advance_clock(days: number): void;
   close(): Promise<void>;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function read_tables(file: string): Tables {
+  const db = new Database(file, { readonly: true });
+  try {
+    const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+    return Object.fromEntries(names.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+  } finally {
+    db.close();
+  }
 }
 
 async function answer(response: Response): Promise<Answer> {
@@ -39,15 +67,20 @@ export async function start_test_server(env: Record<string, string> = {}): Promi
     VELLORO_DATA_DIR: path.join(folder, 'data'),
     VELLORO_STATIC_DIR: static_dir,
     VELLORO_PORT: '0',
+    ...LIFTED_RATE_LIMITS,
     ...env,
   });
   const log_lines: string[] = [];
-  const server: RunningServer = await start_server(config, { log_destination: { write: (line) => void log_lines.push(line) } });
+  let clock_offset_ms = 0;
+  const server: RunningServer = await start_server(config, {
+    log_destination: { write: (line) => void log_lines.push(line) },
+    now: () => new Date(Date.now() + clock_offset_ms),
+  });
   const api = `${server.url}api_mod_sheep_anag/`;
-  const get = async (endpoint: string, params: CallParams = {}): Promise<Answer> =>
-    answer(await fetch(`${api}${endpoint}?${new URLSearchParams(params).toString()}`));
-  const post = async (endpoint: string, params: CallParams = {}): Promise<Answer> =>
-    answer(await fetch(`${api}${endpoint}`, { method: 'POST', body: new URLSearchParams(params) }));
+  const get = async (endpoint: string, params: CallParams = {}, headers: Record<string, string> = {}): Promise<Answer> =>
+    answer(await fetch(`${api}${endpoint}?${new URLSearchParams(params).toString()}`, { headers }));
+  const post = async (endpoint: string, params: CallParams = {}, headers: Record<string, string> = {}): Promise<Answer> =>
+    answer(await fetch(`${api}${endpoint}`, { method: 'POST', body: new URLSearchParams(params), headers }));
   return {
     url: server.url,
     config,
@@ -58,6 +91,10 @@ export async function start_test_server(env: Record<string, string> = {}): Promi
       const { body } = await get('token', { grant_type: 'password', username, password, client_id: 'orto-portal' });
       if (typeof body?.access_token !== 'string') throw new Error(`login of ${username} refused`);
       return body.access_token as string;
+    },
+    tables: () => read_tables(path.join(config.data_dir, DATABASE_FILE)),
+    advance_clock(days) {
+      clock_offset_ms += days * DAY_MS;
     },
     async close() {
       await server.close();

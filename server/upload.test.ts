@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { read_upload } from './upload.ts';
+import { MAX_RECORD_NESTING, MAX_UPLOAD_BYTES, MAX_UPLOAD_RECORDS, read_upload } from './upload.ts';
 
 const record = (extra: Record<string, unknown> = {}) => JSON.stringify([{ guid: 'g1', id_farm: 'my', ...extra }]);
 
@@ -33,18 +33,24 @@ describe('read_upload', () => {
     ['a code that is a record', record({ code: { value: 1 } }), /record 0: code must be text/],
     ['a removal date that is a list', record({ date_out: ['2026-01-01'] }), /record 0: date_out must be text/],
     ['a record nested deeper than JSON text can be written', `[{"guid":"g1","id_farm":"my","deep":${'['.repeat(100_000)}${']'.repeat(100_000)}}]`, /nested too deeply/],
+    ['an event list text nested deeper than JSON text can be written', record({ json: `${'['.repeat(100_000)}${']'.repeat(100_000)}` }), /json is nested too deeply/],
   ])('refuses %s', (_case, data, message) => {
     expect(() => read_upload(data)).toThrow(message);
   });
 
-  it('takes 20,000 records and refuses one more', () => {
-    const many = (count: number) => JSON.stringify(Array.from({ length: count }, (_, n) => ({ guid: `g${n}`, id_farm: 'my' })));
-    expect(read_upload(many(20_000))).toHaveLength(20_000);
-    expect(() => read_upload(many(20_001))).toThrow(/at most 20000 records/);
+  it.each([
+    ['one record more than an upload holds', JSON.stringify(Array.from({ length: MAX_UPLOAD_RECORDS + 1 }, (_, n) => ({ guid: `g${n}`, id_farm: 'my' }))), new RegExp(`at most ${MAX_UPLOAD_RECORDS} records`)],
+    ['an upload whose UTF-8 bytes, not its characters, pass the bound', record({ note: 'è'.repeat(MAX_UPLOAD_BYTES / 2) }), new RegExp(`at most ${MAX_UPLOAD_BYTES} bytes`)],
+  ])('refuses %s as too large', (_case, data, message) => {
+    expect(() => read_upload(data)).toThrow(expect.objectContaining({ status: 413, message: expect.stringMatching(message) }));
   });
 
-  it('takes a record of almost 1 MB and refuses one over it, counting UTF-8 bytes', () => {
-    expect(read_upload(record({ note: 'x'.repeat(1_000_000) }))).toHaveLength(1);
-    expect(() => read_upload(record({ note: 'è'.repeat(530_000) }))).toThrow(/larger than 1 MB/);
+  it('takes a record as deep as one may be, and refuses one level more, in its members or in its json text', () => {
+    const nested = (levels: number): unknown => (levels === 0 ? 'leaf' : [nested(levels - 1)]);
+    // The record is the first level.
+    expect(read_upload(record({ deep: nested(MAX_RECORD_NESTING - 1) }))).toHaveLength(1);
+    expect(read_upload(record({ json: JSON.stringify(nested(MAX_RECORD_NESTING - 1)) }))).toHaveLength(1);
+    expect(() => read_upload(record({ deep: nested(MAX_RECORD_NESTING) }))).toThrow(/record 0 is nested too deeply/);
+    expect(() => read_upload(record({ json: JSON.stringify(nested(MAX_RECORD_NESTING)) }))).toThrow(/record 0: json is nested too deeply/);
   });
 });

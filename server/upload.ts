@@ -1,8 +1,14 @@
 import type { AnimalRecord } from './animal-store.ts';
 import { ApiError } from './api.ts';
 
-const MAX_UPLOAD_RECORDS = 20_000;
-const MAX_RECORD_BYTES = 1024 * 1024;
+/**
+ * One upload is bounded so that no request holds the service for long. The app sends at most 8,000 bytes a
+ * request, a few dozen records; a record too long for that travels alone.
+ */
+export const MAX_UPLOAD_RECORDS = 500;
+export const MAX_UPLOAD_BYTES = 256 * 1024;
+/** Levels of arrays and objects within one record, the content of its `json` text included; a record with events needs four. */
+export const MAX_RECORD_NESTING = 32;
 const MAX_GUID_LENGTH = 100;
 
 function refuse(reason: string): never {
@@ -13,24 +19,31 @@ function is_text_or_number(value: unknown): boolean {
   return typeof value === 'string' || typeof value === 'number';
 }
 
+/** Whether a parsed JSON value holds arrays or objects nested more than `limit` levels deep; iterative, for any depth. */
+export function nested_deeper_than(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth + 1 > limit) return true;
+    for (const member of Object.values(item)) pending.push([member, depth + 1]);
+  }
+  return false;
+}
+
 /** The event list is kept nested; the app may send it as its JSON text. */
 function nested_events(json: unknown, position: number): unknown {
   if (typeof json !== 'string') return json;
   if (json === '') return { events: [] };
+  let parsed: unknown;
   try {
-    return JSON.parse(json) as unknown;
+    parsed = JSON.parse(json) as unknown;
   } catch {
     return refuse(`record ${position}: json is neither an event list nor its JSON text`);
   }
-}
-
-function stored_size(record: Record<string, unknown>, position: number): number {
-  try {
-    return Buffer.byteLength(JSON.stringify(record));
-  } catch {
-    // JSON.stringify recurses: a record nested deeper than the stack allows cannot be stored.
-    return refuse(`record ${position} is nested too deeply`);
-  }
+  // The record and its json member take two levels.
+  if (nested_deeper_than(parsed, MAX_RECORD_NESTING - 1)) refuse(`record ${position}: json is nested too deeply`);
+  return parsed;
 }
 
 function checked_record(value: unknown, position: number): AnimalRecord {
@@ -43,14 +56,18 @@ function checked_record(value: unknown, position: number): AnimalRecord {
     const member = record[name];
     if (member !== undefined && member !== null && !is_text_or_number(member)) refuse(`record ${position}: ${name} must be text`);
   }
-  if (stored_size(record, position) > MAX_RECORD_BYTES) refuse(`record ${position} is larger than 1 MB`);
+  if (nested_deeper_than(record, MAX_RECORD_NESTING)) refuse(`record ${position} is nested too deeply`);
   const checked: AnimalRecord = { ...record, guid };
   if ('json' in record) checked.json = nested_events(record.json, position);
   return checked;
 }
 
-/** The records of a `sync_animals` upload: a JSON array of animal records, each with a text guid and a farm. */
+/**
+ * The records of a `sync_animals` upload: a JSON array of animal records, each with a text guid and a farm.
+ * An upload over the bounds is refused with 413, any other fault with 400.
+ */
 export function read_upload(data: string): AnimalRecord[] {
+  if (Buffer.byteLength(data) > MAX_UPLOAD_BYTES) throw new ApiError(413, `an upload holds at most ${MAX_UPLOAD_BYTES} bytes`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);
@@ -58,6 +75,6 @@ export function read_upload(data: string): AnimalRecord[] {
     refuse('data is not JSON text');
   }
   if (!Array.isArray(parsed)) refuse('data must be a JSON array of animal records');
-  if (parsed.length > MAX_UPLOAD_RECORDS) refuse(`an upload holds at most ${MAX_UPLOAD_RECORDS} records`);
+  if (parsed.length > MAX_UPLOAD_RECORDS) throw new ApiError(413, `an upload holds at most ${MAX_UPLOAD_RECORDS} records`);
   return parsed.map((value, position) => checked_record(value, position));
 }

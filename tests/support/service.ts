@@ -4,13 +4,14 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { start_server } from '../../server/app.ts';
 import { read_config } from '../../server/config.ts';
+import { LIFTED_RATE_LIMITS } from '../../server/test-server.ts';
 
 export interface Service {
   url: string;
   close(): Promise<void>;
 }
 
-/** The reference service with a fresh database in a temporary folder, serving the built app. */
+/** The reference service with a fresh database in a temporary folder, serving the built app; tests log in far more often than people do. */
 export async function start_service(env: Record<string, string> = {}): Promise<Service> {
   const data_dir = mkdtempSync(join(tmpdir(), 'velloro-e2e-'));
   const config = read_config({
@@ -20,6 +21,7 @@ export async function start_service(env: Record<string, string> = {}): Promise<S
     VELLORO_FRESH_DB: '1',
     VELLORO_STATIC_DIR: resolve('dist'),
     VELLORO_LOG_LEVEL: 'warn',
+    ...LIFTED_RATE_LIMITS,
     ...env,
   });
   const server = await start_server(config);

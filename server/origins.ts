@@ -1,0 +1,31 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { API_PREFIX, ApiError } from './api.ts';
+
+/** Cordova's Android shell serves the app from this origin (its default scheme and host name). */
+export const ANDROID_SHELL_ORIGIN = 'https://localhost';
+
+/** The page's own origin: the same host and port as the address the request was sent to. */
+function is_own_origin(origin: string, request: FastifyRequest): boolean {
+  try {
+    return new URL(origin).host === request.host;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Browsers name the page's origin on every cross-origin call. The API answers the service's own pages, the
+ * Android shell and the origins of the settings, and lets those read the answer; a call from any other web page
+ * is refused with nothing done. Calls without an origin come from outside a browser and go on.
+ */
+export function allow_origins(app: FastifyInstance, listed: readonly string[]): void {
+  const allowed = new Set([ANDROID_SHELL_ORIGIN, ...listed]);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(API_PREFIX)) return;
+    void reply.header('Vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin === undefined) return;
+    if (!allowed.has(origin) && !is_own_origin(origin, request)) throw new ApiError(403, 'this web origin may not use the service');
+    void reply.header('Access-Control-Allow-Origin', origin);
+  });
+}

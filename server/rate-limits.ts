@@ -1,0 +1,34 @@
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { API_PREFIX, ApiError } from './api.ts';
+import type { RateLimits } from './config.ts';
+
+const WINDOW_MS = 60_000;
+
+const KIND_OF_ENDPOINT: Readonly<Record<string, keyof RateLimits>> = {
+  token: 'login',
+  social_login: 'login',
+  register: 'announcement',
+};
+
+/** The kind of API endpoint a request reached, or undefined outside the API (the app's files are not limited). */
+function endpoint_kind(request: FastifyRequest): keyof RateLimits | undefined {
+  const route = request.routeOptions.url;
+  if (route === undefined || !route.startsWith(API_PREFIX)) return undefined;
+  return KIND_OF_ENDPOINT[route.slice(API_PREFIX.length)] ?? 'data';
+}
+
+/**
+ * Requests per minute per client address, counted apart for each kind of endpoint: logins and announcements
+ * tightly, the rest loosely. A request over the limit is answered 429 before anything is read or done.
+ */
+export async function rate_limits(app: FastifyInstance, limits: RateLimits): Promise<void> {
+  await app.register(fastifyRateLimit, {
+    global: true,
+    timeWindow: WINDOW_MS,
+    allowList: (request) => endpoint_kind(request) === undefined,
+    keyGenerator: (request) => `${endpoint_kind(request) ?? ''} ${normalizeIP(request.ip)}`,
+    max: (request) => limits[endpoint_kind(request) ?? 'data'],
+    errorResponseBuilder: (_request, context) => new ApiError(429, `too many requests: try again in ${context.after}`),
+  });
+}

@@ -1,0 +1,118 @@
+import type { Response } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_FARMER } from './demo.ts';
+import { API, app_page, browser_suite, endpoint_of, expect_soon, request_params, type AppPage } from './harness.ts';
+import { log_in } from './pages/login.ts';
+
+const suite = browser_suite();
+
+interface GuardedPage {
+  app: AppPage;
+  /** Every content-policy violation the page reported, across reloads. */
+  violations: string[];
+  /** Every answer of the service API, in order. */
+  answers: Response[];
+}
+
+/** An app page whose content-policy violations are reported to the test, whatever page of the origin is loaded. */
+async function guarded_page(): Promise<GuardedPage> {
+  const app = await app_page(suite.browser, suite.service);
+  const violations: string[] = [];
+  const answers: Response[] = [];
+  await app.context.exposeBinding('__report_violation', (_source, text: string) => void violations.push(text));
+  await app.context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { __report_violation(text: string): void }).__report_violation(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+  app.page.on('response', (response) => {
+    if (response.url().includes(`/${API}`)) answers.push(response);
+  });
+  return { app, violations, answers };
+}
+
+const policy_lines = (app: AppPage) => app.console_lines.filter((line) => /Content Security Policy/i.test(line));
+
+function answered(guarded: GuardedPage, endpoint: string, with_token: boolean): Response[] {
+  return guarded.answers.filter(
+    (response) => endpoint_of(response.request()) === endpoint && ('access_token' in request_params(response.request())) === with_token,
+  );
+}
+
+async function log_in_and_wait_for_download(guarded: GuardedPage): Promise<void> {
+  const { app } = guarded;
+  await app.open('login');
+  const restarted = app.page.waitForEvent('load');
+  await log_in(app.page, DEMO_FARMER.login, DEMO_FARMER.password);
+  await restarted;
+  await app.page.locator('.notification.modal-in .notification-subtitle', { hasText: /^SINCRONIZZATO$/ }).waitFor({ timeout: 15000 });
+}
+
+describe('under the content security policy', () => {
+  it('the app logs in, downloads the resource tables and announces the device, and nothing is refused', async () => {
+    const guarded = await guarded_page();
+    const { app } = guarded;
+    const document_answer = app.page.waitForResponse((response) => response.request().isNavigationRequest());
+    await log_in_and_wait_for_download(guarded);
+
+    const header = (await document_answer).headers()['content-security-policy'] ?? '';
+    expect(header).toMatch(/script-src 'self'(;|$)/);
+    expect(header).toContain("frame-ancestors 'none'");
+    expect(await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toMatch(/^default-src 'self'; script-src 'self';/);
+
+    await expect_soon(() => answered(guarded, 'register', true).length > 0, 'an announcement with the token');
+    for (const [endpoint, with_token] of [['token', false], ['synchronizes', true], ['register', true]] as const) {
+      expect(answered(guarded, endpoint, with_token).map((response) => [endpoint, response.status()])).toContainEqual([endpoint, 200]);
+    }
+    expect((await app.settings())?.res).toHaveProperty('farm');
+    expect(guarded.violations).toEqual([]);
+    expect(policy_lines(app)).toEqual([]);
+    await app.close();
+  });
+
+  it('logging out leaves no live token behind', async () => {
+    const guarded = await guarded_page();
+    const { app } = guarded;
+    await log_in_and_wait_for_download(guarded);
+    const token = String(((await app.settings())?.user as { access_token: string }).access_token);
+    await expect_soon(() => answered(guarded, 'register', true).some((response) => response.status() === 200), 'the device bound to the user');
+    const live = await fetch(`${suite.service.url}${API}get_all_farms?access_token=${encodeURIComponent(token)}`);
+    expect(live.status).toBe(200);
+
+    await app.page.evaluate(() => (location.hash = '#logout'));
+    await app.page.locator('#submitLogout').click();
+    await expect_soon(() => answered(guarded, 'register', false).some((response) => response.status() === 200), 'the announcement after the logout');
+    const revoked = await fetch(`${suite.service.url}${API}get_all_farms?access_token=${encodeURIComponent(token)}`);
+    expect(revoked.status).toBe(401);
+    expect(guarded.violations).toEqual([]);
+    await app.close();
+  });
+
+  it('is enforced: a script put into the page does not run, and is reported', async () => {
+    const guarded = await guarded_page();
+    const { app } = guarded;
+    await app.open();
+    const ran = await app.page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = true';
+      document.head.append(script);
+      return (window as unknown as { __injected?: boolean }).__injected === true;
+    });
+    expect(ran).toBe(false);
+    await expect_soon(() => guarded.violations.some((line) => line.startsWith('script-src')), 'the violation report');
+    await app.close();
+  });
+
+  it('keeps other sites from framing the app', async () => {
+    const app = await app_page(suite.browser, suite.service);
+    await app.page.route('http://elsewhere.test/', (route) =>
+      route.fulfill({ contentType: 'text/html', body: `<iframe src="${suite.service.url}" title="Velloro"></iframe>` }),
+    );
+    await app.page.goto('http://elsewhere.test/');
+    const frame = () => app.page.frames().find((candidate) => candidate !== app.page.mainFrame());
+    // Chromium puts its own error page in place of a page that refuses to be framed.
+    await expect_soon(() => frame()?.url().startsWith('chrome-error:') ?? false, 'the framed app to be refused');
+    expect(await frame()?.evaluate(() => document.getElementById('body_div') !== null)).toBe(false);
+    await app.close();
+  });
+});
