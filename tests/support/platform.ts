@@ -1,5 +1,7 @@
 import type { AppPageService } from '../../src/platform/app-page/contract.ts';
 import type { AppVersionService } from '../../src/platform/app-version/contract.ts';
+import { browser_bluetooth_permissions } from '../../src/platform/bluetooth-permissions/browser.ts';
+import type { BluetoothPermissions } from '../../src/platform/bluetooth-permissions/contract.ts';
 import type { BluetoothDeviceEntry, BluetoothSerial } from '../../src/platform/bluetooth-serial/contract.ts';
 import type { DeviceInformation, DeviceService } from '../../src/platform/device/contract.ts';
 import { unavailable_google_signin } from '../../src/platform/google-signin/browser.ts';
@@ -121,6 +123,23 @@ export function fake_bluetooth_serial(): FakeBluetoothSerial {
   return fake;
 }
 
+export interface FakeBluetoothPermissions extends BluetoothPermissions {
+  requests: number;
+}
+
+/** Grants, refuses, or fails to ask, as the phone's permission prompt would. */
+export function fake_bluetooth_permissions(outcome: { granted: boolean } | { error: unknown }): FakeBluetoothPermissions {
+  const fake: FakeBluetoothPermissions = {
+    requests: 0,
+    request: async () => {
+      fake.requests += 1;
+      if ('error' in outcome) throw outcome.error;
+      return outcome.granted;
+    },
+  };
+  return fake;
+}
+
 /**
  * Installs a platform for a test: a desktop browser with in-memory services, with the given members in place of
  * the defaults. Returns what was installed, so a test can read its fakes back.
@@ -132,6 +151,7 @@ export function fake_platform<P extends Partial<Platform>>(overrides: P = {} as 
     app_version: fake_app_version('1.0.0', 1),
     app_page: fake_app_page(),
     bluetooth: undefined,
+    bluetooth_permissions: browser_bluetooth_permissions,
     google_signin: unavailable_google_signin,
     push_token: undefined,
     ...overrides,
