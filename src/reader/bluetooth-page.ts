@@ -11,7 +11,6 @@ import './reader.css';
 const MISSING_CLIENT = "Attenzione errore nell'app -  manca il modulo BT";
 const PERMISSION_REFUSED =
   "Senza il permesso di cercare e collegare i dispositivi Bluetooth vicini l'app non trova il lettore. Concedilo quando l'app lo chiede, oppure dalle impostazioni del telefono (App, Velloro, Autorizzazioni), poi tocca «Cerca di nuovo».";
-const ENABLE_FAILED = 'Non è stato possibile attivare il Bluetooth.';
 const CHIP_READER_PREFIX = 'RS420';
 
 function fill(markup: Markup): void {
@@ -34,16 +33,17 @@ function search_again_button(): Markup {
   return html`<div class="block"><button type="button" class="button button-outline" id="bt_search_again">Cerca di nuovo</button></div>`;
 }
 
-/** The state after a failure that the user can mend: the page offers a fresh search. */
-function show_search_again(): void {
-  fill(search_again_button());
+/** The state after a failure that the user can mend: the reason stays on the page beside a fresh search. */
+function show_search_again(reason: string): void {
+  fill(html`<div class="block"><p>${reason}</p></div>${search_again_button()}`);
   on_tap('bt_search_again', bluetooth_page);
 }
 
+/** The client's own error text; it has no fixed type. */
 function error_text(error: unknown): string {
   if (typeof error === 'string' && error !== '') return error;
   if (error instanceof Error && error.message !== '') return error.message;
-  return ENABLE_FAILED;
+  return 'errore sconosciuto';
 }
 
 function device_label(device: BluetoothDeviceEntry): { text: string; chip_reader: boolean } {
@@ -140,15 +140,16 @@ async function search_on_phone(client: BluetoothSerial, searching: OpenDialog): 
   if (!granted) {
     searching.close();
     plain_alert(PERMISSION_REFUSED);
-    show_search_again();
+    show_search_again(PERMISSION_REFUSED);
     return;
   }
   try {
     await client.enable();
   } catch (error) {
     searching.close();
-    plain_alert(error_text(error));
-    show_search_again();
+    const text = error_text(error);
+    plain_alert(text);
+    show_search_again(`Il Bluetooth non si è attivato (${text}): attivalo e tocca «Cerca di nuovo».`);
     return;
   }
   if (await client.is_connected()) {

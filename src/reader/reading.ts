@@ -38,13 +38,15 @@ export function handle_tag(tag: string): void {
 export function start_reading(client: BluetoothSerial, on_failure: () => void): void {
   const buffer = new FrameBuffer();
   current = buffer;
-  client
-    .subscribe_raw((chunk) => {
+  client.subscribe_raw(
+    (chunk) => {
       if (current !== buffer) return;
       for (const read of buffer.push(chunk)) handle_tag(tag_code(read));
-    })
-    .catch((error: unknown) => {
-      console.warn('reader: the subscription did not start', error instanceof Error ? error.name : typeof error);
+    },
+    (error) => {
+      if (current !== buffer) return;
+      console.warn('reader: the subscription failed', error instanceof Error ? error.name : typeof error);
       on_failure();
-    });
+    },
+  );
 }

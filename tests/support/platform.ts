@@ -112,9 +112,9 @@ export function fake_bluetooth_serial(): FakeBluetoothSerial {
       await outcome('disconnect');
       fake.connected = false;
     },
-    subscribe_raw: async (on_chunk) => {
-      await outcome('subscribe_raw');
-      subscribers.push(on_chunk);
+    subscribe_raw: (on_chunk, on_failure) => {
+      if ('subscribe_raw' in fake.fail) on_failure(fake.fail.subscribe_raw);
+      else subscribers.push(on_chunk);
     },
     send(chunk) {
       for (const subscriber of subscribers) subscriber(chunk);
