@@ -1,7 +1,6 @@
 import type { AppPageService } from '../../src/platform/app-page/contract.ts';
 import type { AppVersionService } from '../../src/platform/app-version/contract.ts';
 import { browser_bluetooth_permissions } from '../../src/platform/bluetooth-permissions/browser.ts';
-import type { BluetoothPermissions } from '../../src/platform/bluetooth-permissions/contract.ts';
 import type { BluetoothDeviceEntry, BluetoothSerial } from '../../src/platform/bluetooth-serial/contract.ts';
 import type { DeviceInformation, DeviceService } from '../../src/platform/device/contract.ts';
 import { unavailable_google_signin } from '../../src/platform/google-signin/browser.ts';
@@ -118,23 +117,6 @@ export function fake_bluetooth_serial(): FakeBluetoothSerial {
     },
     send(chunk) {
       for (const subscriber of subscribers) subscriber(chunk);
-    },
-  };
-  return fake;
-}
-
-export interface FakeBluetoothPermissions extends BluetoothPermissions {
-  requests: number;
-}
-
-/** Grants, refuses, or fails to ask, as the phone's permission prompt would. */
-export function fake_bluetooth_permissions(outcome: { granted: boolean } | { error: unknown }): FakeBluetoothPermissions {
-  const fake: FakeBluetoothPermissions = {
-    requests: 0,
-    request: async () => {
-      fake.requests += 1;
-      if ('error' in outcome) throw outcome.error;
-      return outcome.granted;
     },
   };
   return fake;

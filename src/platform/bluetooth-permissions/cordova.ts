@@ -8,7 +8,7 @@ const ANDROID_12_PERMISSIONS = ['android.permission.BLUETOOTH_SCAN', 'android.pe
 const EARLIER_PERMISSIONS = ['android.permission.ACCESS_FINE_LOCATION'];
 
 /** What to ask for on an Android version such as "14" or "8.1.0". */
-export function permissions_for(android_version: string): readonly string[] {
+function permissions_for(android_version: string): readonly string[] {
   const major = Number.parseInt(android_version, 10);
   return major >= 12 ? ANDROID_12_PERMISSIONS : EARLIER_PERMISSIONS;
 }
