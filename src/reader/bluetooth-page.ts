@@ -30,7 +30,7 @@ function show_status(text: string): void {
 const status_line = html`<p class="block reader-status" id="bt_status" role="status"></p>`;
 
 function search_again_button(): Markup {
-  return html`<div class="block"><button type="button" class="button button-outline" id="bt_search_again">Cerca di nuovo</button></div>`;
+  return html`<div class="block"><button type="button" class="button button-outline button-large" id="bt_search_again">Cerca di nuovo</button></div>`;
 }
 
 /** The state after a failure that the user can mend: the reason stays on the page beside a fresh search. */
