@@ -22,6 +22,13 @@ function on_tap(id: string, action: () => void): void {
   element(id)?.addEventListener('click', action);
 }
 
+/** Without a Bluetooth client the app cannot read tags at all: the page says so too. */
+function missing_client(searching: OpenDialog): void {
+  searching.close();
+  plain_alert(MISSING_CLIENT);
+  fill(html`<div class="block"><p>${MISSING_CLIENT}</p></div>`);
+}
+
 function show_status(text: string): void {
   const status = element('bt_status');
   if (status) status.textContent = text;
@@ -133,8 +140,7 @@ async function search_on_phone(client: BluetoothSerial, searching: OpenDialog): 
   try {
     granted = await platform().bluetooth_permissions.request();
   } catch {
-    searching.close();
-    plain_alert(MISSING_CLIENT);
+    missing_client(searching);
     return;
   }
   if (!granted) {
@@ -166,8 +172,7 @@ export function bluetooth_page(): void {
   ctx.theme?.render({ title: '', content: html`<div id="bluetooth"></div>`, exclude_card: true });
   const client = platform().bluetooth;
   if (!client) {
-    searching.close();
-    plain_alert(MISSING_CLIENT);
+    missing_client(searching);
     return;
   }
   if (!is_native()) {

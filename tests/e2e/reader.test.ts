@@ -94,6 +94,15 @@ describe('in a desktop browser', () => {
     await app.close();
   });
 
+  it('keeps what the navigation bar held: nothing, after the login page', async () => {
+    const app = await reader_page(undefined, {});
+    await app.open('login');
+    await app.page.evaluate(() => (location.hash = '#bluetooth_new'));
+    await connected(app);
+    expect(await app.page.locator('#navbar_left').innerHTML()).toBe('');
+    await app.close();
+  });
+
   it('closes the dialog on Disconnettiti and stays on the connected screen', async () => {
     const app = await reader_page(undefined);
     await connected(app);
@@ -247,7 +256,8 @@ describe('finding the reader on the phone', () => {
   });
 
   it.each([
-    ['no Bluetooth client', phone(undefined), ["Attenzione errore nell'app -  manca il modulo BT"], []],
+    ['no Bluetooth client', phone(undefined), ["Attenzione errore nell'app -  manca il modulo BT"], ["Attenzione errore nell'app - manca il modulo BT"]],
+    ['no permissions plugin', phone({ devices: DEVICES }, { permissions: undefined }), ["Attenzione errore nell'app -  manca il modulo BT"], ["Attenzione errore nell'app - manca il modulo BT"]],
     ['the permissions refused', phone({ devices: DEVICES }, { permissions: { grant: false } }), [expect.stringContaining('Senza il permesso di cercare e collegare i dispositivi Bluetooth vicini')], [expect.stringContaining('Senza il permesso'), 'Cerca di nuovo']],
     ['Bluetooth not switched on', phone({ devices: DEVICES, fail: { enable: 'User did not enable Bluetooth' } }), ['User did not enable Bluetooth'], ['Il Bluetooth non si è attivato (User did not enable Bluetooth): attivalo e tocca «Cerca di nuovo».', 'Cerca di nuovo']],
     ['a failed discovery', phone({ devices: DEVICES, fail: { discoverUnpaired: 'discovery failed' } }), [], ['Nessun dispositivo trovato.', 'Cerca di nuovo']],
