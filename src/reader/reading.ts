@@ -14,7 +14,7 @@ const NO_FARM = 'Nessuna azienda su questo telefono: accedi e scarica i dati da 
 let current: FrameBuffer | undefined;
 
 /** Opens the animal a tag names, or the new-animal form filled with its codes, and tells the service. */
-export function handle_tag(tag: string): void {
+function handle_tag(tag: string): void {
   const record = get();
   const id_farm = searched_farm(record?.res);
   const access_token = record?.user?.access_token;
