@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { cordova_script } from './native/cordova-script.ts';
 import { page_policy, policy_text } from './server/content-policy.ts';
 
 const NATIVE_CONFIG = 'native/config.xml';
@@ -40,5 +41,5 @@ function content_policy(service_origin: string | undefined): Plugin {
 export default defineConfig(({ mode }) => ({
   base: './',
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
-  plugins: [content_policy(origin_of_service(loadEnv(mode, process.cwd(), 'VITE_').VITE_VELLORO_API))],
+  plugins: [content_policy(origin_of_service(loadEnv(mode, process.cwd(), 'VITE_').VITE_VELLORO_API)), cordova_script()],
 }));

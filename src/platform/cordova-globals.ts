@@ -25,6 +25,15 @@ export interface CordovaGooglePlus {
   login(options: Record<string, unknown>, success: (result: unknown) => void, failure: (error: unknown) => void): void;
 }
 
+export interface CordovaPermissionStatus {
+  hasPermission?: boolean;
+}
+
+export interface CordovaPermissions {
+  checkPermission(permission: string, success: (status: CordovaPermissionStatus) => void, failure: (error: unknown) => void): void;
+  requestPermissions(permissions: string[], success: (status: CordovaPermissionStatus) => void, failure: (error: unknown) => void): void;
+}
+
 export interface CordovaPushPlugin {
   getToken(success: (token: string) => void, failure: (error: unknown) => void): void;
 }
@@ -34,6 +43,7 @@ export interface CordovaWindow {
     platformId?: string;
     getAppVersion?: CordovaAppVersion;
     InAppBrowser?: { open(url: string, target: string, options?: string): unknown };
+    plugins?: { permissions?: CordovaPermissions };
   };
   device?: CordovaDevice;
   bluetoothSerial?: CordovaBluetoothSerial;

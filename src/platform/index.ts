@@ -4,6 +4,9 @@ import { cordova_app_page } from './app-page/cordova.ts';
 import { browser_app_version } from './app-version/browser.ts';
 import type { AppVersionService } from './app-version/contract.ts';
 import { cordova_app_version } from './app-version/cordova.ts';
+import { browser_bluetooth_permissions } from './bluetooth-permissions/browser.ts';
+import type { BluetoothPermissions } from './bluetooth-permissions/contract.ts';
+import { cordova_bluetooth_permissions } from './bluetooth-permissions/cordova.ts';
 import type { BluetoothSerial } from './bluetooth-serial/contract.ts';
 import { cordova_bluetooth_serial } from './bluetooth-serial/cordova.ts';
 import { simulated_bluetooth_serial } from './bluetooth-serial/simulated.ts';
@@ -25,6 +28,7 @@ export interface Platform {
   app_version: AppVersionService;
   app_page: AppPageService;
   bluetooth: BluetoothSerial | undefined;
+  bluetooth_permissions: BluetoothPermissions;
   google_signin: GoogleSignIn;
   push_token: PushTokenProvider | undefined;
 }
@@ -40,6 +44,7 @@ function detect(): Platform {
       app_version: browser_app_version,
       app_page: browser_app_page,
       bluetooth: simulated_bluetooth_serial,
+      bluetooth_permissions: browser_bluetooth_permissions,
       google_signin: unavailable_google_signin,
       push_token: browser_push_token,
     };
@@ -53,6 +58,9 @@ function detect(): Platform {
     get bluetooth() {
       const plugin = cordova_window().bluetoothSerial;
       return plugin ? cordova_bluetooth_serial(plugin) : undefined;
+    },
+    get bluetooth_permissions() {
+      return cordova_bluetooth_permissions(cordova_window().cordova?.plugins?.permissions, () => cordova_device.information()?.version ?? '');
     },
     get google_signin() {
       const plugin = cordova_window().plugins?.googleplus;

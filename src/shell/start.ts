@@ -4,6 +4,7 @@ import { ctx, type Project, type ShellParams, type Theme } from './context.ts';
 import { start_router } from './routes.ts';
 import { get, init } from './settings.ts';
 import { translate } from './translate.ts';
+import { check_app_version } from './version-check.ts';
 
 /** The program's entry: on the phone after the device-ready event, elsewhere at once. */
 export function start_app(theme: Theme, project: Project): Promise<void> {
@@ -30,6 +31,7 @@ async function boot(theme: Theme, project: Project): Promise<void> {
   }
   theme.init(params);
 
+  if (platform().native && platform().device.platform_id() === 'android') void check_app_version();
   if (!ctx.lockApp) start_router();
   register_device();
 }

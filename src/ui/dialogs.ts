@@ -1,3 +1,4 @@
+import type { Dialog } from 'framework7/components/dialog';
 import { ctx } from '../shell/context.ts';
 import { escape_text } from './html.ts';
 
@@ -26,15 +27,26 @@ export interface OpenDialog {
 const NO_DIALOG: OpenDialog = { close: () => undefined };
 
 /** The modal loading dialog; the text defaults to the context's loadingText. */
+/**
+ * Closed before its opening has finished, a dialog closes at once: animated, its closing transition may never
+ * run, and it would stay over the page, invisible, catching taps.
+ */
+function closable(dialog: Dialog.Dialog | undefined): OpenDialog {
+  if (!dialog) return NO_DIALOG;
+  let shown = false;
+  dialog.once('opened', () => {
+    shown = true;
+  });
+  return { close: () => dialog.close(shown) };
+}
+
 export function open_loading(text: string = ctx.loadingText): OpenDialog {
-  const dialog = ctx.app?.dialog.preloader(escape_text(text));
-  return dialog ? { close: () => dialog.close() } : NO_DIALOG;
+  return closable(ctx.app?.dialog.preloader(escape_text(text)));
 }
 
 /** The modal progress dialog with a title and an endless bar. */
 export function open_progress(title: string): OpenDialog {
-  const dialog = ctx.app?.dialog.progress(escape_text(title));
-  return dialog ? { close: () => dialog.close() } : NO_DIALOG;
+  return closable(ctx.app?.dialog.progress(escape_text(title)));
 }
 
 export interface TimedNotification {

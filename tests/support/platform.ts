@@ -1,5 +1,6 @@
 import type { AppPageService } from '../../src/platform/app-page/contract.ts';
 import type { AppVersionService } from '../../src/platform/app-version/contract.ts';
+import { browser_bluetooth_permissions } from '../../src/platform/bluetooth-permissions/browser.ts';
 import type { BluetoothDeviceEntry, BluetoothSerial } from '../../src/platform/bluetooth-serial/contract.ts';
 import type { DeviceInformation, DeviceService } from '../../src/platform/device/contract.ts';
 import { unavailable_google_signin } from '../../src/platform/google-signin/browser.ts';
@@ -110,9 +111,9 @@ export function fake_bluetooth_serial(): FakeBluetoothSerial {
       await outcome('disconnect');
       fake.connected = false;
     },
-    subscribe_raw: async (on_chunk) => {
-      await outcome('subscribe_raw');
-      subscribers.push(on_chunk);
+    subscribe_raw: (on_chunk, on_failure) => {
+      if ('subscribe_raw' in fake.fail) on_failure(fake.fail.subscribe_raw);
+      else subscribers.push(on_chunk);
     },
     send(chunk) {
       for (const subscriber of subscribers) subscriber(chunk);
@@ -132,6 +133,7 @@ export function fake_platform<P extends Partial<Platform>>(overrides: P = {} as 
     app_version: fake_app_version('1.0.0', 1),
     app_page: fake_app_page(),
     bluetooth: undefined,
+    bluetooth_permissions: browser_bluetooth_permissions,
     google_signin: unavailable_google_signin,
     push_token: undefined,
     ...overrides,

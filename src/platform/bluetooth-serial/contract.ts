@@ -11,6 +11,6 @@ export interface BluetoothSerial {
   discover_unpaired(): Promise<BluetoothDeviceEntry[]>;
   connect(id: string): Promise<void>;
   disconnect(): Promise<void>;
-  /** Each arrival of bytes reaches on_chunk, in order. Rejects when the subscription cannot start. */
-  subscribe_raw(on_chunk: (chunk: Uint8Array) => void): Promise<void>;
+  /** Each arrival of bytes reaches on_chunk, in order; on_failure hears of a subscription the client cannot keep. */
+  subscribe_raw(on_chunk: (chunk: Uint8Array) => void, on_failure: (error: unknown) => void): void;
 }

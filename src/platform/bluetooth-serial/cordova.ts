@@ -19,18 +19,6 @@ export function cordova_bluetooth_serial(plugin: CordovaBluetoothSerial): Blueto
       ),
     connect: (id) => new Promise((resolve, reject) => plugin.connect(id, resolve, reject)),
     disconnect: () => new Promise((resolve, reject) => plugin.disconnect(resolve, reject)),
-    subscribe_raw: (on_chunk) =>
-      new Promise((resolve, reject) => {
-        let started = false;
-        plugin.subscribeRawData(
-          (data) => {
-            started = true;
-            on_chunk(new Uint8Array(data));
-          },
-          (error) => (started ? undefined : reject(error)),
-        );
-        // The plugin reports no "subscribed" event: the subscription counts as started once registered.
-        resolve();
-      }),
+    subscribe_raw: (on_chunk, on_failure) => plugin.subscribeRawData((data) => on_chunk(new Uint8Array(data)), on_failure),
   };
 }

@@ -11,7 +11,7 @@ export const simulated_bluetooth_serial: BluetoothSerial = {
   discover_unpaired: async () => [],
   connect: async () => undefined,
   disconnect: async () => undefined,
-  async subscribe_raw(on_chunk) {
+  subscribe_raw(on_chunk) {
     setTimeout(() => on_chunk(SAMPLE_FRAME.slice()), SAMPLE_DELAY_MS);
   },
 };

@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fake_bluetooth_serial, type FakeBluetoothSerial } from '../../tests/support/platform.ts';
+import type { FarmData } from '../registry/data-service.ts';
+import { ctx, reset_context } from '../shell/context.ts';
+import { memory_backend } from '../shell/settings-backend.ts';
+import { init, save, use_backend } from '../shell/settings.ts';
+import { start_reading } from './reading.ts';
+
+const alerts = vi.hoisted(() => [] as string[]);
+vi.mock('../ui/dialogs.ts', () => ({ plain_alert: (text: string) => alerts.push(text) }));
+const farms = vi.hoisted(() => new Map<string, FarmData>());
+vi.mock('../registry/data-service.ts', () => ({ cached_farm_data: (id_farm: string) => farms.get(id_farm) }));
+
+const TOKEN = 'secret-token-41';
+const SAMPLE = Uint8Array.from('\x021000000999000000006492140216021057\r\n', (c) => c.charCodeAt(0));
+const LOGGED_IN = { user: { access_token: TOKEN, uid: 3, username: 'Ann', roles: [], email: '' }, res: { farm: { ok: true, data: [{ id_farm: '12' }] } } };
+
+let notices: URL[];
+let notice_status: number;
+let reader: FakeBluetoothSerial;
+
+beforeEach(async () => {
+  reset_context();
+  ctx.base_call = 'https://farm.example/api_mod_sheep_anag/';
+  use_backend(memory_backend());
+  await init({});
+  alerts.length = 0;
+  farms.clear();
+  notices = [];
+  notice_status = 200;
+  location.hash = '';
+  reader = fake_bluetooth_serial();
+  vi.stubGlobal('fetch', async (url: string) => {
+    notices.push(new URL(url));
+    return new Response('{"ok":true}', { status: notice_status });
+  });
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe('reading tags', () => {
+  it('handles a frame once, by the latest subscription, however often the connected screen was built', async () => {
+    save(LOGGED_IN);
+    farms.set('12', { ok: true, animals: { ok: true, data: [{ guid: 'g7', id_farm: '12', code_bdn: '999000000006492' }] } });
+    // A frame begun before the screen was built again must not complete in the new buffer.
+    start_reading(reader, () => undefined);
+    await settle();
+    reader.send(SAMPLE.slice(0, 10));
+    start_reading(reader, () => undefined);
+    await settle();
+    reader.send(SAMPLE.slice(10));
+    reader.send(SAMPLE);
+    await settle();
+    expect(location.hash).toBe('#farm/12/anagrafe/advanced/view/g7');
+    expect(notices.map((url) => Object.fromEntries(url.searchParams))).toEqual([{ access_token: TOKEN, code_bdn: '999000000006492', id_farm: 'my', bt: 'true' }]);
+    expect(alerts).toEqual([]);
+  });
+
+  it.each([
+    ['nobody logged in and no resource tables', {}, 'E1 Nessuna azienda su questo telefono'],
+    ['no cached animals of the searched farm', LOGGED_IN, "E1 Gli animali dell'azienda 12 non sono su questo telefono"],
+  ])('with %s it says E1, stays where it is and sends no notice', async (_name, record, alert) => {
+    save(record);
+    location.hash = '#tools';
+    start_reading(reader, () => undefined);
+    await settle();
+    reader.send(SAMPLE);
+    await settle();
+    expect(alerts).toEqual([expect.stringContaining(alert)]);
+    expect(alerts[0]).toContain('999000000006492');
+    expect([location.hash, notices.length]).toEqual(['#tools', 0]);
+  });
+
+  it('describes a failed notice after E3 without the token or the query, once the new form is open', async () => {
+    save(LOGGED_IN);
+    farms.set('12', { ok: true, animals: { ok: true, data: [] } });
+    notice_status = 502;
+    start_reading(reader, () => undefined);
+    await settle();
+    reader.send(SAMPLE);
+    await expect.poll(() => alerts.length).toBe(1);
+    expect(location.hash).toBe('#farm/12/anagrafe/advanced/new/00006492/999000000006492');
+    expect(alerts).toEqual(['E3 {"endpoint":"get_animals","failure":"status","status":502}']);
+  });
+
+  it('tells the page when the subscription cannot start', async () => {
+    reader.fail.subscribe_raw = 'not connected';
+    const on_failure = vi.fn();
+    start_reading(reader, on_failure);
+    await settle();
+    expect(on_failure).toHaveBeenCalledOnce();
+  });
+});

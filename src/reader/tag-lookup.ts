@@ -1,0 +1,35 @@
+import type { FarmData } from '../registry/data-service.ts';
+import type { RowSet } from '../service/types.ts';
+import { is_object } from '../shell/values.ts';
+import { short_code } from './tag-code.ts';
+
+/** Where a read tag leads, or why it leads nowhere. */
+export type TagDestination = { fragment: string } | { problem: string };
+
+/** The farm whose registry the reader searches: the first farm of the downloaded resource tables. */
+export function searched_farm(res: Record<string, RowSet> | undefined): string | undefined {
+  const first: unknown = res?.farm?.data?.[0];
+  if (!is_object(first)) return undefined;
+  const id = first.id_farm;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+function segment(value: string): string {
+  return encodeURIComponent(value);
+}
+
+/** The animal view of the last active animal with this BDN code, else the new-animal form filled with it. */
+export function tag_destination(tag: string, id_farm: string, data: FarmData | undefined): TagDestination {
+  const animals: unknown = data?.animals?.data;
+  if (!Array.isArray(animals)) {
+    return { problem: `Gli animali dell'azienda ${id_farm} non sono su questo telefono: apri l'anagrafe con la connessione attiva e leggi di nuovo il chip ${tag}.` };
+  }
+  let guid: string | undefined;
+  for (const animal of animals) {
+    if (is_object(animal) && animal.code_bdn === tag && typeof animal.guid === 'string') guid = animal.guid;
+  }
+  const farm = `farm/${segment(id_farm)}/anagrafe/advanced`;
+  if (guid !== undefined) return { fragment: `#${farm}/view/${segment(guid)}` };
+  return { fragment: `#${farm}/new/${segment(short_code(tag))}/${segment(tag)}` };
+}
