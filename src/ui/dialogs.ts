@@ -1,5 +1,5 @@
 import { ctx } from '../shell/context.ts';
-import { escape_text } from './html.ts';
+import { escape_text, html } from './html.ts';
 
 // The toolkit's dialogs put their texts into the page as markup: every text passes through escape_text.
 
@@ -50,7 +50,7 @@ export interface TimedNotification {
 export function notify(options: TimedNotification): void {
   ctx.app?.notification
     .create({
-      icon: `<i class="f7-icons">${escape_text(options.icon)}</i>`,
+      icon: html`<i class="f7-icons" aria-hidden="true">${options.icon}</i>`.text,
       title: escape_text(options.title),
       titleRightText: '',
       subtitle: escape_text(options.subtitle),
