@@ -1,14 +1,28 @@
 import { ctx } from '../shell/context.ts';
 import { escape_text, html } from './html.ts';
 
-// The toolkit's dialogs put their texts into the page as markup: every text passes through escape_text.
+// The toolkit's dialogs put their texts into the page as markup: every text passes through escape_text. Their
+// elements carry no role: each is announced as what it is, and a modal one takes the keyboard's focus while it
+// shows, so that keys never reach the page behind it, and gives it back when it closes.
 
 /** The system's plain alert box: one text, no title. */
 export function plain_alert(text: string): void {
   window.alert(text);
 }
 
-/** The toolkit's alert dialog with a title; on_close runs when it is dismissed. */
+function take_focus(element: HTMLElement, role: 'dialog' | 'alertdialog', label: string): () => void {
+  const previous = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+  element.setAttribute('role', role);
+  element.setAttribute('aria-modal', 'true');
+  element.setAttribute('aria-label', label);
+  element.tabIndex = -1;
+  element.focus();
+  return () => {
+    if (previous?.isConnected && element.contains(document.activeElement)) previous.focus();
+  };
+}
+
+/** The toolkit's alert dialog with a title; on_close runs when it is dismissed (its button, Enter or Escape). */
 export function alert_dialog(text: string, title: string, on_close?: () => void): void {
   const app = ctx.app;
   if (!app) {
@@ -16,7 +30,12 @@ export function alert_dialog(text: string, title: string, on_close?: () => void)
     on_close?.();
     return;
   }
-  app.dialog.alert(escape_text(text), escape_text(title), on_close);
+  let give_back = (): void => undefined;
+  const dialog = app.dialog.alert(escape_text(text), escape_text(title), () => {
+    give_back();
+    on_close?.();
+  });
+  give_back = take_focus(dialog.el, 'alertdialog', title);
 }
 
 export interface OpenDialog {
@@ -25,16 +44,26 @@ export interface OpenDialog {
 
 const NO_DIALOG: OpenDialog = { close: () => undefined };
 
+function busy_dialog(dialog: { el: HTMLElement; close(): void } | undefined, text: string): OpenDialog {
+  if (!dialog) return NO_DIALOG;
+  dialog.el.setAttribute('aria-busy', 'true');
+  const give_back = take_focus(dialog.el, 'dialog', text);
+  return {
+    close: () => {
+      give_back();
+      dialog.close();
+    },
+  };
+}
+
 /** The modal loading dialog; the text defaults to the context's loadingText. */
 export function open_loading(text: string = ctx.loadingText): OpenDialog {
-  const dialog = ctx.app?.dialog.preloader(escape_text(text));
-  return dialog ? { close: () => dialog.close() } : NO_DIALOG;
+  return busy_dialog(ctx.app?.dialog.preloader(escape_text(text)), text);
 }
 
 /** The modal progress dialog with a title and an endless bar. */
 export function open_progress(title: string): OpenDialog {
-  const dialog = ctx.app?.dialog.progress(escape_text(title));
-  return dialog ? { close: () => dialog.close() } : NO_DIALOG;
+  return busy_dialog(ctx.app?.dialog.progress(escape_text(title)), title);
 }
 
 export interface TimedNotification {
@@ -46,9 +75,9 @@ export interface TimedNotification {
   close_after_ms: number;
 }
 
-/** A notification that closes when tapped or after its time. */
+/** A notification that closes when tapped or after its time; screen readers announce it without moving focus. */
 export function notify(options: TimedNotification): void {
-  ctx.app?.notification
+  const notification = ctx.app?.notification
     .create({
       icon: html`<i class="f7-icons" aria-hidden="true">${options.icon}</i>`.text,
       title: escape_text(options.title),
@@ -59,4 +88,5 @@ export function notify(options: TimedNotification): void {
       closeTimeout: options.close_after_ms,
     })
     .open();
+  notification?.el.setAttribute('role', 'status');
 }
