@@ -160,6 +160,19 @@ export function endpoint_of(request: Request): string {
   return new URL(request.url()).pathname.split(`/${API}`)[1] ?? '';
 }
 
+/** Runs an action that restarts the app, and gives the API requests that the page sent before the restart. */
+export async function api_requests_before_restart(app: AppPage, action: () => Promise<void>): Promise<Request[]> {
+  const sent: Request[] = [];
+  const record = (request: Request) => void sent.push(request);
+  app.page.on('request', record);
+  const restarted = app.page.waitForEvent('load');
+  await action();
+  await restarted;
+  app.page.off('request', record);
+  const restart = sent.findIndex((request) => request.isNavigationRequest());
+  return sent.slice(0, restart).filter((request) => request.url().includes(`/${API}`));
+}
+
 /** Waits until the page has sent a request to the endpoint `count` times in all. */
 export async function wait_for_requests(app: AppPage, endpoint: string, count = 1): Promise<Request[]> {
   await expect_soon(() => app.api_requests.filter((r) => endpoint_of(r) === endpoint).length >= count, `${count} ${endpoint} request(s)`);
