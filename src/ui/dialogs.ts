@@ -10,15 +10,21 @@ export function plain_alert(text: string): void {
   window.alert(text);
 }
 
-function take_focus(element: HTMLElement, role: 'dialog' | 'alertdialog', label: string): () => void {
+/** Moves the focus into a modal dialog; the function it gives hands the focus back to where it was. */
+function take_focus(element: HTMLElement, role: 'dialog' | 'alertdialog', label: string): (after_key?: boolean) => void {
   const previous = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
   element.setAttribute('role', role);
   element.setAttribute('aria-modal', 'true');
   element.setAttribute('aria-label', label);
   element.tabIndex = -1;
   element.focus();
-  return () => {
-    if (previous?.isConnected && element.contains(document.activeElement)) previous.focus();
+  return (after_key = false) => {
+    // The toolkit blurs the focus when a key closes the dialog: nothing focused counts as still in it.
+    const in_dialog = document.activeElement === null || document.activeElement === document.body || element.contains(document.activeElement);
+    if (!previous?.isConnected || !in_dialog) return;
+    // A key that closed the dialog must be done with first: Enter must not reach a form field and submit it again.
+    if (after_key) setTimeout(() => previous.focus());
+    else previous.focus();
   };
 }
 
@@ -30,9 +36,9 @@ export function alert_dialog(text: string, title: string, on_close?: () => void)
     on_close?.();
     return;
   }
-  let give_back = (): void => undefined;
+  let give_back: (after_key?: boolean) => void = () => undefined;
   const dialog = app.dialog.alert(escape_text(text), escape_text(title), () => {
-    give_back();
+    give_back(true);
     on_close?.();
   });
   give_back = take_focus(dialog.el, 'alertdialog', title);

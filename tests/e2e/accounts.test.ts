@@ -124,22 +124,33 @@ describe('login', () => {
     await app.close();
   });
 
-  it('reaches every control in order with the keyboard and logs in with it', async () => {
+  it('reaches every control in order with the keyboard, and a refusal dismissed with Enter sends nothing more', async () => {
     const app = await app_page(suite.browser, suite.service);
     await app.open('login');
     await app.page.locator('#username').focus();
     await app.page.keyboard.type(DEMO_FARMER.login);
     const focused = [];
-    for (const key of ['Tab', 'Tab', 'Tab']) {
-      await app.page.keyboard.press(key);
+    for (const typed of ['not-the-password', '', '']) {
+      await app.page.keyboard.press('Tab');
       focused.push(await app.page.evaluate(() => document.activeElement?.id));
-      if (focused.length === 1) await app.page.keyboard.type(DEMO_FARMER.password);
+      await app.page.keyboard.type(typed);
     }
     expect(focused).toEqual(['user_password', 'showPassword', 'submitLogin']);
     await app.page.locator('#showPassword').press('Space');
     expect(await app.page.locator('#user_password').getAttribute('type')).toBe('text');
+
+    await app.page.locator('#user_password').press('Enter');
+    expect((await read_alert_dialog(app.page)).title).toBe("Errore nell'accesso");
+    await app.page.keyboard.press('Enter');
+    await app.page.locator('.dialog:has(.dialog-button)').waitFor({ state: 'detached' });
+    expect(await app.page.evaluate(() => document.activeElement?.id)).toBe('user_password');
+    await app.page.waitForTimeout(300);
+    expect(app.api_requests.filter((request) => endpoint_of(request) === 'token')).toHaveLength(1);
+
+    await app.page.locator('#user_password').fill(DEMO_FARMER.password);
     const restarted = app.page.waitForEvent('load');
-    await app.page.locator('#submitLogin').press('Enter');
+    await app.page.locator('#submitLogin').focus();
+    await app.page.keyboard.press('Enter');
     await restarted;
     await expect_soon(async () => (await app.settings())?.user !== undefined, 'the user stored');
     await app.close();
