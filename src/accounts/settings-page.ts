@@ -6,6 +6,7 @@ import { get, save } from '../shell/settings.ts';
 import { translate } from '../shell/translate.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { icon } from '../ui/icon.ts';
+import './settings-page.css';
 
 const LANGUAGES: readonly { code: string; name: string }[] = [
   { code: 'it', name: 'Italiano' },

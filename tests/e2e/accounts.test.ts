@@ -321,7 +321,7 @@ describe('the bottom toolbar', () => {
 });
 
 describe('profile and logout', () => {
-  it('shows the profile, then logout keeps cached farm data and the BDN code', async () => {
+  it('shows the profile, then logout keeps cached farm data and the BDN code and leaves no step in the history', async () => {
     const cached = {
       data_12: { ok: true, animals: { ok: true, data: [{ guid: 'edited-offline', code: 'A1', sync: false }], rowCount: 1 } },
       parents_12: { parents: { ok: true, data: [], rowCount: 0 } },
@@ -358,6 +358,11 @@ describe('profile and logout', () => {
     expect(after.res).toEqual({});
     expect(after).toMatchObject({ codiceBDN: 'IT0042', id_device: stored.id_device, data_12: cached.data_12, parents_12: cached.parents_12, arieti: cached.arieti });
     expect((await read_panel(app.page)).user.map((entry) => entry.text)).toEqual(['Accedi']);
+
+    // The logout left no step behind it: Back returns to the page before it.
+    await app.page.goBack();
+    await app.page.locator('#language_chose').waitFor({ state: 'attached' });
+    expect(await hash(app)).toBe('#tools');
     await app.close();
   });
 });
