@@ -1,45 +1,32 @@
-import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { content_policy, origin_of_service } from './native/content-policy.ts';
 import { cordova_script } from './native/cordova-script.ts';
-import { page_policy, policy_text } from './server/content-policy.ts';
-
-const NATIVE_CONFIG = 'native/config.xml';
-const POLICY_PLACEHOLDER = '%VELLORO_CONTENT_POLICY%';
-
-function origin_of_service(address: string | undefined): string | undefined {
-  if (!address) return undefined;
-  try {
-    return new URL(address).origin;
-  } catch {
-    throw new Error(`VITE_VELLORO_API must be an absolute address such as https://farm.example/api_mod_sheep_anag/, not "${address}"`);
-  }
-}
-
-/**
- * The host page carries the content policy itself, since the Android shell serves it without the service's
- * headers; and the shell's network access in native/config.xml must name the same service.
- */
-function content_policy(service_origin: string | undefined): Plugin {
-  const policy = policy_text(page_policy(service_origin ? [service_origin] : []));
-  return {
-    name: 'velloro-content-policy',
-    buildStart() {
-      if (service_origin === undefined) return;
-      const allowed = [...readFileSync(NATIVE_CONFIG, 'utf8').matchAll(/<access\s+origin="([^"]*)"/g)].map((match) => match[1]);
-      if (allowed.length !== 1 || allowed[0] !== service_origin) {
-        this.warn(`${NATIVE_CONFIG} lets the Android shell reach ${allowed.join(', ') || 'nothing'}, but this build talks to ${service_origin}: set <access origin="${service_origin}" /> there`);
-      }
-    },
-    transformIndexHtml(page) {
-      if (!page.includes(POLICY_PLACEHOLDER)) throw new Error(`index.html must hold the content policy meta tag with ${POLICY_PLACEHOLDER}`);
-      return page.replace(POLICY_PLACEHOLDER, policy);
-    },
-  };
-}
 
 // Relative base: the same build serves from the reference service's root and from the native shell's own origin.
 export default defineConfig(({ mode }) => ({
   base: './',
   build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
-  plugins: [content_policy(origin_of_service(loadEnv(mode, process.cwd(), 'VITE_').VITE_VELLORO_API)), cordova_script()],
+  plugins: [
+    content_policy(origin_of_service(loadEnv(mode, process.cwd(), 'VITE_').VITE_VELLORO_API)),
+    cordova_script(),
+    // A service worker that keeps the built app shell, so that a browser opens the app without signal. The app
+    // registers it itself, outside the Android shell (whose files are on the phone); see src/shell/offline-shell.ts.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'icons/*.{svg,png,jpg}'],
+        // Only the files above are served from the cache: API answers and the package download always go to the
+        // network (the settings record is the app's own cache of the service's data).
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // A new build's worker takes over once installed; the page already open keeps the code it runs, and the
+        // next start of the app runs the new build.
+        skipWaiting: true,
+        clientsClaim: false,
+      },
+    }),
+  ],
 }));

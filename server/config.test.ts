@@ -12,6 +12,7 @@ describe('read_config', () => {
         data_dir: path.join(REPO_ROOT, '.data'),
         static_dir: path.join(REPO_ROOT, 'dist'),
         fresh_db: false,
+        log_format: 'auto',
         farmer: { username: 'allevatore', password: 'pecora2026' },
         technician: { username: 'tecnico', password: 'gregge2026' },
         google_test_tokens: [],
@@ -45,6 +46,7 @@ describe('read_config', () => {
       VELLORO_RATE_LIMIT_LOGIN: '5',
       VELLORO_RATE_LIMIT_REGISTER: '6',
       VELLORO_RATE_LIMIT_DATA: '7',
+      VELLORO_LOG_FORMAT: 'json',
     });
     expect(config).toEqual({
       host: '0.0.0.0',
@@ -53,6 +55,7 @@ describe('read_config', () => {
       static_dir: path.join(REPO_ROOT, 'build/www'),
       fresh_db: true,
       log_level: 'silent',
+      log_format: 'json',
       farmer: { username: 'pastore', password: 'segreto-1' },
       technician: { username: 'tecnico', password: 'segreto-2' },
       app_version: { version: '1.2.4', release_note: 'Correzioni', release_date: '2026-06-01' },
@@ -70,6 +73,7 @@ describe('read_config', () => {
     ['a version of two parts', { VELLORO_APP_VERSION: '1.2' }, /VELLORO_APP_VERSION/],
     ['a release date in another form', { VELLORO_APP_RELEASE_DATE: '01/06/2026' }, /VELLORO_APP_RELEASE_DATE/],
     ['an unknown log level', { VELLORO_LOG_LEVEL: 'chatty' }, /VELLORO_LOG_LEVEL/],
+    ['an unknown log format', { VELLORO_LOG_FORMAT: 'pretty' }, /VELLORO_LOG_FORMAT/],
     ['the same login for both demo accounts', { VELLORO_TECHNICIAN_USERNAME: 'allevatore' }, /different login names/],
     ['a token lifetime of no days', { VELLORO_TOKEN_LIFETIME_DAYS: '0' }, /VELLORO_TOKEN_LIFETIME_DAYS/],
     ['a token lifetime past the range of dates', { VELLORO_TOKEN_LIFETIME_DAYS: '999999999' }, /VELLORO_TOKEN_LIFETIME_DAYS/],

@@ -34,6 +34,8 @@ export interface ServerConfig {
   fresh_db: boolean;
   static_dir: string;
   log_level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+  /** One readable line per entry, or one JSON line; `auto` is readable on a terminal and JSON elsewhere. */
+  log_format: 'auto' | 'text' | 'json';
   farmer: DemoAccount;
   technician: DemoAccount;
   app_version: PublishedAppVersion;
@@ -57,6 +59,13 @@ export class ConfigError extends Error {
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
 const RATE_LIMIT_MAX = 1_000_000;
+const LOG_FORMATS = ['auto', 'text', 'json'] as const;
+
+/** The demo accounts' documented logins; their passwords are printed at start only while they are these. */
+export const DEMO_DEFAULTS = {
+  farmer: { username: 'allevatore', password: 'pecora2026' },
+  technician: { username: 'tecnico', password: 'gregge2026' },
+} as const satisfies Record<string, DemoAccount>;
 
 const DEFAULT_RELEASE_NOTE =
   'Prima versione di Velloro: anagrafe del gregge con eventi e uscite, analisi del latte, scelta degli arieti e lettore di microchip.';
@@ -84,6 +93,13 @@ function log_level(env: Env): ServerConfig['log_level'] {
   const level = LOG_LEVELS.find((candidate) => candidate === text);
   if (level === undefined) throw new ConfigError(`VELLORO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return level;
+}
+
+function log_format(env: Env): ServerConfig['log_format'] {
+  const text = setting(env, 'LOG_FORMAT', 'auto');
+  const format = LOG_FORMATS.find((candidate) => candidate === text);
+  if (format === undefined) throw new ConfigError(`VELLORO_LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}`);
+  return format;
 }
 
 function app_version(env: Env): PublishedAppVersion {
@@ -132,14 +148,14 @@ function proxies(env: Env): string[] {
   });
 }
 
-function account(env: Env, role: 'FARMER' | 'TECHNICIAN', username: string, password: string): DemoAccount {
-  return { username: setting(env, `${role}_USERNAME`, username), password: setting(env, `${role}_PASSWORD`, password) };
+function account(env: Env, role: 'FARMER' | 'TECHNICIAN', defaults: DemoAccount): DemoAccount {
+  return { username: setting(env, `${role}_USERNAME`, defaults.username), password: setting(env, `${role}_PASSWORD`, defaults.password) };
 }
 
 /** Reads every VELLORO_ setting, with its default; a setting that cannot be used stops the start. */
 export function read_config(env: Env): ServerConfig {
-  const farmer = account(env, 'FARMER', 'allevatore', 'pecora2026');
-  const technician = account(env, 'TECHNICIAN', 'tecnico', 'gregge2026');
+  const farmer = account(env, 'FARMER', DEMO_DEFAULTS.farmer);
+  const technician = account(env, 'TECHNICIAN', DEMO_DEFAULTS.technician);
   if (farmer.username === technician.username) throw new ConfigError('the demo farmer and technician need different login names');
   return {
     host: setting(env, 'HOST', '127.0.0.1'),
@@ -148,6 +164,7 @@ export function read_config(env: Env): ServerConfig {
     fresh_db: setting(env, 'FRESH_DB', '0') === '1',
     static_dir: folder(env, 'STATIC_DIR', 'dist'),
     log_level: log_level(env),
+    log_format: log_format(env),
     farmer,
     technician,
     app_version: app_version(env),

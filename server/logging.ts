@@ -35,3 +35,34 @@ export function log_requests(app: FastifyInstance): void {
     );
   });
 }
+
+const LEVEL_NAMES: Readonly<Record<number, string>> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
+
+function clock_time(epoch_ms: unknown): string {
+  const date = typeof epoch_ms === 'number' ? new Date(epoch_ms) : new Date();
+  return [date.getHours(), date.getMinutes(), date.getSeconds()].map((part) => String(part).padStart(2, '0')).join(':');
+}
+
+/** One log entry as a person reads it on a terminal: time, then the request, or the level and the message. */
+export function readable_line(json_line: string): string {
+  let entry: Record<string, unknown>;
+  try {
+    entry = JSON.parse(json_line) as Record<string, unknown>;
+  } catch {
+    return json_line.trimEnd();
+  }
+  const time = clock_time(entry.time);
+  if (entry.msg === 'request') return `${time}  ${String(entry.method)} ${String(entry.path)} ${String(entry.status)} ${String(entry.ms)} ms`;
+  const level = LEVEL_NAMES[Number(entry.level)] ?? String(entry.level);
+  const error = entry.err as { type?: unknown; message?: unknown; stack?: unknown } | undefined;
+  const line = `${time}  ${level.padEnd(5)} ${String(entry.msg ?? '')}`;
+  if (!error) return line;
+  const stack = typeof error.stack === 'string' && error.stack !== '' ? `\n${error.stack.replace(/^/gm, '    ')}` : '';
+  return `${line}: ${String(error.type)}: ${String(error.message)}${stack}`;
+}
+
+/** Where the service's log goes: readable lines on a terminal (or when asked), JSON lines otherwise. */
+export function log_destination(config: ServerConfig, out: NodeJS.WriteStream): LogDestination | undefined {
+  const readable = config.log_format === 'text' || (config.log_format === 'auto' && out.isTTY);
+  return readable ? { write: (line) => void out.write(`${readable_line(line)}\n`) } : undefined;
+}

@@ -1,11 +1,13 @@
 import { start_server } from './app.ts';
 import { ConfigError, read_config } from './config.ts';
+import { log_destination } from './logging.ts';
+import { startup_notice } from './startup-notice.ts';
 
 try {
   const config = read_config(process.env);
-  const server = await start_server(config);
-  console.log(`Velloro service at ${server.url}`);
-  console.log(`Demo accounts: ${config.farmer.username} (farmer), ${config.technician.username} (technician)`);
+  const destination = log_destination(config, process.stdout);
+  const server = await start_server(config, destination ? { log_destination: destination } : {});
+  for (const line of startup_notice(config, server.url)) console.log(line);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void server.close().then(() => process.exit(0));

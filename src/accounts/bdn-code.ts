@@ -12,7 +12,7 @@ export function bdn_code_setting(): void {
   append_markup(
     list,
     html`<li class="item-content item-input"><div class="item-inner">
-      <div class="item-title item-label">Codice BDN</div>
+      <label class="item-title item-label" for="codiceBDN">Codice BDN</label>
       <div class="item-input-wrap"><input type="text" id="codiceBDN" placeholder="Codice BDN" value="${value}"
         autocapitalize="characters" autocorrect="off" spellcheck="false" /></div>
     </div></li>`,

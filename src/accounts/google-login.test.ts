@@ -19,6 +19,8 @@ vi.mock('../ui/dialogs.ts', () => ({
 
 let page: FakeAppPage;
 let requests: URL[];
+let exchange_answer: unknown;
+const ACCEPTED = { token: { ok: true, access_token: 'svc-token', user: { uid: 3, name: 'Anna Pinna-Su Pranu', roles: [], init: 'anna@example.it' } } };
 
 function with_google(google: GoogleSignIn): void {
   page = fake_app_page();
@@ -35,15 +37,16 @@ beforeEach(async () => {
   with_google(unavailable_google_signin);
   await init({});
   set_markup(document.body, html`<div id="navbar_left"></div><div id="f7_content"></div><div class="toolbar"><div id="footer"></div></div>`);
+  exchange_answer = ACCEPTED;
   vi.stubGlobal('fetch', async (url: string) => {
     requests.push(new URL(url));
-    const body = { token: { ok: true, access_token: 'svc-token', user: { uid: 3, name: 'Anna Pinna-Su Pranu', roles: [], init: 'anna@example.it' } } };
-    return new Response(JSON.stringify(body), { status: 200 });
+    return new Response(JSON.stringify(exchange_answer), { status: 200 });
   });
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   use_platform(undefined);
 });
 
@@ -82,5 +85,29 @@ describe('Google sign-in', () => {
     expect(location.hash).toBe('#tools/sync');
     await vi.waitFor(() => expect(page.reloads).toBe(1));
     await flush();
+  });
+});
+
+describe('a Google sign-in the service does not turn into a login', () => {
+  it.each([
+    ['no token member', {}],
+    ['a null token', { token: null }],
+    ['a token without an access token', { token: { ...ACCEPTED.token, access_token: '' } }],
+    ['a token for no account', { token: { ...ACCEPTED.token, user: { ...ACCEPTED.token.user, uid: 0 } } }],
+    ['a token that is text', { token: 'svc-token' }],
+  ])('with %s is a failed sign-in: alert, nothing stored, no restart', async (_name, answer) => {
+    const warnings: string[] = [];
+    vi.spyOn(console, 'warn').mockImplementation((line: string) => void warnings.push(line));
+    exchange_answer = answer;
+    location.hash = '#login';
+    with_google(fake_google_signin({ result: { accessToken: 'g-token', userId: 'g-42', displayName: 'Anna Pinna' } }));
+    await tap_google();
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts).toEqual(["Errore nell'accesso: Accesso con Google non riuscito. Riprovare."]);
+    expect(warnings).toEqual(['login: google exchange answered without an accepted login']);
+    expect(get()?.user).toBeUndefined();
+    expect(location.hash).toBe('#login');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(page.reloads).toBe(0);
   });
 });

@@ -7,18 +7,19 @@ import type { GoogleSignInResult } from '../platform/google-signin/contract.ts';
 import { ctx } from '../shell/context.ts';
 import { element, set_footer, set_navbar_left } from '../shell/elements.ts';
 import { reload_app } from '../shell/reload.ts';
-import { set_fragment, set_fragment_for_restart } from '../shell/router.ts';
+import { replace_fragment, set_fragment_for_restart } from '../shell/router.ts';
 import { get, save, type UserRecord } from '../shell/settings.ts';
 import { translate } from '../shell/translate.ts';
 import { alert_dialog, open_loading, plain_alert } from '../ui/dialogs.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
+import { icon } from '../ui/icon.ts';
 
 const RELOAD_AFTER_LOGIN_MS = 100;
 const RELOAD_AFTER_LOGOUT_MS = 10;
 
 function login_screen(title: string, body: Markup): Markup {
   return html`<div class="login-screen-content velloro-login">
-    <div class="login-screen-title">${title}</div>
+    <h2 class="login-screen-title">${title}</h2>
     ${body}
   </div>`;
 }
@@ -29,30 +30,29 @@ function show_page(markup: Markup): void {
   set_footer();
 }
 
+function text_field(id: string, name: string, type: 'text' | 'password', label: string, placeholder: string, autocomplete: string): Markup {
+  return html`<li class="item-content item-input"><div class="item-inner">
+    <label class="item-title item-label" for="${id}">${label}</label>
+    <div class="item-input-wrap"><input type="${type}" id="${id}" name="${name}" placeholder="${placeholder}"
+      autocapitalize="off" autocorrect="off" autocomplete="${autocomplete}" spellcheck="false" /></div>
+  </div></li>`;
+}
+
 function login_form(): Markup {
   return html`<form id="login_form" autocomplete="on">
       <div class="list"><ul>
-        <li class="item-content item-input"><div class="item-inner">
-          <div class="item-title item-label">Username</div>
-          <div class="item-input-wrap"><input type="text" id="username" name="username" placeholder="Your username"
-            autocapitalize="off" autocorrect="off" autocomplete="username" spellcheck="false" /></div>
-        </div></li>
-        <li class="item-content item-input"><div class="item-inner">
-          <div class="item-title item-label">Password</div>
-          <div class="item-input-wrap"><input type="password" id="user_password" name="password" placeholder="Your password"
-            autocapitalize="off" autocorrect="off" autocomplete="current-password" spellcheck="false" /></div>
-        </div></li>
+        ${text_field('username', 'username', 'text', 'Username', 'Your username', 'username')}
+        ${text_field('user_password', 'password', 'password', 'Password', 'Your password', 'current-password')}
         <li><label class="item-checkbox item-checkbox-icon-start item-content show-password">
-          <input type="checkbox" id="showPassword" /><i class="icon icon-checkbox"></i>
+          <input type="checkbox" id="showPassword" /><i class="icon icon-checkbox" aria-hidden="true"></i>
           <div class="item-inner"><div class="item-title">${translate('show_password')}</div></div>
         </label></li>
       </ul></div>
-      <div class="list inset"><ul><li><a class="list-button" id="submitLogin" role="button">${translate('Accedi')}</a></li></ul></div>
-      <button type="submit" hidden></button>
+      <div class="list inset"><ul><li><button type="submit" class="list-button" id="submitLogin">${translate('Accedi')}</button></li></ul></div>
     </form>
     ${ctx.useSocialLogin &&
-    html`<div class="block"><a class="button button-large button-fill" id="googleLogin" role="button">
-      <i class="icon f7-icons">logo_google</i> Login With Google</a></div>`}`;
+    html`<div class="block"><button type="button" class="button button-large button-fill" id="googleLogin">
+      ${icon('logo_google')} Login With Google</button></div>`}`;
 }
 
 /** The login page; the panel button leaves while it shows. */
@@ -62,31 +62,51 @@ export function login_page(): void {
   const username = element('username') as HTMLInputElement;
   const password = element('user_password') as HTMLInputElement;
   const show = element('showPassword') as HTMLInputElement;
+  const submit = element('submitLogin') as HTMLButtonElement;
   show.addEventListener('change', () => {
     password.type = show.checked ? 'text' : 'password';
   });
-  const submit = () => submit_login(username.value, password.value);
-  element('submitLogin')?.addEventListener('click', submit);
+  // The button and Enter both submit the form; while a login is under way they do nothing.
   element('login_form')?.addEventListener('submit', (event) => {
     event.preventDefault();
-    submit();
+    if (submit.disabled) return;
+    submit.disabled = true;
+    submit_login(username.value, password.value, () => {
+      submit.disabled = false;
+    });
   });
   element('googleLogin')?.addEventListener('click', google_login);
 }
 
-function submit_login(username: string, password: string): void {
+/** An answer that names a user: a token to send and an account id above 0. Anything else would log nobody in. */
+function is_accepted_login(answer: TokenAnswer): boolean {
+  return typeof answer.access_token === 'string' && answer.access_token !== '' && Number(answer.user?.uid) > 0;
+}
+
+function api_error_then(on_close: () => void): void {
+  alert_dialog('Si è verificato un errore nella chiamata. Questo errore non dipende da te.', "Errore nell'API", on_close);
+}
+
+/** Sends the credentials; on_refused runs when the page stays (refusal or failure), so the user can try again. */
+function submit_login(username: string, password: string, on_refused: () => void): void {
   const loading = open_loading();
   void token(
     username,
     password,
     (answer) => {
       loading.close();
-      if (answer !== null && answer.ok) store_login(answer);
-      else alert_dialog('Username e/o password errati. Riprovare.', "Errore nell'accesso");
+      if (answer === null || !answer.ok) {
+        alert_dialog('Username e/o password errati. Riprovare.', "Errore nell'accesso", on_refused);
+      } else if (is_accepted_login(answer)) {
+        store_login(answer);
+      } else {
+        // Accepted, yet without a token or an account: the service's fault, not the user's.
+        api_error_then(on_refused);
+      }
     },
     () => {
       loading.close();
-      alert_dialog('Si è verificato un errore nella chiamata. Questo errore non dipende da te.', "Errore nell'API");
+      api_error_then(on_refused);
     },
   );
 }
@@ -134,8 +154,13 @@ export function login_with_provider(provider: 'google', result: GoogleSignInResu
     (answer) => {
       loading.close();
       const login = answer?.token;
-      if (typeof login === 'object' && login !== null) store_login(login);
-      else console.warn(`login: ${provider} exchange answered without a token`);
+      if (typeof login === 'object' && login !== null && is_accepted_login(login)) {
+        store_login(login);
+        return;
+      }
+      // Storing what came would leave a user without a token, who would count as logged in.
+      console.warn(`login: ${provider} exchange answered without an accepted login`);
+      alert_dialog('Accesso con Google non riuscito. Riprovare.', "Errore nell'accesso");
     },
     () => loading.close(),
   );
@@ -147,7 +172,7 @@ export function logout_page(): void {
     login_screen(
       translate('Logout'),
       html`<div class="block text-align-center"><h3>Sei sicuro di voler fare il logout?</h3></div>
-        <div class="list inset"><ul><li><a class="list-button color-red" id="submitLogout" role="button">Esci</a></li></ul></div>`,
+        <div class="list inset"><ul><li><button type="button" class="list-button color-red" id="submitLogout">Esci</button></li></ul></div>`,
     ),
   );
   element('submitLogout')?.addEventListener('click', () => {
@@ -156,7 +181,8 @@ export function logout_page(): void {
     delete record.res;
     delete record.all_farms;
     save(record);
-    set_fragment('');
+    // Home takes the logout's place in the history: Back never offers to log out again.
+    replace_fragment('');
     register_device();
     reload_app(RELOAD_AFTER_LOGOUT_MS);
   });

@@ -5,6 +5,8 @@ import { set_fragment } from '../shell/router.ts';
 import { get, save } from '../shell/settings.ts';
 import { translate } from '../shell/translate.ts';
 import { html, type Markup } from '../ui/html.ts';
+import { icon } from '../ui/icon.ts';
+import './settings-page.css';
 
 const LANGUAGES: readonly { code: string; name: string }[] = [
   { code: 'it', name: 'Italiano' },
@@ -22,38 +24,57 @@ function app_settings_list(): Markup {
 
 function full_content(): Markup {
   const language = current_language();
-  return html`<div class="block-title block-title-medium centered-title">${translate('Impostazioni')}</div>
+  return html`<h2 class="block-title block-title-medium centered-title">${translate('Impostazioni')}</h2>
     <div class="list"><ul>
       <li><a href="#tools/sync" class="item-link item-content">
-        <div class="item-media"><i class="icon f7-icons">cloud_download</i></div>
+        <div class="item-media">${icon('cloud_download')}</div>
         <div class="item-inner"><div class="item-title">${translate('synchronize_data')}</div></div>
       </a></li>
     </ul></div>
     <div class="list"><ul>
-      <li><a class="item-link smart-select" id="language_select">
+      <li class="smart-select" id="language_select">
         <select name="language" id="language_chose">
           ${LANGUAGES.map((option) => html`<option value="${option.code}" ${option.code === language ? html`selected` : ''}>${option.name}</option>`)}
         </select>
-        <div class="item-content"><div class="item-inner"><div class="item-title">${translate('chose_language')}</div></div></div>
-      </a></li>
+        <button type="button" class="item-link" aria-haspopup="dialog">
+          <span class="item-content"><span class="item-inner"><span class="item-title">${translate('chose_language')}</span></span></span>
+        </button>
+      </li>
     </ul></div>
     ${app_settings_list()}`;
+}
+
+/** The language sheet, announced as a dialog: a keyboard lands on the chosen language, and back on the choice. */
+function language_choice(select: HTMLSelectElement, app: NonNullable<typeof ctx.app>): void {
+  const trigger = element('language_select') as HTMLElement;
+  app.smartSelect.create({
+    el: trigger,
+    openIn: 'sheet',
+    closeOnSelect: true,
+    on: {
+      opened: () => {
+        const sheet = document.querySelector('.smart-select-sheet.modal-in');
+        sheet?.setAttribute('role', 'dialog');
+        sheet?.setAttribute('aria-label', translate('chose_language'));
+        sheet?.querySelector<HTMLInputElement>('input:checked')?.focus();
+      },
+      closed: () => trigger.querySelector('button')?.focus(),
+    },
+  });
+  select.addEventListener('change', () => {
+    const record = get() ?? {};
+    record.language = select.value;
+    save(record);
+    reload_app();
+  });
 }
 
 /** The settings page: language, resource download, and the project's own fields. */
 export function settings_page(): void {
   ctx.theme?.render({ title: '', content: ctx.onlyCustomTools ? app_settings_list() : full_content(), exclude_card: true });
   const select = element('language_chose') as HTMLSelectElement | null;
-  if (select && ctx.app) {
-    ctx.app.smartSelect.create({ el: element('language_select') as HTMLElement, openIn: 'sheet', closeOnSelect: true });
-    select.addEventListener('change', () => {
-      const record = get() ?? {};
-      record.language = select.value;
-      save(record);
-      reload_app();
-    });
-  }
+  if (select && ctx.app) language_choice(select, ctx.app);
   show_toolbar(true);
-  set_footer(html`<a class="button button-fill" id="goToHome" role="button">${translate('back_home_page')}</a>`);
+  set_footer(html`<button type="button" class="button button-fill" id="goToHome">${translate('back_home_page')}</button>`);
   element('goToHome')?.addEventListener('click', () => set_fragment(''));
 }

@@ -1,7 +1,7 @@
 import { synchronizes } from '../service/api.ts';
 import type { RowSet } from '../service/types.ts';
 import { ctx } from '../shell/context.ts';
-import { set_fragment, type Router } from '../shell/router.ts';
+import { replace_fragment, type Router } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { get, save } from '../shell/settings.ts';
 import { notify, open_loading } from '../ui/dialogs.ts';
@@ -32,7 +32,10 @@ function show_outcome(synchronised: boolean): void {
   });
 }
 
-/** Downloads the resource tables into the settings record, then goes home. */
+/**
+ * Downloads the resource tables into the settings record, then goes home. Home takes the download's place in the
+ * history: Back leads to what came before it, never into a second download.
+ */
 export function sync_resources(): void {
   const user = logged_in_user();
   if (!user) return;
@@ -48,9 +51,13 @@ export function sync_resources(): void {
         save(record);
       }
       show_outcome(tables !== undefined);
-      set_fragment('');
+      replace_fragment('');
     },
-    () => loading.close(),
+    () => {
+      loading.close();
+      // Without signal the tables are not fresh: say so, and stay where the download was asked for.
+      show_outcome(false);
+    },
   );
 }
 

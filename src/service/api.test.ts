@@ -34,6 +34,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A request that waits until it is aborted. */
+const never_answer = (_request: Sent, signal: AbortSignal): Promise<Response> =>
+  new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+
+/** The warning lines logged from here on, kept off the test output. */
+function capture_warnings(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+  return lines;
+}
+
 function only(): Sent {
   expect(sent).toHaveLength(1);
   return sent[0] as Sent;
@@ -91,21 +102,24 @@ describe('answers', () => {
   });
 
   it.each([
-    ['an error status', async () => new Response('{"message":"no"}', { status: 403 }), 'status'],
-    ['a body that is not JSON', async () => new Response('<html>', { status: 200 }), 'not_json'],
-    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
-  ])('reports %s as a transport failure, never as data', async (_name, answer, failure) => {
+    ['an error status', async () => new Response('{"message":"no"}', { status: 403 }), 'status', 'service: get_animals: status 403'],
+    ['a body that is not JSON', async () => new Response('<html>', { status: 200 }), 'not_json', 'service: get_animals: not_json 200'],
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), 'network', 'service: get_animals: network'],
+  ])('reports %s as a transport failure, never as data', async (_name, answer, failure, logged) => {
+    const lines = capture_warnings();
     reply = answer as typeof reply;
     const on_data = vi.fn();
     const errors: TransportError[] = [];
     await api.get_animals('tok', '1', on_data, (error) => errors.push(error));
     expect(on_data).not.toHaveBeenCalled();
     expect(errors.map((error) => [error instanceof TransportError, error.failure])).toEqual([[true, failure]]);
+    expect(lines).toEqual([logged]);
   });
 
   it('gives up on a load after 30 seconds and on register after 5', async () => {
+    const lines = capture_warnings();
     vi.useFakeTimers();
-    reply = (_request, signal) => new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    reply = never_answer;
     const failures: string[] = [];
     const load = api.get_animals('tok', '1', noop, (error) => failures.push(`load ${error.failure}`));
     const device = { id_device: '', platform: '', model: '', version_os: '', app_version: '', app_code: '', notification_token: '' };
@@ -115,6 +129,26 @@ describe('answers', () => {
     await vi.advanceTimersByTimeAsync(25000);
     await Promise.all([load, announce]);
     expect(failures).toEqual(['register timeout', 'load timeout']);
+    expect(lines).toEqual(['service: register: timeout', 'service: get_animals: timeout']);
+  });
+
+  // Each of these holds the modal loading dialog while it waits.
+  it.each([
+    ['token', (on_error: api.OnError) => api.token('ann', 'p', noop, on_error)],
+    ['social_login', (on_error: api.OnError) => api.social_login({ social_token: 't', social_uid: 'u', social_name: 'N' }, noop, on_error)],
+    ['synchronizes', (on_error: api.OnError) => api.synchronizes('tok', noop, on_error)],
+  ])('gives up on %s after 30 seconds, as a transport failure', async (endpoint, send) => {
+    const lines = capture_warnings();
+    vi.useFakeTimers();
+    reply = never_answer;
+    const failures: string[] = [];
+    const request = send((error) => failures.push(error.failure));
+    await vi.advanceTimersByTimeAsync(29999);
+    expect(failures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await request;
+    expect(failures).toEqual(['timeout']);
+    expect(lines).toEqual([`service: ${endpoint}: timeout`]);
   });
 
   it('logs a failure by endpoint only: no address, query, token or password', async () => {

@@ -20,6 +20,8 @@ export type OnError = (error: TransportError) => void;
 
 const LOAD_TIMEOUT_MS = 30000;
 const REGISTER_TIMEOUT_MS = 5000;
+/** A request behind the modal loading dialog gives up in time, so a stalled connection never holds the screen. */
+const MODAL_TIMEOUT_MS = 30000;
 /** The analyses are asked for from this date on, by the farm home and the detail page alike. */
 export const ANALYSIS_FROM_DATE = '2016-04-01';
 
@@ -29,7 +31,7 @@ function typed<T>(on_data: OnData<T>): (answer: object | null) => void {
 
 export function token(username: string, password: string, on_data: OnData<TokenAnswer>, on_error?: OnError): Promise<void> {
   const params = { grant_type: 'password', username, password, client_id: 'orto-portal' };
-  return call('token', params, { method: 'GET' }, typed(on_data), on_error);
+  return call('token', params, { method: 'GET', timeout_ms: MODAL_TIMEOUT_MS }, typed(on_data), on_error);
 }
 
 export function social_login(
@@ -37,7 +39,7 @@ export function social_login(
   on_data: OnData<SocialLoginAnswer>,
   on_error?: OnError,
 ): Promise<void> {
-  return call('social_login', { social_provider: 'google', ...sign_in }, { method: 'GET' }, typed(on_data), on_error);
+  return call('social_login', { social_provider: 'google', ...sign_in }, { method: 'GET', timeout_ms: MODAL_TIMEOUT_MS }, typed(on_data), on_error);
 }
 
 export interface RegisterParams extends Params {
@@ -57,7 +59,7 @@ export function register(params: RegisterParams, access_token: string | undefine
 }
 
 export function synchronizes(access_token: string, on_data: OnData<SynchronizesAnswer>, on_error?: OnError): Promise<void> {
-  return call('synchronizes', { access_token }, { method: 'POST' }, typed(on_data), on_error);
+  return call('synchronizes', { access_token }, { method: 'POST', timeout_ms: MODAL_TIMEOUT_MS }, typed(on_data), on_error);
 }
 
 export function get_animals(access_token: string, id_farm: string, on_data: OnData<FarmAnimalData>, on_error?: OnError): Promise<void> {

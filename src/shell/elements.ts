@@ -23,12 +23,16 @@ export function show_update_button(visible: boolean): void {
   if (button) button.style.display = visible ? '' : 'none';
 }
 
+/** The iOS title is centred by measuring the slots beside it: after every change of what the bar holds. */
+export function size_navbar(): void {
+  const navbar = document.querySelector('.view-main .navbar');
+  if (navbar instanceof HTMLElement) ctx.app?.navbar.size(navbar);
+}
+
 /** Replaces the navigation bar's left slot. */
 export function set_navbar_left(markup: Markup = html``): void {
   const left = element('navbar_left');
   if (!left) return;
   set_markup(left, markup);
-  const navbar = left.closest('.navbar');
-  // The iOS title is centred by measuring the slots beside it.
-  if (navbar instanceof HTMLElement) ctx.app?.navbar.size(navbar);
+  size_navbar();
 }

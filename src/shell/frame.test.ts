@@ -57,7 +57,7 @@ describe('frame', () => {
 
 describe('render', () => {
   it.each([
-    ['a card with its header', { title: 'Titolo', content: html`<b>x</b>` }, '<div class="card"><div class="card-header">Titolo</div><div class="card-content card-content-padding"><b>x</b></div></div>'],
+    ['a card with its header', { title: 'Titolo', content: html`<b>x</b>` }, '<div class="card"><h2 class="card-header">Titolo</h2><div class="card-content card-content-padding"><b>x</b></div></div>'],
     ['a card without a header for an empty title', { content: html`x` }, '<div class="card"><div class="card-content card-content-padding">x</div></div>'],
     ['a block title, present though empty, over the content', { exclude_card: true, content: html`x` }, '<div class="block-title block-title-medium"></div><div class="page-paragraph">x</div>'],
   ])('gives %s', (_name, args, markup) => {

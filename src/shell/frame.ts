@@ -1,13 +1,15 @@
 import { platform } from '../platform/index.ts';
 import { create_toolkit_app } from '../ui/app.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
+import { icon } from '../ui/icon.ts';
+import './frame.css';
+import { size_navbar } from './elements.ts';
 import { ctx, type RenderArgs, type ShellParams, type SidebarEntry, type Theme } from './context.ts';
 import { get } from './settings.ts';
 import { translate } from './translate.ts';
 
-function icon(name: string): Markup {
-  return html`<i class="icon f7-icons">${name}</i>`;
-}
+/** From this width the side panel stays open beside the content. */
+const PANEL_VISIBLE_FROM_PX = 1024;
 
 function panel_link(href: string, glyph: string, text: string, extra_class = ''): Markup {
   return html`<li><a href="${href}" class="item-link item-content ${extra_class}">
@@ -17,7 +19,7 @@ function panel_link(href: string, glyph: string, text: string, extra_class = '')
 }
 
 export function menu_button(): Markup {
-  return html`<a href="#" class="link icon-only panel-open" data-panel="left" aria-label="Menu">${icon('line_horizontal_3')}</a>`;
+  return html`<a href="#" class="link icon-only panel-open" data-panel="left" aria-label="Menu" aria-controls="left_panel">${icon('line_horizontal_3')}</a>`;
 }
 
 function logged_in(params: ShellParams): boolean {
@@ -44,8 +46,8 @@ function version_entries(): Markup {
   const version = typeof record?.version === 'string' ? record.version : '';
   const release_date = typeof record?.release_date === 'string' ? record.release_date : '';
   return html`<li id="sidebar_aggiorna_app" class="update_app" style="display:none">
-      <a class="item-link item-content">
-        <div class="item-media"><i class="icon f7-icons" style="color:#8e8e93">cloud_download</i></div>
+      <a href="${ctx.download_app_path ?? ''}" class="item-link item-content">
+        <div class="item-media">${icon('cloud_download', 'color:#8e8e93')}</div>
         <div class="item-inner"><div class="item-title">Aggiorna l'app</div></div>
       </a>
     </li>
@@ -58,43 +60,65 @@ function version_entries(): Markup {
 function frame_markup(params: ShellParams): Markup {
   const show_login = params.doLogin !== false;
   return html`<div class="panel panel-left panel-cover" id="left_panel">
-      <div class="page"><div class="page-content panel-content">
+      <nav class="page" aria-label="Menu"><div class="page-content panel-content">
         ${show_login && html`<div class="list no-chevron panel-list"><ul id="sidebar_user">${user_entry(params)}</ul></div>`}
         <div class="list no-chevron panel-list"><ul id="left-sidebar-navigation">${navigation_entries(params)}</ul></div>
         ${show_login &&
         html`<div class="list no-chevron panel-list"><ul id="sidebar_logout">${logged_in(params) && panel_link('#logout', 'square_arrow_left', translate('Esci'))}</ul></div>`}
         <div class="list version-block" id="version_block"><ul id="version">${version_entries()}</ul></div>
-      </div></div>
+      </div></nav>
     </div>
     <div class="view view-main">
       <div class="page">
-        <div class="navbar"><div class="navbar-bg"></div>
+        <header class="navbar"><div class="navbar-bg"></div>
           <div class="navbar-inner">
             <div class="left" id="navbar_left">${params.showLeftMenu !== false && menu_button()}</div>
-            <div class="title">${params.title}</div>
+            <h1 class="title">${params.title}</h1>
+            <div class="right"></div>
           </div>
-        </div>
+        </header>
         <div class="toolbar toolbar-bottom" id="bottom_toolbar"><div class="toolbar-inner" id="footer"></div></div>
-        <div class="page-content" id="page_content">
+        <main class="page-content" id="page_content">
           <div id="f7_content"></div>
-        </div>
+        </main>
         <div id="download_app" class="fab fab-extended fab-center-bottom update_app" style="display:none">
-          <a>${icon('cloud_download_fill')}<div class="fab-text">Aggiorna l'app</div></a>
+          <a href="${ctx.download_app_path ?? ''}">${icon('cloud_download_fill')}<div class="fab-text">Aggiorna l'app</div></a>
         </div>
       </div>
     </div>`;
 }
 
-function wire_taps(root: HTMLElement): void {
+function wire_update_taps(root: HTMLElement): void {
   for (const element of root.querySelectorAll<HTMLElement>('.update_app')) {
-    element.addEventListener('click', () => platform().app_page.open_external(ctx.download_app_path ?? ''));
-  }
-  for (const link of root.querySelectorAll<HTMLAnchorElement>('a')) {
-    link.addEventListener('click', () => {
-      const panel = ctx.app?.panel.get('.panel-left');
-      if (panel?.opened) panel.close(true);
+    element.addEventListener('click', (event) => {
+      event.preventDefault();
+      platform().app_page.open_external(ctx.download_app_path ?? '');
     });
   }
+}
+
+/**
+ * A tap on an entry of the side panel closes it. The menu button is left out: the toolkit has opened the panel by
+ * the time the button's own listeners run, and closing it there would undo the tap.
+ */
+function wire_panel(panel_element: HTMLElement): void {
+  const panel = () => ctx.app?.panel.get(panel_element);
+  const at_breakpoint = () => panel_element.classList.contains('panel-in-breakpoint');
+  panel_element.addEventListener('click', (event) => {
+    if (!(event.target instanceof Element) || !event.target.closest('a[href]')) return;
+    const opened = panel();
+    if (opened?.opened && !at_breakpoint()) opened.close(true);
+  });
+  panel_element.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !at_breakpoint()) panel()?.close(true);
+  });
+  // A keyboard user lands in the panel when it opens over the page, and back on the menu button when it closes.
+  panel_element.addEventListener('panel:opened', () => {
+    if (!at_breakpoint()) panel_element.querySelector<HTMLElement>('a[href]')?.focus();
+  });
+  panel_element.addEventListener('panel:closed', () => {
+    if (panel_element.contains(document.activeElement)) document.querySelector<HTMLElement>('#navbar_left .panel-open')?.focus();
+  });
 }
 
 /** Builds the frame once per start and creates the toolkit's application over it. */
@@ -102,21 +126,23 @@ export function init(params: ShellParams): void {
   const root = document.getElementById(params.div_id);
   if (!root) throw new Error(`no element ${params.div_id}`);
   set_markup(root, frame_markup(params));
-  wire_taps(root);
+  wire_update_taps(root);
   ctx.app = create_toolkit_app(`#${params.div_id}`);
-  ctx.app.panel.create({ el: '.panel-left', visibleBreakpoint: undefined });
+  const panel_element = document.getElementById('left_panel') as HTMLElement;
+  ctx.app.panel.create({ el: panel_element, visibleBreakpoint: PANEL_VISIBLE_FROM_PX });
+  wire_panel(panel_element);
+  size_navbar();
 }
 
-/** Replaces the content area with a page. */
+/** Replaces the content area with a page. A title is the page's heading. */
 export function render({ title = '', content = html``, exclude_card = false }: RenderArgs): void {
   const area = document.getElementById('f7_content');
   if (!area) return;
   const page = exclude_card
-    ? html`<div class="block-title block-title-medium">${title}</div><div class="page-paragraph">${content}</div>`
-    : html`<div class="card">${title !== '' && html`<div class="card-header">${title}</div>`}<div class="card-content card-content-padding">${content}</div></div>`;
+    ? html`${title === '' ? html`<div class="block-title block-title-medium"></div>` : html`<h2 class="block-title block-title-medium">${title}</h2>`}<div class="page-paragraph">${content}</div>`
+    : html`<div class="card">${title !== '' && html`<h2 class="card-header">${title}</h2>`}<div class="card-content card-content-padding">${content}</div></div>`;
   set_markup(area, page);
-  const navbar = document.querySelector('.navbar');
-  if (navbar instanceof HTMLElement) ctx.app?.navbar.size(navbar);
+  size_navbar();
 }
 
 export const shell: Theme = { init, render };

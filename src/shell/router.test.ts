@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
 import { Router } from './router.ts';
 
 const PATTERNS = [
@@ -98,5 +99,48 @@ describe('resolve', () => {
     router.on({ tools: () => seen.push('tools') });
     router.resolve();
     expect(seen).toEqual(['tools']);
+  });
+});
+
+describe('following the fragment', () => {
+  // Routers of earlier cases keep listening; their handlers record into their own lists.
+  afterEach(() => history.replaceState(null, '', '#'));
+
+  /** A router started as the app starts it, over the page's own fragment, recording what it handled. */
+  function started(handlers: { root: () => void; login: () => void }): Router {
+    const router = new Router().on_root(handlers.root);
+    router.resolve();
+    router.on({ login: handlers.login });
+    router.resolve();
+    return router.listen();
+  }
+
+  const next_change = () => new Promise((resolve) => window.addEventListener('hashchange', resolve, { once: true }));
+
+  it('handles a fragment set while start-up handles a page once', async () => {
+    history.replaceState(null, '', '#');
+    const seen: string[] = [];
+    const changed = next_change();
+    started({
+      root: () => {
+        seen.push('root');
+        location.hash = '#login';
+      },
+      login: () => seen.push('login'),
+    });
+    await changed;
+    expect(seen).toEqual(['root', 'login']);
+  });
+
+  it('handles a page again after a visit to a fragment without a route', async () => {
+    history.replaceState(null, '', '#login');
+    const seen: string[] = [];
+    started({ root: () => seen.push('root'), login: () => seen.push('login') });
+    for (const fragment of ['#nowhere', '#login']) {
+      const changed = next_change();
+      location.hash = fragment;
+      await changed;
+    }
+    expect(seen).toEqual(['login', 'login']);
   });
 });

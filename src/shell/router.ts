@@ -51,7 +51,8 @@ function more_specific(a: Route, b: Route): boolean {
 export class Router {
   private readonly routes: Route[] = [];
   private root: (() => void) | undefined;
-  private handled: string | undefined;
+  /** The last fragment handled, or passed over once every route existed: each fragment is handled once per change. */
+  private seen: string | undefined;
   private listening = false;
 
   constructor(private readonly read_fragment: () => string = () => location.hash) {}
@@ -82,30 +83,30 @@ export class Router {
     return best && { handler: best.route.handler, params: best.params };
   }
 
-  /** Runs the handler of the current fragment, unless that fragment was the last one handled. */
+  /**
+   * Runs the handler of the current fragment, unless it is the one last seen. A fragment without a route is not
+   * remembered until the router listens: during start-up its route may not be registered yet.
+   */
   resolve(): void {
     const fragment = normalize_fragment(this.read_fragment());
-    if (fragment === this.handled) return;
-    if (fragment === '') {
-      if (!this.root) return;
-      this.handled = fragment;
-      this.root();
-      return;
-    }
+    if (fragment === this.seen) return;
+    const handler = this.handler_of(fragment);
+    if (handler || this.listening) this.seen = fragment;
+    handler?.();
+  }
+
+  private handler_of(fragment: string): (() => void) | undefined {
+    if (fragment === '') return this.root;
     const found = this.find(fragment);
-    if (!found) return;
-    this.handled = fragment;
-    found.handler(found.params);
+    return found && (() => found.handler(found.params));
   }
 
   /** Follows every later change of the fragment. */
   listen(): this {
     if (!this.listening) {
       this.listening = true;
-      window.addEventListener('hashchange', () => {
-        this.handled = undefined;
-        this.resolve();
-      });
+      // A handler may set the fragment during start-up; its event arrives after the fragment was handled.
+      window.addEventListener('hashchange', () => this.resolve());
     }
     return this;
   }
@@ -119,6 +120,14 @@ export function set_fragment(fragment: string): void {
 /** Goes one step back in the navigation history (the back link, and a saved form). */
 export function go_back(): void {
   history.back();
+}
+
+/**
+ * Sets the fragment in place of the current history entry and runs its route: for a redirect, or for the end of a
+ * step that must not be gone through again on Back.
+ */
+export function replace_fragment(fragment: string): void {
+  location.replace(fragment.startsWith('#') ? fragment : `#${fragment}`);
 }
 
 /** Sets the fragment without running its route: for a restart that follows at once and builds that page itself. */

@@ -3,13 +3,14 @@ import { profile_page } from '../accounts/profile.ts';
 import { add_sync_route } from '../accounts/sync.ts';
 import { settings_page } from '../accounts/settings-page.ts';
 import { html } from '../ui/html.ts';
+import { icon } from '../ui/icon.ts';
 import { ctx } from './context.ts';
 import { menu_button } from './frame.ts';
 import { set_footer, set_navbar_left, show_toolbar, show_update_button } from './elements.ts';
 import { go_back, Router } from './router.ts';
 
 function back_link() {
-  return html`<a class="link back-link" role="button"><i class="icon f7-icons">chevron_left</i><span>Back</span></a>`;
+  return html`<button type="button" class="link back-link">${icon('chevron_left')}<span>Back</span></button>`;
 }
 
 /** The back link alone in the navigation bar's left slot. */

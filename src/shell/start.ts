@@ -23,6 +23,8 @@ async function boot(theme: Theme, project: Project): Promise<void> {
   await init({});
   const stored_language = get()?.language;
   if (typeof stored_language === 'string' && stored_language !== '') ctx.language = stored_language;
+  // Screen readers pick their voice from it.
+  document.documentElement.lang = ctx.language;
 
   let params: ShellParams = { div_id: 'body_div', title: '' };
   if (project.get_theme_param) {

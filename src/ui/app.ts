@@ -28,6 +28,7 @@ import 'framework7/components/sheet/css';
 import 'framework7/components/smart-select/css';
 import 'framework7/components/typography/css';
 import 'framework7-icons/css/framework7-icons.css';
+import './controls.css';
 
 // Only what the pages use: each component costs start-up time and weight. Pages that need more register it here.
 Framework7.use([Card, Checkbox, Dialog, Fab, Input, LoginScreen, Notification, Panel, Preloader, Progressbar, Radio, Sheet, SmartSelect]);
@@ -44,9 +45,11 @@ export function create_toolkit_app(root_selector: string): Framework7 {
     init: false,
     initOnDeviceReady: false,
     clicks: { externalLinks: FRAGMENT_LINKS },
+    sheet: { closeOnEscape: true },
   });
-  // Working out every built-in colour theme dominates start-up; keep the ones the pages use.
-  app.colors = { primary: '#007aff', red: '#ff3b30', green: '#4cd964', orange: '#ff9500', blue: '#2196f3' };
+  // Working out every built-in colour theme dominates start-up; keep the ones the pages use. The primary blue and
+  // the red are darkened from the toolkit's so that text in them keeps 4.5:1 against the page.
+  app.colors = { primary: '#0064d2', red: '#d70015', green: '#4cd964', orange: '#ff9500', blue: '#2196f3' };
   app.init();
   return app;
 }

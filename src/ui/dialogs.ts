@@ -1,15 +1,35 @@
 import type { Dialog } from 'framework7/components/dialog';
 import { ctx } from '../shell/context.ts';
-import { escape_text } from './html.ts';
+import { escape_text, html } from './html.ts';
 
-// The toolkit's dialogs put their texts into the page as markup: every text passes through escape_text.
+// The toolkit's dialogs put their texts into the page as markup: every text passes through escape_text. Their
+// elements carry no role: each is announced as what it is, and a modal one takes the keyboard's focus while it
+// shows, so that keys never reach the page behind it, and gives it back when it closes.
 
 /** The system's plain alert box: one text, no title. */
 export function plain_alert(text: string): void {
   window.alert(text);
 }
 
-/** The toolkit's alert dialog with a title; on_close runs when it is dismissed. */
+/** Moves the focus into a modal dialog; the function it gives hands the focus back to where it was. */
+function take_focus(element: HTMLElement, role: 'dialog' | 'alertdialog', label: string): (after_key?: boolean) => void {
+  const previous = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+  element.setAttribute('role', role);
+  element.setAttribute('aria-modal', 'true');
+  element.setAttribute('aria-label', label);
+  element.tabIndex = -1;
+  element.focus();
+  return (after_key = false) => {
+    // The toolkit blurs the focus when a key closes the dialog: nothing focused counts as still in it.
+    const in_dialog = document.activeElement === null || document.activeElement === document.body || element.contains(document.activeElement);
+    if (!previous?.isConnected || !in_dialog) return;
+    // A key that closed the dialog must be done with first: Enter must not reach a form field and submit it again.
+    if (after_key) setTimeout(() => previous.focus());
+    else previous.focus();
+  };
+}
+
+/** The toolkit's alert dialog with a title; on_close runs when it is dismissed (its button, Enter or Escape). */
 export function alert_dialog(text: string, title: string, on_close?: () => void): void {
   const app = ctx.app;
   if (!app) {
@@ -17,7 +37,12 @@ export function alert_dialog(text: string, title: string, on_close?: () => void)
     on_close?.();
     return;
   }
-  app.dialog.alert(escape_text(text), escape_text(title), on_close);
+  let give_back: (after_key?: boolean) => void = () => undefined;
+  const dialog = app.dialog.alert(escape_text(text), escape_text(title), () => {
+    give_back(true);
+    on_close?.();
+  });
+  give_back = take_focus(dialog.el, 'alertdialog', title);
 }
 
 export interface OpenDialog {
@@ -26,27 +51,34 @@ export interface OpenDialog {
 
 const NO_DIALOG: OpenDialog = { close: () => undefined };
 
-/** The modal loading dialog; the text defaults to the context's loadingText. */
 /**
- * Closed before its opening has finished, a dialog closes at once: animated, its closing transition may never
- * run, and it would stay over the page, invisible, catching taps.
+ * A modal busy dialog that holds the focus while it shows. Closed before its opening has finished, it closes at
+ * once: animated, its closing transition may never run, and it would stay over the page, invisible, catching taps.
  */
-function closable(dialog: Dialog.Dialog | undefined): OpenDialog {
+function busy_dialog(dialog: Dialog.Dialog | undefined, text: string): OpenDialog {
   if (!dialog) return NO_DIALOG;
   let shown = false;
   dialog.once('opened', () => {
     shown = true;
   });
-  return { close: () => dialog.close(shown) };
+  dialog.el.setAttribute('aria-busy', 'true');
+  const give_back = take_focus(dialog.el, 'dialog', text);
+  return {
+    close: () => {
+      give_back();
+      dialog.close(shown);
+    },
+  };
 }
 
+/** The modal loading dialog; the text defaults to the context's loadingText. */
 export function open_loading(text: string = ctx.loadingText): OpenDialog {
-  return closable(ctx.app?.dialog.preloader(escape_text(text)));
+  return busy_dialog(ctx.app?.dialog.preloader(escape_text(text)), text);
 }
 
 /** The modal progress dialog with a title and an endless bar. */
 export function open_progress(title: string): OpenDialog {
-  return closable(ctx.app?.dialog.progress(escape_text(title)));
+  return busy_dialog(ctx.app?.dialog.progress(escape_text(title)), title);
 }
 
 export interface TimedNotification {
@@ -58,11 +90,11 @@ export interface TimedNotification {
   close_after_ms: number;
 }
 
-/** A notification that closes when tapped or after its time. */
+/** A notification that closes when tapped or after its time; screen readers announce it without moving focus. */
 export function notify(options: TimedNotification): void {
-  ctx.app?.notification
+  const notification = ctx.app?.notification
     .create({
-      icon: `<i class="f7-icons">${escape_text(options.icon)}</i>`,
+      icon: html`<i class="f7-icons" aria-hidden="true">${options.icon}</i>`.text,
       title: escape_text(options.title),
       titleRightText: '',
       subtitle: escape_text(options.subtitle),
@@ -71,4 +103,5 @@ export function notify(options: TimedNotification): void {
       closeTimeout: options.close_after_ms,
     })
     .open();
+  notification?.el.setAttribute('role', 'status');
 }

@@ -31,6 +31,10 @@ export function browser_suite(): Suite {
 // Motion collapsed to an instant, so that tests never wait on it; the toolkit still sees its transition events.
 const NO_MOTION = `*, *::before, *::after { animation-duration: 1ms !important; animation-delay: 0s !important; transition-duration: 1ms !important; transition-delay: 0s !important; }`;
 
+/** The phone size every page is built for, and a desktop window. */
+export const PHONE = { width: 390, height: 844 };
+export const WIDE_WINDOW = { width: 1440, height: 900 };
+
 export interface AppPage {
   page: Page;
   context: BrowserContext;
@@ -50,6 +54,12 @@ export interface AppPageOptions {
   stored?: Record<string, unknown>;
   /** Script run in the page before the app (a simulated native bridge). */
   init_script?: string;
+  /**
+   * Let the app register its service worker. Off otherwise: requests answered by a worker would escape the
+   * request routing that injects faults, and one test's worker would serve the next start of the same page.
+   */
+  service_worker?: boolean;
+  viewport?: { width: number; height: number };
 }
 
 async function write_stored(page: Page, service: Service, record: Record<string, unknown>): Promise<void> {
@@ -98,7 +108,13 @@ export async function read_stored(page: Page): Promise<Record<string, unknown> |
 
 /** A phone-sized page of the app on the service, with its console, requests and alerts recorded. */
 export async function app_page(browser: Browser, service: Service, options: AppPageOptions = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'it-IT', hasTouch: false });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: 2,
+    locale: 'it-IT',
+    hasTouch: false,
+    serviceWorkers: options.service_worker ? 'allow' : 'block',
+  });
   await context.addInitScript(`(() => {
     const style = document.createElement('style');
     style.textContent = ${JSON.stringify(NO_MOTION)};
@@ -142,6 +158,19 @@ export function request_params(request: Request): Record<string, string> {
 
 export function endpoint_of(request: Request): string {
   return new URL(request.url()).pathname.split(`/${API}`)[1] ?? '';
+}
+
+/** Runs an action that restarts the app, and gives the API requests that the page sent before the restart. */
+export async function api_requests_before_restart(app: AppPage, action: () => Promise<void>): Promise<Request[]> {
+  const sent: Request[] = [];
+  const record = (request: Request) => void sent.push(request);
+  app.page.on('request', record);
+  const restarted = app.page.waitForEvent('load');
+  await action();
+  await restarted;
+  app.page.off('request', record);
+  const restart = sent.findIndex((request) => request.isNavigationRequest());
+  return sent.slice(0, restart).filter((request) => request.url().includes(`/${API}`));
 }
 
 /** Waits until the page has sent a request to the endpoint `count` times in all. */

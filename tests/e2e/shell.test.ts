@@ -1,6 +1,8 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { app_page, browser_suite, endpoint_of, request_params, wait_for_requests } from './harness.ts';
-import { read_panel } from './pages/panel.ts';
+import { API, app_page, browser_suite, endpoint_of, expect_soon, request_params, wait_for_requests, WIDE_WINDOW } from './harness.ts';
+import { open_panel, panel_closed, read_panel } from './pages/panel.ts';
+import { choose_language } from './pages/settings.ts';
 
 const suite = browser_suite();
 
@@ -89,3 +91,97 @@ describe('navigation', () => {
     await app.close();
   });
 });
+
+describe('the frame at phone size', () => {
+  it('opens the menu after a start straight into a page and after a change of language', async () => {
+    const app = await app_page(suite.browser, suite.service);
+    await app.open('tools');
+    await open_panel(app.page);
+    await app.page.keyboard.press('Escape');
+    await panel_closed(app.page);
+
+    await choose_language(app.page, 'English');
+    await app.page.waitForEvent('load');
+    await app.page.locator('#goToHome', { hasText: 'Back to Home Page' }).waitFor();
+    await open_panel(app.page);
+    expect((await read_panel(app.page)).navigation.map((entry) => entry.text)).toEqual(['Home page', 'Bluetooth', 'Settings']);
+    await app.close();
+  });
+
+  it('closes the panel when one of its entries is tapped, and the entry leads to its page', async () => {
+    const app = await app_page(suite.browser, suite.service);
+    await app.open();
+    await open_panel(app.page);
+    await app.page.locator('#left-sidebar-navigation a', { hasText: 'Impostazioni' }).click();
+    await panel_closed(app.page);
+    await app.page.locator('#language_chose').waitFor({ state: 'attached' });
+    expect(await app.page.evaluate(() => location.hash)).toBe('#tools');
+    await app.close();
+  });
+
+  it('puts the menu button back and empties the toolbar on the home page, whatever the page before left there', async () => {
+    const app = await app_page(suite.browser, suite.service);
+    await app.open('login');
+    await app.page.locator('#submitLogin').waitFor();
+    expect(await app.page.locator('#navbar_left').innerHTML()).toBe('');
+    await app.page.evaluate(() => (location.hash = '#tools'));
+    await app.page.locator('#goToHome').click();
+    await expect_soon(async () => (await app.page.locator('#footer').innerHTML()) === '', 'an empty toolbar');
+    expect(await app.page.locator('#navbar_left .panel-open').getAttribute('aria-label')).toBe('Menu');
+    await open_panel(app.page);
+    await app.close();
+  });
+
+  it('keeps the title centred in the bar on every page, the download under way included', async () => {
+    const app = await app_page(suite.browser, suite.service, { stored: { user: { access_token: 'tok', uid: 7, username: 'Ann', roles: [], email: '' } } });
+    await app.page.route(`**/${API}synchronizes`, () => undefined);
+    await app.open('tools/sync');
+    await app.page.locator('.dialog-preloader.modal-in').waitFor();
+    expect(await title_offset(app.page)).toBeLessThanOrEqual(1);
+    await app.close();
+
+    const login = await app_page(suite.browser, suite.service);
+    await login.open('login');
+    await login.page.locator('#submitLogin').waitFor();
+    expect(await title_offset(login.page)).toBeLessThanOrEqual(1);
+    await login.close();
+  });
+});
+
+describe('the frame in a wide window', () => {
+  it('keeps the panel open beside a readable column, and its entries leave it open', async () => {
+    const app = await app_page(suite.browser, suite.service, { viewport: WIDE_WINDOW });
+    await app.open('tools');
+    const panel = app.page.locator('.panel-left.panel-in-breakpoint');
+    await panel.waitFor();
+    expect(await app.page.locator('#navbar_left .panel-open').isVisible()).toBe(false);
+
+    const box = async (selector: string) => (await app.page.locator(selector).boundingBox()) ?? { x: NaN, y: NaN, width: NaN, height: NaN };
+    const [panel_box, content_box, view_box] = await Promise.all(['.panel-left', '#f7_content', '.view-main'].map(box));
+    expect(content_box!.x).toBeGreaterThanOrEqual(panel_box!.x + panel_box!.width);
+    expect(content_box!.width).toBeLessThanOrEqual(720);
+    expect(Math.abs(content_box!.x + content_box!.width / 2 - (view_box!.x + view_box!.width / 2))).toBeLessThanOrEqual(1);
+
+    await app.page.locator('#left-sidebar-navigation a', { hasText: 'Home page' }).click();
+    await expect_soon(async () => (await app.page.evaluate(() => location.hash)) === '', 'the home fragment');
+    expect(await panel.isVisible()).toBe(true);
+    await app.close();
+  });
+
+  it('hides the panel at phone size until the menu opens it', async () => {
+    const app = await app_page(suite.browser, suite.service);
+    await app.open();
+    await app.page.locator('#left-sidebar-navigation a').first().waitFor({ state: 'attached' });
+    expect(await app.page.locator('.panel-left').isVisible()).toBe(false);
+    await app.close();
+  });
+});
+
+/** How far the bar's title sits from the bar's centre, in pixels. */
+async function title_offset(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const bar = document.querySelector('.view-main .navbar')!.getBoundingClientRect();
+    const title = document.querySelector('.view-main .navbar .title')!.getBoundingClientRect();
+    return Math.abs(title.left + title.width / 2 - (bar.left + bar.width / 2));
+  });
+}

@@ -32,3 +32,8 @@ export async function open_panel(page: Page): Promise<void> {
   await page.locator('#navbar_left .panel-open').click();
   await page.locator('.panel-left.panel-in').waitFor();
 }
+
+/** Waits until the panel over the page has closed (and left the tab order). */
+export async function panel_closed(page: Page): Promise<void> {
+  await page.locator('.panel-left').waitFor({ state: 'hidden' });
+}

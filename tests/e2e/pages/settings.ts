@@ -12,8 +12,7 @@ export async function read_language_choice(page: Page): Promise<{ options: strin
 
 /** Chooses a language through the sheet, as a person would. */
 export async function choose_language(page: Page, name: string): Promise<void> {
-  await page.locator('#language_select').click();
-  await page.locator('.smart-select-sheet.modal-in').waitFor();
+  await open_language_sheet(page);
   await page.locator('.smart-select-sheet.modal-in label', { hasText: name }).click();
 }
 
@@ -22,4 +21,9 @@ export async function set_bdn_code(page: Page, code: string): Promise<void> {
   await input.fill(code);
   await input.press('Enter');
   await input.blur();
+}
+
+export async function open_language_sheet(page: Page): Promise<void> {
+  await page.locator('#language_select').click();
+  await page.locator('.smart-select-sheet.modal-in').waitFor();
 }
