@@ -181,7 +181,8 @@ describe('login', () => {
     await app.open('login');
     await log_in(app.page, DEMO_FARMER.login, DEMO_FARMER.password);
     expect(await read_alert_dialog(app.page)).toEqual(expected);
-    expect(await app.page.locator('.dialog-preloader').count()).toBe(0);
+    // The loading dialog goes once the answer is in, even while its closing transition runs.
+    await app.page.locator('.dialog-preloader').waitFor({ state: 'detached', timeout: 5000 });
     expect((await app.settings())?.user).toBeUndefined();
     await app.close();
   });
