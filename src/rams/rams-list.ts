@@ -18,7 +18,7 @@ function ram_entry(id_farm: string, row: RamRow): Markup {
   return html`<li><a class="item-link item-content ram-entry" href="#farm/${encodeURIComponent(id_farm)}/arieti/${encodeURIComponent(row.id_farm_sell)}">
     <div class="item-media"><span class="ram-badge ram-badge-${badge_band(row.score)}">${score}</span></div>
     <div class="item-inner">
-      <div class="item-title"><div class="item-header">Proprietario ariete</div><span class="ram-seller">${String(blank_if_null(row.seller_name))}</span></div>
+      <div class="item-title"><div class="item-header">Proprietario ariete</div><div class="ram-seller">${String(blank_if_null(row.seller_name))}</div></div>
       <div class="item-after">Apri scheda</div>
     </div>
   </a></li>`;
@@ -38,7 +38,7 @@ function show_rams(id_farm: string, answer: RamsScoreAnswer | null): void {
     exclude_card: true,
     content: html`<h1 class="block-title block-title-medium centered-title page-heading" id="nome_azienda"></h1>
       ${rows.length > 0
-        ? html`<div class="list media-list rams-list"><ul>${rows.map((row) => ram_entry(id_farm, row))}</ul></div>`
+        ? html`<div class="list list-strong list-dividers rams-list"><ul>${rows.map((row) => ram_entry(id_farm, row))}</ul></div>`
         : html`<h2 class="block rams-empty">${NO_RAMS_TEXT}</h2>`}`,
   });
   fill_farm_name(id_farm);
