@@ -20,6 +20,11 @@ function note(text: string | undefined): Markup {
   return html`${text !== undefined && html`<span class="visually-hidden">${text}</span>`}`;
 }
 
+/** The text a tap shows (see the tooltip module); no attribute at all where there is none. */
+function tooltip_attribute(text: string | undefined): Markup {
+  return html`${text !== undefined && html`data-tooltip="${text}"`}`;
+}
+
 type Reference = 'last_year' | 'zone';
 
 const REFERENCE_ICONS: Readonly<Record<Reference, string>> = { last_year: 'clock', zone: 'globe' };
@@ -32,7 +37,7 @@ function reference_cell(reference: Reference, value: ServiceNumber | undefined, 
   if (referenced === undefined) return html`<div class="reference-cell ${reference}">${icon}<span>-</span></div>`;
   const percent = change_percent(current, referenced);
   const tooltip = percent === undefined ? undefined : ` La variazione rispetto ${REFERENCE_NAMES[reference]} è del ${fixed(percent, 0)}%.`;
-  return html`<div class="reference-cell ${reference}" data-tooltip="${tooltip}">
+  return html`<div class="reference-cell ${reference}" ${tooltip_attribute(tooltip)}>
     ${icon}<span>${fixed(referenced, 2)}</span>${percent !== undefined && arrow(trend(percent, variable).direction)}${note(tooltip)}
   </div>`;
 }
@@ -66,7 +71,7 @@ function compared_cell(value: ServiceNumber | undefined, current_year: ServiceNu
   if (percent === undefined) return plain_cell(value);
   const { direction, judgement } = trend(percent, variable);
   const tooltip = ` La variazione  è del ${fixed(percent, 0)}%.`;
-  return html`<td class="numeric-cell ${judgement}" data-tooltip="${tooltip}">${fixed(shown, 2)} ${arrow(direction)}${note(tooltip)}</td>`;
+  return html`<td class="numeric-cell ${judgement}" ${tooltip_attribute(tooltip)}>${fixed(shown, 2)} ${arrow(direction)}${note(tooltip)}</td>`;
 }
 
 /** The variable month by month: this year, last year and the zone. */

@@ -187,8 +187,9 @@ export function farm_name_of(data: FarmData, username: string): string {
   return (typeof name === 'string' && name !== '') || typeof name === 'number' ? String(name) : username;
 }
 
-/** The counts, the four delivery rates and the farm's name, from one farm's animal data. */
-export function flock_indicators(data: FarmData, username: string, now: Date = new Date()): FlockIndicators {
+/** The counts, the four delivery rates and the farm's name, from one farm's animal data, as of today. */
+export function flock_indicators(data: FarmData, username: string): FlockIndicators {
+  const now = new Date();
   const farm_name = farm_name_of(data, username);
   if (!is_object(data.animals)) return { counts: { f_adult: 0, m_adult: 0, f_baby: 0, m_baby: 0 }, windows: undefined, farm_name };
   const animals = rows(data.animals);

@@ -32,7 +32,8 @@ export function compatibility(score: unknown): Compatibility {
   // Ten times a decimal score carries binary dust (0.7 gives 7.000000000000001): twelve figures are plenty.
   const percent = read === undefined ? undefined : Number((10 * read).toPrecision(12));
   const band = percent !== undefined && percent <= 100 ? BANDS.find((candidate) => percent > candidate.above) : undefined;
-  return { percent, ...(band ?? NO_BAND) };
+  const { label, color } = band ?? NO_BAND;
+  return { percent, label, color };
 }
 
 /** The percentage in its shortest decimal form: 72.5%, 80%. */
