@@ -156,8 +156,9 @@ describe('settings page', () => {
     expect(await app.page.locator('#codiceBDN').inputValue()).toBe('IT0099');
     expect(await app.settings()).toMatchObject({ language: 'en', codiceBDN: 'IT0099' });
 
+    // Nobody is logged in: the home sends the visitor on to the login.
     await app.page.locator('#goToHome').click();
-    await expect_soon(async () => (await hash(app)) === '', 'the home fragment');
+    await expect_soon(async () => (await hash(app)) === '#login', 'the login fragment');
     await app.close();
   });
 });
@@ -188,8 +189,9 @@ describe('profile and logout', () => {
     await app.page.locator('#submitLogout').waitFor();
     expect(await app.page.locator('.login-screen-title').innerText()).toBe('Logout');
     expect(await app.page.locator('h3').innerText()).toBe('Sei sicuro di voler fare il logout?');
+    const restarted = app.page.waitForEvent('load');
     await app.page.locator('#submitLogout').click();
-    await app.page.waitForEvent('load');
+    await restarted;
     await app.page.locator('#sidebar_user a').waitFor({ state: 'attached' });
 
     const after = (await app.settings()) ?? {};
