@@ -88,5 +88,11 @@ export function show_flock_indicators(_id_farm: string, data: FarmData): void {
 
 /** Loads the farm's animals (the cached copy at once) and fills the indicators with each delivery. */
 export function load_flock_indicators(id_farm: string): void {
-  void sync_and_load_animals(id_farm, (data) => show_flock_indicators(id_farm, data ?? {}));
+  let shown: FarmData | undefined;
+  void sync_and_load_animals(id_farm, (data) => {
+    // With nothing to upload the cached copy comes twice in a row: drawing it again would draw the same.
+    if (data !== null && data === shown) return;
+    shown = data ?? undefined;
+    show_flock_indicators(id_farm, data ?? {});
+  });
 }

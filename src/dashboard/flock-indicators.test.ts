@@ -112,9 +112,17 @@ describe('deliveries', () => {
 
   it('leaves out an event list that is not JSON, says so once, and counts the others', () => {
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const data = farm([animal('broken', { json: '{"events": [' }), animal('fine', { json: { events: [delivery('2026-02-01')] } })]);
+    const data = farm([animal('broken', { json: '{"events": [{"type": "delivery", ' }), animal('fine', { json: { events: [delivery('2026-02-01')] } })]);
     expect(deliveries(data)).toEqual([1, 1, 1, 1]);
     expect(warned.mock.calls).toEqual([['flock indicators: 1 event list(s) that are not JSON were left out']]);
+  });
+
+  it('finds a delivery whose type is written with escapes, and needs no parsing of lists that name none', () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    const escaped = '{"events": [{"type": "\\u0064elivery", "date": "2026-02-01"}]}';
+    const data = farm([animal('escaped', { json: escaped }), animal('checks', { json: JSON.stringify({ events: [{ type: 'eco', date: '2026-02-01' }] }) })]);
+    expect(deliveries(data)).toEqual([1, 1, 1, 1]);
+    expect(parse).toHaveBeenCalledTimes(1);
   });
 
   it('gives the same result when run twice on the same data', () => {

@@ -43,7 +43,6 @@ const FIRST_PREVIOUS_DATE = '2000-01-01';
 const DAY_MS = 86_400_000;
 /** A missing mother: empty text or any text of zeros. */
 const NO_MOTHER_TEXT = /^\s*[+-]?(?:0+\.?0*|\.0+)?\s*$/;
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})/;
 
 export function gauge_color(ratio: number): string {
   if (ratio < 0.33) return GAUGE_RED;
@@ -57,27 +56,36 @@ function rows(set: unknown): AnimalRecord[] {
 }
 
 /** Adult from seven calendar months on; an animal without a readable birth date counts as young. */
-function is_adult(animal: AnimalRecord): boolean {
-  const age = animal_age(animal.date_birth);
+function is_adult(date_birth: string | undefined): boolean {
+  const age = animal_age(date_birth);
   return age !== undefined && (age.years > 0 || (age.years === 0 && age.months > 6));
 }
 
 function count_flock(animals: readonly AnimalRecord[]): FlockCounts {
   const counts: FlockCounts = { f_adult: 0, m_adult: 0, f_baby: 0, m_baby: 0 };
+  // Lambs of a season share their birth dates: each date is aged once.
+  const adult_by_birth = new Map<unknown, boolean>();
   for (const animal of animals) {
     // A record removed or deleted on the device stays among the animals until the next load; it is gone all the same.
     if (!is_in_farm(animal) || (animal.sex !== 'M' && animal.sex !== 'F')) continue;
-    const sex = animal.sex === 'M' ? 'm' : 'f';
-    counts[`${sex}_${is_adult(animal) ? 'adult' : 'baby'}`] += 1;
+    let adult = adult_by_birth.get(animal.date_birth);
+    if (adult === undefined) {
+      adult = is_adult(animal.date_birth);
+      adult_by_birth.set(animal.date_birth, adult);
+    }
+    counts[`${animal.sex === 'M' ? 'm' : 'f'}_${adult ? 'adult' : 'baby'}`] += 1;
   }
   return counts;
 }
 
-/** The day of a date text, counted from 1970; nothing when the text is not a date. */
+/** The day of a date text ("yyyy-mm-dd…"), counted from 1970; nothing when the text is not a date. */
 function day_number(date: string): number | undefined {
-  const parts = DATE_TEXT.exec(date);
-  if (!parts) return undefined;
-  return Date.UTC(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])) / DAY_MS;
+  if (date.length < 10 || date[4] !== '-' || date[7] !== '-') return undefined;
+  const year = Number(date.slice(0, 4));
+  const month = Number(date.slice(5, 7));
+  const day = Number(date.slice(8, 10));
+  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return undefined;
+  return Date.UTC(year, month - 1, day) / DAY_MS;
 }
 
 const FIRST_PREVIOUS_DAY = day_number(FIRST_PREVIOUS_DATE) as number;
@@ -89,21 +97,29 @@ function mother_key(mother: unknown): string | undefined {
   return NO_MOTHER_TEXT.test(text) ? undefined : text;
 }
 
-/** One mother's lambing dates, ascending as text, with their day numbers. */
-interface MotherDates {
-  dates: string[];
-  days: number[];
+/** One delivery entry's date, and its day for counting the days between lambings. */
+interface DatedEntry {
+  date: string;
+  day: number;
 }
 
-/** Delivery entries by mother; the entries of no recorded mother stand alone. */
+/** Delivery entries by mother, each mother's ascending by date; the entries of no recorded mother stand alone. */
 interface DeliveryEntries {
-  by_mother: MotherDates[];
-  motherless: { date: string; day: number }[];
+  by_mother: DatedEntry[][];
+  motherless: DatedEntry[];
+}
+
+/**
+ * A text holding a delivery event names the type, plainly or through a \u escape; any other text cannot
+ * hold one and is not parsed at all: on a large flock, parsing the lists of rams and lambs is most of the work.
+ */
+function may_hold_delivery(json: unknown): boolean {
+  return typeof json !== 'string' || json.includes('delivery') || json.includes('\\u');
 }
 
 function delivery_event_dates(animal: AnimalRecord, on_unreadable: () => void): string[] {
   const json = animal.json;
-  if (json === undefined || json === null || json === '') return [];
+  if (json === undefined || json === null || json === '' || !may_hold_delivery(json)) return [];
   let list: unknown;
   try {
     list = normalize_events(json);
@@ -119,22 +135,23 @@ function delivery_event_dates(animal: AnimalRecord, on_unreadable: () => void): 
   return dates;
 }
 
-/** Every event list is read once here; the windows then only filter the entries by date. */
+function by_date(a: DatedEntry, b: DatedEntry): number {
+  if (a.date === b.date) return 0;
+  return a.date < b.date ? -1 : 1;
+}
+
+/** Every event list is read at most once here; the windows then only filter the entries by date. */
 function collect_entries(herd: readonly AnimalRecord[]): DeliveryEntries {
-  const grouped = new Map<string, string[]>();
-  const motherless: { date: string; day: number }[] = [];
+  const grouped = new Map<string, DatedEntry[]>();
+  const motherless: DatedEntry[] = [];
   let unreadable = 0;
   const add = (mother: unknown, date: string) => {
     const day = day_number(date);
     if (day === undefined) return;
     const key = mother_key(mother);
-    if (key === undefined) {
-      motherless.push({ date, day });
-      return;
-    }
-    const dates = grouped.get(key);
-    if (dates) dates.push(date);
-    else grouped.set(key, [date]);
+    const entries = key === undefined ? motherless : grouped.get(key);
+    if (entries) entries.push({ date, day });
+    else grouped.set(key as string, [{ date, day }]);
   };
   for (const animal of herd) {
     for (const date of delivery_event_dates(animal, () => (unreadable += 1))) add(animal.guid, date);
@@ -143,11 +160,8 @@ function collect_entries(herd: readonly AnimalRecord[]): DeliveryEntries {
     if (animal.type_in === 'Nascita' && typeof animal.date_birth === 'string') add(animal.guid_mother, animal.date_birth);
   }
   if (unreadable > 0) console.warn(`flock indicators: ${unreadable} event list(s) that are not JSON were left out`);
-  const by_mother: MotherDates[] = [];
-  for (const dates of grouped.values()) {
-    dates.sort();
-    by_mother.push({ dates, days: dates.map((date) => day_number(date) as number) });
-  }
+  const by_mother = [...grouped.values()];
+  for (const entries of by_mother) if (entries.length > 1) entries.sort(by_date);
   return { by_mother, motherless };
 }
 
@@ -158,11 +172,10 @@ function is_new_lambing(previous_day: number, day: number): boolean {
 /** Lambings dated after the cutoff day: dates of one mother close to the one before are the same lambing. */
 function count_deliveries(entries: DeliveryEntries, cutoff: string): number {
   let deliveries = 0;
-  for (const { dates, days } of entries.by_mother) {
+  for (const mother of entries.by_mother) {
     let previous = FIRST_PREVIOUS_DAY;
-    for (let i = 0; i < dates.length; i += 1) {
-      if ((dates[i] as string) <= cutoff) continue;
-      const day = days[i] as number;
+    for (const { date, day } of mother) {
+      if (date <= cutoff) continue;
       if (is_new_lambing(previous, day)) deliveries += 1;
       previous = day;
     }
