@@ -97,6 +97,38 @@ describe("the farmer's home", () => {
     await app.close();
   });
 
+  it('with several farms in the resources keeps the farm found earlier in the run, else asks for "my"', async () => {
+    const stored = await logged_in_record(suite.service, DEMO_FARMER);
+    const res = stored.res as Record<string, { data: unknown[]; rowCount: number }>;
+    const two_farms = { ok: true, data: [{ id_farm: '1' }, { id_farm: '2' }], rowCount: 2 };
+
+    const fresh = await app_page(suite.browser, suite.service, { stored: { ...stored, res: { ...res, farm: two_farms } } });
+    await fresh.open();
+    await wait_for_home(fresh.page);
+    expect(request_params((await wait_for_requests(fresh, 'get_data'))[0]!).id_farm).toBe('my');
+    expect(await fresh.page.locator('#registry_link').getAttribute('href')).toBe('#farm/my/anagrafe/advanced');
+    await fresh.close();
+
+    // A download that now brings two farms: the home stays on the farm of this run.
+    const app = await farmer_home();
+    await app.page.route(`**/${API}synchronizes`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ...res, farm: two_farms }) }),
+    );
+    await app.page.evaluate(() => (location.hash = '#tools/sync'));
+    expect(request_params((await wait_for_requests(app, 'get_data', 2))[1]!).id_farm).toBe('1');
+    await app.close();
+  });
+
+  it('speaks English where the shell does', async () => {
+    const stored = await logged_in_record(suite.service, DEMO_FARMER);
+    const app = await app_page(suite.browser, suite.service, { stored: { ...stored, language: 'en' } });
+    await app.open();
+    await wait_for_home(app.page);
+    expect(await app.page.locator('#anagrafe .card-heading').innerText()).toBe('Registry');
+    expect(await app.page.locator('#registry_link').innerText()).toBe('Access the registry');
+    await app.close();
+  });
+
   it('goes home from a detail opened right after a restart, before any tile was built', async () => {
     const app = await app_page(suite.browser, suite.service, { stored: await logged_in_record(suite.service, DEMO_FARMER) });
     await app.open('detail/latte');
@@ -150,6 +182,12 @@ describe("the technician's farm list", () => {
     expect((await read_home(app.page)).banner).toBe(false);
     const asked = await wait_for_requests(app, 'get_data');
     expect(request_params(asked.at(-1)!).id_farm).toBe('4');
+
+    // The detail of a tile shows the farm the tile came from.
+    await app.page.locator('#pascolo').click();
+    await app.page.locator('.variable-card').first().waitFor();
+    const refreshed = await wait_for_requests(app, 'get_data', asked.length + 1);
+    expect(request_params(refreshed.at(-1)!).id_farm).toBe('4');
     await app.close();
   });
 
