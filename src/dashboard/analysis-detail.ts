@@ -40,12 +40,14 @@ function build_page(answer: Analyses, variables: readonly string[]): void {
   ctx.theme?.render({
     title: '',
     exclude_card: true,
-    content: html`<h1 class="block-title block-title-medium centered-title page-heading">Ultima data disponibile: <span class="no-wrap">${String(latest.data_analisi ?? '')}</span></h1>
+    content: html`<div class="dashboard-page">
+      <h1 class="block-title block-title-medium centered-title page-heading">Ultima data disponibile: <span class="no-wrap">${String(latest.data_analisi ?? '')}</span></h1>
       <div class="variable-cards">${variables.map((variable) => variable_card(variable, latest, series.get(variable) as Series, month))}</div>
       <div id="analysis_second_step" hidden>
         <div class="card chart-card"><div class="card-content card-content-padding"><div id="analysis_chart" class="analysis-chart"></div></div></div>
         <div id="analysis_month_table"></div>
-      </div>`,
+      </div>
+    </div>`,
   });
   for (const card of document.querySelectorAll<HTMLElement>('.variable-card')) {
     const variable = card.dataset.variable ?? '';

@@ -59,7 +59,9 @@ export function technician_page(): void {
   ctx.theme?.render({
     title: '',
     exclude_card: true,
-    content: html`<h1 class="block-title block-title-medium centered-title page-heading">${translate('welcome_tec')}</h1>${farm_table()}`,
+    content: html`<div class="dashboard-page">
+      <h1 class="block-title block-title-medium centered-title page-heading">${translate('welcome_tec')}</h1>${farm_table()}
+    </div>`,
   });
   fill_farm_list();
   show_toolbar(false);

@@ -89,9 +89,11 @@ export function homeFarm(id_farm?: string): void {
   ctx.theme?.render({
     title: '',
     exclude_card: true,
-    content: html`<h1 class="block-title block-title-medium centered-title page-heading">Benvenuto in Velloro</h1>
+    content: html`<div class="dashboard-page">
+      <h1 class="block-title block-title-medium centered-title page-heading">Benvenuto in Velloro</h1>
       ${registry_card()}${deliveries_card()}
-      <div class="analysis-tiles" id="${TILES_ID}">${first_tiles ?? busy_state()}</div>`,
+      <div class="analysis-tiles" id="${TILES_ID}">${first_tiles ?? busy_state()}</div>
+    </div>`,
   });
   const slot = element(TILES_ID);
   if (slot && first_tiles) start_tiles(slot, farm);

@@ -41,7 +41,7 @@ function show_owner(id_farm_sell: string, answer: RamsScoreAnswer | null): void 
     .filter((candidate) => candidate.id_farm_sell === id_farm_sell)
     .at(-1);
   if (!row) {
-    ctx.theme?.render({ title: '', exclude_card: true, content: html`<h1 class="block-title centered-title page-heading">${SELLER_NOT_FOUND_TEXT}</h1>` });
+    ctx.theme?.render({ title: '', exclude_card: true, content: html`<div class="rams-page"><h1 class="block-title centered-title page-heading">${SELLER_NOT_FOUND_TEXT}</h1></div>` });
     set_footer();
     return;
   }
@@ -49,14 +49,16 @@ function show_owner(id_farm_sell: string, answer: RamsScoreAnswer | null): void 
   ctx.theme?.render({
     title: '',
     exclude_card: true,
-    content: html`<div class="card compatibility-card">
+    content: html`<div class="rams-page">
+      <div class="card compatibility-card">
         <div class="card-header"><h1 class="card-heading">Compatibilità</h1></div>
         <div class="card-content card-content-padding"><div class="compatibility-gauge" id="compatibility_gauge"></div></div>
       </div>
-      <div class="list"><ul><li class="item-content item-input"><div class="item-inner">
+      <div class="list list-strong"><ul><li class="item-content item-input"><div class="item-inner">
         <div class="item-title item-label"><label for="ram_seller">Azienda</label></div>
         <div class="item-input-wrap"><input type="text" id="ram_seller" readonly value="${String(blank_if_null(row.seller_name))}" /></div>
-      </div></li></ul></div>`,
+      </div></li></ul></div>
+    </div>`,
   });
   const gauge = element('compatibility_gauge');
   if (gauge) {

@@ -25,7 +25,7 @@ export function ram_requests_page(): void {
   ctx.theme?.render({
     title: '',
     exclude_card: true,
-    content: html`${requests_table('Richieste arrivate', 'Accetta', () => html`<button type="button" class="button button-fill request-accept">Accetta</button>`)}
-      ${requests_table('Richieste inviate', 'Stato', (period) => html`<span class="ram-badge ram-badge-small ram-badge-${period.state.band}">${period.state.text}</span>`)}`,
+    content: html`<div class="rams-page">${requests_table('Richieste arrivate', 'Accetta', () => html`<button type="button" class="button button-fill request-accept">Accetta</button>`)}
+      ${requests_table('Richieste inviate', 'Stato', (period) => html`<span class="ram-badge ram-badge-small ram-badge-${period.state.band}">${period.state.text}</span>`)}</div>`,
   });
 }

@@ -36,10 +36,12 @@ function show_rams(id_farm: string, answer: RamsScoreAnswer | null): void {
   ctx.theme?.render({
     title: '',
     exclude_card: true,
-    content: html`<h1 class="block-title block-title-medium centered-title page-heading" id="nome_azienda"></h1>
+    content: html`<div class="rams-page">
+      <h1 class="block-title block-title-medium centered-title page-heading" id="nome_azienda"></h1>
       ${rows.length > 0
         ? html`<div class="list list-strong list-dividers rams-list"><ul>${rows.map((row) => ram_entry(id_farm, row))}</ul></div>`
-        : html`<h2 class="block rams-empty">${NO_RAMS_TEXT}</h2>`}`,
+        : html`<h2 class="block rams-empty">${NO_RAMS_TEXT}</h2>`}
+    </div>`,
   });
   fill_farm_name(id_farm);
 }

@@ -41,7 +41,8 @@ export async function draw_spline_chart(el: HTMLElement, chart: SplineChart): Pr
         clipPath: false,
         tick: { rotate: -30, multiline: false, fit: true, count: chart.x_ticks, culling: false, format: (position: number) => chart.x_tick_label(position) },
       },
-      y: { label: chart.y_label },
+      // Beside the axis, not over the lines.
+      y: { label: { text: chart.y_label, position: 'outer-middle' } },
     },
   });
 }
