@@ -1,8 +1,8 @@
-import { median_of, type BenchContext } from '../harness.ts';
+import { median, median_of, type BenchContext } from '../harness.ts';
 
 const LARGE_FLOCK = 5000;
 const EVENTS_PER_ANIMAL = 10;
-const RUNS = 9;
+const RUNS = 15;
 
 export default async function dashboard(bench: BenchContext): Promise<void> {
   const page = await bench.open('dashboard.page.ts');
@@ -23,8 +23,14 @@ export default async function dashboard(bench: BenchContext): Promise<void> {
     for (const [size, target_ratio] of [[60, 1.5], [500, 1.5], [LARGE_FLOCK, undefined]] as const) {
       await page.call('prepare', size, EVENTS_PER_ANIMAL);
       await page.call('time_home');
-      const home = await median_of(() => page.call<number>('time_home'), RUNS);
-      const markup = await median_of(() => page.call<number>('time_same_markup'), RUNS);
+      // Taken in turns, so that the load of a shared machine weighs on both alike.
+      const homes: number[] = [];
+      const markups: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        homes.push(await page.call<number>('time_home'));
+        markups.push(await page.call<number>('time_same_markup'));
+      }
+      const [home, markup] = [median(homes), median(markups)];
       bench.report({
         name: `farm home drawn from the cache, ${size} animals (vs rendering the markup it drew)`,
         ms: home,
