@@ -1,4 +1,6 @@
 import { bdn_code_setting } from './accounts/bdn-code.ts';
+import { home_page, homeFarm } from './dashboard/home.ts';
+import { add_dashboard_routes } from './dashboard/routes.ts';
 import { reader_routes } from './reader/routes.ts';
 import { ctx, type Project, type ProjectConfig } from './shell/context.ts';
 import { set_footer } from './shell/elements.ts';
@@ -37,11 +39,14 @@ export const project: Project = {
     params.ptr = false;
     return params;
   },
+  home_page,
+  homeFarm,
   tools() {
     bdn_code_setting();
   },
   exe_routes(router: Router) {
     set_footer();
+    add_dashboard_routes(router);
     reader_routes(router);
     return router;
   },

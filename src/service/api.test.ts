@@ -151,6 +151,20 @@ describe('answers', () => {
     expect(lines).toEqual([`service: ${endpoint}: timeout`]);
   });
 
+  it('gives up on the analyses after 15 seconds', async () => {
+    vi.useFakeTimers();
+    reply = (_request, signal) => new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failures: string[] = [];
+    const asked = api.get_data('tok', '1', noop, (error) => failures.push(error.failure));
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(failures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await asked;
+    expect(failures).toEqual(['timeout']);
+    expect(warned.mock.calls).toEqual([['service: get_data: timeout']]);
+  });
+
   it('logs a failure by endpoint only: no address, query, token or password', async () => {
     const lines: string[] = [];
     vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => lines.push(args.join(' ')));

@@ -91,9 +91,13 @@ export function rams_score(access_token: string, id_farm: string, on_data: OnDat
   return call(endpoint, { access_token }, { method: 'GET', timeout_ms: LOAD_TIMEOUT_MS }, typed(on_data), on_error);
 }
 
-/** Milk analyses. Await it where the page must be built only after the answer (the farm home). */
+/** Past this, a weak signal must not keep the farm home waiting: the page goes on without fresh analyses. */
+const ANALYSIS_TIMEOUT_MS = 15000;
+
+/** Milk analyses. */
 export function get_data(access_token: string, id_farm: string, on_data: OnData<AnalysisAnswer>, on_error?: OnError): Promise<void> {
-  return call('get_data', { access_token, id_farm, date: ANALYSIS_FROM_DATE }, { method: 'POST' }, typed(on_data), on_error);
+  const params = { access_token, id_farm, date: ANALYSIS_FROM_DATE };
+  return call('get_data', params, { method: 'POST', timeout_ms: ANALYSIS_TIMEOUT_MS }, typed(on_data), on_error);
 }
 
 export function get_app_version(on_data: OnData<AppVersionAnswer>, on_error?: OnError): Promise<void> {

@@ -65,6 +65,8 @@ export interface AppContext extends Partial<ProjectConfig> {
   lockApp: boolean;
   settingsName?: string;
   tls?: TileDefinition[];
+  /** The farm whose analysis tiles were built last: their detail shows that farm. */
+  analysis_farm?: string;
   codiceBDN?: string;
   id_farm?: string;
   no_persistence?: boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blank_if_null, is_object } from './values.ts';
+import { blank_if_null, fixed, is_object, service_number } from './values.ts';
 
 describe('value readers', () => {
   it.each([
@@ -20,5 +20,42 @@ describe('value readers', () => {
     ['{}', false],
   ])('is_object(%j) is %j', (value, expected) => {
     expect(is_object(value)).toBe(expected);
+  });
+
+  it.each([
+    [12.5, 12.5],
+    [0, 0],
+    ['1500', 1500],
+    ['6.25', 6.25],
+    [' 7.5 mg/dl', 7.5],
+    ['-3.2x', -3.2],
+    ['.5', 0.5],
+    ['1e3', 1000],
+    ['abc', undefined],
+    ['', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [true, undefined],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+  ])('service_number(%j) reads %j', (value, expected) => {
+    expect(service_number(value)).toBe(expected);
+  });
+
+  it.each([
+    [2.5, 0, '3'],
+    [-2.5, 0, '-3'],
+    [1.005, 2, '1.00'],
+    [1.255, 2, '1.25'],
+    [0.125, 2, '0.13'],
+    [72.5, 1, '72.5'],
+    [1499.5, 0, '1500'],
+    [-0.4, 0, '0'],
+    [-0.004, 2, '0.00'],
+    [undefined, 2, '-'],
+    [Number.NaN, 0, '-'],
+    [Number.POSITIVE_INFINITY, 2, '-'],
+  ])('fixed(%j, %j) shows %j', (value, decimals, expected) => {
+    expect(fixed(value, decimals)).toBe(expected);
   });
 });

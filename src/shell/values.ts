@@ -9,3 +9,24 @@ export function is_object(value: unknown): value is Record<string, unknown> {
 export function blank_if_null<T>(value: T | null | undefined): T | '' {
   return value === null || value === undefined ? '' : value;
 }
+
+const LEADING_NUMBER = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
+
+/** A number as the service sends it: the number itself, or the leading number of a text; nothing when there is none. */
+export function service_number(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const leading = LEADING_NUMBER.exec(value);
+  return leading ? Number(leading[0]) : undefined;
+}
+
+/**
+ * A number with a fixed count of decimals, halves away from zero on the exact stored value (toFixed rounds the
+ * binary value itself: 1.005 is a little below, so it shows 1.00). "-" where there is no finite number to show.
+ */
+export function fixed(value: number | undefined, decimals: number): string {
+  if (value === undefined || !Number.isFinite(value)) return '-';
+  const text = value.toFixed(decimals);
+  // A value that rounds to zero shows no sign.
+  return Number(text) === 0 ? text.replace(/^-/, '') : text;
+}

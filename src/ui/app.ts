@@ -1,8 +1,10 @@
 import Framework7 from 'framework7/lite';
 import Card from 'framework7/components/card';
 import Checkbox from 'framework7/components/checkbox';
+import DataTable from 'framework7/components/data-table';
 import Dialog from 'framework7/components/dialog';
 import Fab from 'framework7/components/fab';
+import Gauge from 'framework7/components/gauge';
 import Input from 'framework7/components/input';
 import LoginScreen from 'framework7/components/login-screen';
 import Notification from 'framework7/components/notification';
@@ -12,11 +14,14 @@ import Progressbar from 'framework7/components/progressbar';
 import Radio from 'framework7/components/radio';
 import Sheet from 'framework7/components/sheet';
 import SmartSelect from 'framework7/components/smart-select';
+import Tooltip from 'framework7/components/tooltip';
 import 'framework7/css';
 import 'framework7/components/card/css';
 import 'framework7/components/checkbox/css';
+import 'framework7/components/data-table/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/fab/css';
+import 'framework7/components/gauge/css';
 import 'framework7/components/input/css';
 import 'framework7/components/login-screen/css';
 import 'framework7/components/notification/css';
@@ -26,12 +31,13 @@ import 'framework7/components/progressbar/css';
 import 'framework7/components/radio/css';
 import 'framework7/components/sheet/css';
 import 'framework7/components/smart-select/css';
+import 'framework7/components/tooltip/css';
 import 'framework7/components/typography/css';
 import 'framework7-icons/css/framework7-icons.css';
 import './controls.css';
 
 // Only what the pages use: each component costs start-up time and weight. Pages that need more register it here.
-Framework7.use([Card, Checkbox, Dialog, Fab, Input, LoginScreen, Notification, Panel, Preloader, Progressbar, Radio, Sheet, SmartSelect]);
+Framework7.use([Card, Checkbox, DataTable, Dialog, Fab, Gauge, Input, LoginScreen, Notification, Panel, Preloader, Progressbar, Radio, Sheet, SmartSelect, Tooltip]);
 
 // Our links are plain fragment links for our own router; the toolkit must leave them to the browser.
 // The menu button is not among them: the toolkit opens the panel from it.

@@ -32,7 +32,8 @@ const SCREENS: readonly Screen[] = [
   { name: 'settings with its language sheet', fragment: 'tools', then: open_language_sheet },
   { name: 'profile', fragment: 'my_profile', visitors: ['logged in'] },
   { name: 'home', fragment: '' },
-  { name: 'side panel', fragment: '', then: open_panel },
+  // A visitor without a user reaches the menu on the pages outside the login, such as the settings.
+  { name: 'side panel', fragment: 'tools', then: open_panel },
   { name: 'side panel beside the content', fragment: '', viewport: WIDE_WINDOW },
   { name: 'download under way', fragment: 'tools/sync', visitors: ['logged in'], before: hold_download, then: loading_dialog },
   { name: 'download done', fragment: 'tools/sync', visitors: ['logged in'], then: notification },

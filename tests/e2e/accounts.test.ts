@@ -299,8 +299,9 @@ describe('settings page', () => {
     expect(await app.page.locator('#codiceBDN').inputValue()).toBe('IT0099');
     expect(await app.settings()).toMatchObject({ language: 'en', codiceBDN: 'IT0099' });
 
+    // Nobody is logged in: the home sends the visitor on to the login.
     await app.page.locator('#goToHome').click();
-    await expect_soon(async () => (await hash(app)) === '', 'the home fragment');
+    await expect_soon(async () => (await hash(app)) === '#login', 'the login fragment');
     await app.close();
   });
 });

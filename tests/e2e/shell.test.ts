@@ -1,10 +1,18 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { API, app_page, browser_suite, endpoint_of, expect_soon, request_params, wait_for_requests, WIDE_WINDOW } from './harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_FARMER } from './demo.ts';
+import { API, app_page, browser_suite, endpoint_of, expect_soon, logged_in_record, request_params, wait_for_requests, WIDE_WINDOW } from './harness.ts';
 import { open_panel, panel_closed, read_panel } from './pages/panel.ts';
 import { choose_language } from './pages/settings.ts';
 
 const suite = browser_suite();
+
+// The home page sends a visitor without a user to the login, which has no menu button: the panel's own paths
+// are walked by a farmer.
+let farmer: Record<string, unknown>;
+beforeAll(async () => {
+  farmer = await logged_in_record(suite.service, DEMO_FARMER);
+});
 
 const DEVICE_PARAMS = ['id_device', 'platform', 'model', 'version_os', 'app_version', 'app_code', 'notification_token'];
 
@@ -109,7 +117,7 @@ describe('the frame at phone size', () => {
   });
 
   it('closes the panel when one of its entries is tapped, and the entry leads to its page', async () => {
-    const app = await app_page(suite.browser, suite.service);
+    const app = await app_page(suite.browser, suite.service, { stored: farmer });
     await app.open();
     await open_panel(app.page);
     await app.page.locator('#left-sidebar-navigation a', { hasText: 'Impostazioni' }).click();
@@ -120,7 +128,7 @@ describe('the frame at phone size', () => {
   });
 
   it('puts the menu button back and empties the toolbar on the home page, whatever the page before left there', async () => {
-    const app = await app_page(suite.browser, suite.service);
+    const app = await app_page(suite.browser, suite.service, { stored: farmer });
     await app.open('login');
     await app.page.locator('#submitLogin').waitFor();
     expect(await app.page.locator('#navbar_left').innerHTML()).toBe('');
@@ -150,7 +158,7 @@ describe('the frame at phone size', () => {
 
 describe('the frame in a wide window', () => {
   it('keeps the panel open beside a readable column, and its entries leave it open', async () => {
-    const app = await app_page(suite.browser, suite.service, { viewport: WIDE_WINDOW });
+    const app = await app_page(suite.browser, suite.service, { viewport: WIDE_WINDOW, stored: farmer });
     await app.open('tools');
     const panel = app.page.locator('.panel-left.panel-in-breakpoint');
     await panel.waitFor();

@@ -1,11 +1,18 @@
-import { describe, expect, it } from 'vitest';
-import { app_page, browser_suite, endpoint_of, expect_soon, wait_for_requests, type AppPage } from './harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_FARMER } from './demo.ts';
+import { app_page, browser_suite, endpoint_of, expect_soon, logged_in_record, wait_for_requests, type AppPage } from './harness.ts';
 import { native_bridge } from './native-bridge.ts';
 import { read_panel } from './pages/panel.ts';
 import { publish, read_release_notes, shown_prompt, type Published } from './pages/version.ts';
 import { bridge_record } from './pages/reader.ts';
 
 const suite = browser_suite();
+
+// The soft prompt shows on the home page, which a visitor without a user leaves for the login.
+let farmer: Record<string, unknown>;
+beforeAll(async () => {
+  farmer = await logged_in_record(suite.service, DEMO_FARMER);
+});
 
 const NOTE = 'Nuovo lettore di microchip.';
 const published = (version: string, release_note = NOTE): Published => ({ version, release_note, release_date: '2026-01-15' });
@@ -49,7 +56,7 @@ describe('what the check shows', () => {
     ['2.0.0', '1.5.0', 'release notes'],
     ['1.2', '1.2.5', 'release notes'],
   ])('installed %s, published %s: %s', async (installed, version, prompt) => {
-    const app = await start({ installed, stored: { version: installed, app_code: 42 }, service: published(version) });
+    const app = await start({ installed, stored: { ...farmer, version: installed, app_code: 42 }, service: published(version) });
     expect(await shown_prompt(app)).toBe(prompt);
     await app.close();
   });
@@ -102,7 +109,7 @@ describe('the forced-update notice', () => {
 
 describe('the soft update prompt', () => {
   it('on the home page raises the version lines, shows the update entry and button, slides the button away after 10 s and announces the device again', async () => {
-    const app = await app_page(suite.browser, suite.service, { init_script: android('1.2.3'), stored: { version: '1.2.3', app_code: 42 } });
+    const app = await app_page(suite.browser, suite.service, { init_script: android('1.2.3'), stored: { ...farmer, version: '1.2.3', app_code: 42 } });
     await app.page.clock.install();
     await publish(app.page, published('1.2.4'));
     await app.open();

@@ -1,0 +1,44 @@
+import { median, median_of, type BenchContext } from '../harness.ts';
+
+const LARGE_FLOCK = 5000;
+const EVENTS_PER_ANIMAL = 10;
+const RUNS = 15;
+
+export default async function dashboard(bench: BenchContext): Promise<void> {
+  const page = await bench.open('dashboard.page.ts');
+  try {
+    await page.call('prepare', LARGE_FLOCK, EVENTS_PER_ANIMAL);
+    let parses = 0;
+    const indicators = await median_of(async () => {
+      const run = await page.call<{ ms: number; parses: number }>('time_indicators');
+      parses = run.parses;
+      return run.ms;
+    }, RUNS);
+    const parsing = await median_of(() => page.call<number>('time_parsing_once'), RUNS);
+    bench.report({ name: `flock indicators, ${LARGE_FLOCK} animals × ${EVENTS_PER_ANIMAL} events (vs parsing each list once)`, ms: indicators, floor_ms: parsing, target_ms: 20 });
+    console.log(`  event lists parsed per call: ${parses} for ${LARGE_FLOCK} animals`);
+
+    // The demo farm and a large real one against the target; the largest flock is dominated by its indicators,
+    // measured on their own above, so its figure is printed without one.
+    for (const [size, target_ratio] of [[60, 1.5], [500, 1.5], [LARGE_FLOCK, undefined]] as const) {
+      await page.call('prepare', size, EVENTS_PER_ANIMAL);
+      await page.call('time_home');
+      // Taken in turns, so that the load of a shared machine weighs on both alike.
+      const homes: number[] = [];
+      const markups: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        homes.push(await page.call<number>('time_home'));
+        markups.push(await page.call<number>('time_same_markup'));
+      }
+      const [home, markup] = [median(homes), median(markups)];
+      bench.report({
+        name: `farm home drawn from the cache, ${size} animals (vs rendering the markup it drew)`,
+        ms: home,
+        floor_ms: markup,
+        ...(target_ratio === undefined ? {} : { target_ratio }),
+      });
+    }
+  } finally {
+    await page.close();
+  }
+}

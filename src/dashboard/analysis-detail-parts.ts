@@ -1,0 +1,119 @@
+import type { ServiceNumber } from '../service/types.ts';
+import { fixed, service_number } from '../shell/values.ts';
+import type { SplineChart } from '../ui/chart.ts';
+import { html, type Markup } from '../ui/html.ts';
+import type { AnalysisRow } from './analysis-answer.ts';
+import { change_percent, display_title, month_name, trend, type Direction, type MonthEntry } from './analysis-series.ts';
+
+// The parts of the detail page: the variable cards, the month table and the chart's points.
+
+export type Series = ReadonlyMap<number, MonthEntry>;
+
+const ARROW_GLYPHS: Readonly<Record<Direction, string>> = { 'arrow-up': 'arrow_up', 'arrow-down': 'arrow_down', 'arrow-right': 'arrow_right' };
+
+function arrow(direction: Direction): Markup {
+  return html`<i class="icon f7-icons trend-arrow ${direction}" aria-hidden="true">${ARROW_GLYPHS[direction]}</i>`;
+}
+
+/** The note a tap shows, also read out by screen readers in place of the arrow. */
+function note(text: string | undefined): Markup {
+  return html`${text !== undefined && html`<span class="visually-hidden">${text}</span>`}`;
+}
+
+/** The text a tap shows (see the tooltip module); no attribute at all where there is none. */
+function tooltip_attribute(text: string | undefined): Markup {
+  return html`${text !== undefined && html`data-tooltip="${text}"`}`;
+}
+
+type Reference = 'last_year' | 'zone';
+
+const REFERENCE_ICONS: Readonly<Record<Reference, string>> = { last_year: 'clock', zone: 'globe' };
+const REFERENCE_NAMES: Readonly<Record<Reference, string>> = { last_year: 'lo scorso anno', zone: 'la media di zona' };
+
+/** Last year's or the zone's value beside the latest one, with the way the latest one moved from it. */
+function reference_cell(reference: Reference, value: ServiceNumber | undefined, current: number | undefined, variable: string): Markup {
+  const icon = html`<i class="icon f7-icons reference-icon" aria-hidden="true">${REFERENCE_ICONS[reference]}</i>`;
+  const referenced = service_number(value);
+  if (referenced === undefined) return html`<div class="reference-cell ${reference}">${icon}<span>-</span></div>`;
+  const percent = change_percent(current, referenced);
+  const tooltip = percent === undefined ? undefined : ` La variazione rispetto ${REFERENCE_NAMES[reference]} è del ${fixed(percent, 0)}%.`;
+  return html`<div class="reference-cell ${reference}" ${tooltip_attribute(tooltip)}>
+    ${icon}<span>${fixed(referenced, 2)}</span>${percent !== undefined && arrow(trend(percent, variable).direction)}${note(tooltip)}
+  </div>`;
+}
+
+/** A variable's latest value against last year and the zone, for the latest month. */
+export function variable_card(variable: string, latest: AnalysisRow, series: Series, latest_month: number | undefined): Markup {
+  const entry = latest_month === undefined ? undefined : series.get(latest_month);
+  const current = service_number(latest[variable]);
+  return html`<div class="card variable-card" role="button" tabindex="0" data-variable="${variable}">
+    <div class="card-header variable-title">${display_title(variable)}</div>
+    <div class="card-content card-content-padding">
+      ${entry
+        ? html`<div class="variable-value">${fixed(current, 2)}</div>
+            <div class="reference-row">
+              ${reference_cell('last_year', entry.last_year, current, variable)}${reference_cell('zone', entry.zone, current, variable)}
+            </div>`
+        : html`<div class="variable-no-data">No data</div>`}
+    </div>
+  </div>`;
+}
+
+/** One value of the month table, with 2 decimals. */
+function plain_cell(value: ServiceNumber | undefined): Markup {
+  return html`<td class="numeric-cell">${fixed(service_number(value), 2)}</td>`;
+}
+
+/** A value of last year or the zone, against this year's value of the month, marked by the judgement of the change. */
+function compared_cell(value: ServiceNumber | undefined, current_year: ServiceNumber | undefined, variable: string): Markup {
+  const shown = service_number(value);
+  const percent = shown === undefined ? undefined : change_percent(service_number(current_year), shown);
+  if (percent === undefined) return plain_cell(value);
+  const { direction, judgement } = trend(percent, variable);
+  const tooltip = ` La variazione  è del ${fixed(percent, 0)}%.`;
+  return html`<td class="numeric-cell ${judgement}" ${tooltip_attribute(tooltip)}>${fixed(shown, 2)} ${arrow(direction)}${note(tooltip)}</td>`;
+}
+
+/** The variable month by month: this year, last year and the zone. */
+export function month_table(variable: string, series: Series, current_year: number | undefined): Markup {
+  const title = display_title(variable);
+  const rows = [...series].map(
+    ([month, entry]) => html`<tr>
+      <td class="label-cell">${month_name(month)}</td>
+      ${plain_cell(entry.current_year)}${compared_cell(entry.last_year, entry.current_year, variable)}${compared_cell(entry.zone, entry.current_year, variable)}
+    </tr>`,
+  );
+  return html`<div class="card data-table month-table" id="month_table_${variable}">
+    <div class="card-header"><h2 class="card-heading">${title}</h2></div>
+    <div class="card-content"><table>
+      <thead><tr>
+        <th class="label-cell">Mese</th>
+        <th class="numeric-cell">${current_year ?? '-'}</th>
+        <th class="numeric-cell">${current_year === undefined ? '-' : current_year - 1}</th>
+        <th class="numeric-cell">Media area</th>
+      </tr></thead>
+      <tbody>${rows}</tbody>
+    </table></div>
+  </div>`;
+}
+
+/** The chart of a variable: one point per month of the series, at consecutive positions named from January. */
+export function variable_chart(variable: string, series: Series): SplineChart {
+  const number_or_null = (value: ServiceNumber | undefined) => service_number(value) ?? null;
+  return {
+    points: [...series.values()].map((entry) => ({
+      current_year: number_or_null(entry.current_year),
+      last_year: number_or_null(entry.last_year),
+      zone: number_or_null(entry.zone),
+    })),
+    series: [
+      { key: 'current_year', name: 'Corrente' },
+      { key: 'last_year', name: 'Storia' },
+      { key: 'zone', name: 'Zona' },
+    ],
+    x_label: 'Mese',
+    y_label: display_title(variable),
+    x_ticks: 12,
+    x_tick_label: (position) => month_name(position + 1),
+  };
+}

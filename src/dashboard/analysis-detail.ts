@@ -1,0 +1,92 @@
+import { ctx } from '../shell/context.ts';
+import { element } from '../shell/elements.ts';
+import { normalize_fragment, set_fragment } from '../shell/router.ts';
+import { logged_in_user } from '../shell/session.ts';
+import { draw_spline_chart } from '../ui/chart.ts';
+import { open_loading } from '../ui/dialogs.ts';
+import { html, set_markup } from '../ui/html.ts';
+import { show_tooltips_on_tap } from '../ui/tooltip.ts';
+import { latest_row, table_rows, with_derived } from './analysis-answer.ts';
+import { month_table, variable_card, variable_chart, type Series } from './analysis-detail-parts.ts';
+import { analysis_period, monthly_series } from './analysis-series.ts';
+import { fetch_analyses, kept_analyses, type Analyses } from './analysis-source.ts';
+import './dashboard.css';
+
+/** The answer with the derived variables on every row of its three tables; the kept answer stays as received. */
+function derived(answer: Analyses): Analyses {
+  return {
+    ...answer,
+    data: answer.data.map(with_derived),
+    zone_average: { ...answer.zone_average, data: table_rows(answer.zone_average).map(with_derived) },
+    farm_history: { ...answer.farm_history, data: table_rows(answer.farm_history).map(with_derived) },
+  };
+}
+
+function show_variable(variable: string, series: Series, current_year: number | undefined): void {
+  const second_step = element('analysis_second_step');
+  const table_area = element('analysis_month_table');
+  const chart_area = element('analysis_chart');
+  if (!second_step || !table_area || !chart_area) return;
+  second_step.hidden = false;
+  set_markup(table_area, month_table(variable, series, current_year));
+  void draw_spline_chart(chart_area, variable_chart(variable, series));
+}
+
+function build_page(answer: Analyses, variables: readonly string[]): void {
+  const data = derived(answer);
+  const latest = latest_row(data);
+  const { year, month } = analysis_period(latest);
+  const series = new Map(variables.map((variable) => [variable, monthly_series(data, variable)]));
+  ctx.theme?.render({
+    title: '',
+    exclude_card: true,
+    content: html`<div class="dashboard-page">
+      <h1 class="block-title block-title-medium centered-title page-heading">Ultima data disponibile: <span class="no-wrap">${String(latest.data_analisi ?? '')}</span></h1>
+      <div class="variable-cards">${variables.map((variable) => variable_card(variable, latest, series.get(variable) as Series, month))}</div>
+      <div id="analysis_second_step" hidden>
+        <div class="card chart-card"><div class="card-content card-content-padding"><div id="analysis_chart" class="analysis-chart"></div></div></div>
+        <div id="analysis_month_table"></div>
+      </div>
+    </div>`,
+  });
+  for (const card of document.querySelectorAll<HTMLElement>('.variable-card')) {
+    const variable = card.dataset.variable ?? '';
+    const open = () => show_variable(variable, series.get(variable) as Series, year);
+    card.addEventListener('click', open);
+    card.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      open();
+    });
+  }
+  show_tooltips_on_tap();
+}
+
+/**
+ * A tile's variables against last year and the zone, for the farm whose tiles were shown. The analyses those
+ * tiles were built from show at once and are refreshed for the next visit; without them the page waits for
+ * the service, and shows nothing new when it has no analyses to give.
+ */
+export function analysis_detail_page(label: string, variables: readonly string[] | undefined): void {
+  const user = logged_in_user();
+  if (!user) return;
+  // No tiles in this run (a restart straight into a detail): the home builds them.
+  if (!variables) {
+    set_fragment('');
+    return;
+  }
+  const farm = ctx.analysis_farm ?? 'my';
+  const kept = kept_analyses(farm, user);
+  if (kept) {
+    build_page(kept.answer, variables);
+    void fetch_analyses(farm, user, () => undefined);
+    return;
+  }
+  const page = `detail/${label}`;
+  const loading = open_loading();
+  void fetch_analyses(farm, user, (answer) => {
+    loading.close();
+    // An answer for a page the user has left is only kept.
+    if (answer && normalize_fragment(location.hash) === normalize_fragment(page)) build_page(answer, variables);
+  });
+}

@@ -1,0 +1,98 @@
+import { sync_and_load_animals, type FarmData } from '../registry/data-service.ts';
+import { element } from '../shell/elements.ts';
+import { get } from '../shell/settings.ts';
+import { translate } from '../shell/translate.ts';
+import { fixed } from '../shell/values.ts';
+import { draw_gauge } from '../ui/gauge.ts';
+import { html, type Markup } from '../ui/html.ts';
+import { DELIVERY_WINDOWS, flock_indicators, type FlockCounts, type WindowRate } from './flock-indicators.ts';
+import './dashboard.css';
+
+const COUNT_COLUMNS: readonly { id: keyof FlockCounts; image_text: string }[] = [
+  { id: 'f_adult', image_text: 'Femmine adulte' },
+  { id: 'm_adult', image_text: 'Maschi adulti' },
+  { id: 'f_baby', image_text: 'Femmine giovani' },
+  { id: 'm_baby', image_text: 'Maschi giovani' },
+];
+
+/** The elements that open the registry, revealed once the animals are known. */
+export const REGISTRY_COUNTS_ID = 'flock_counts';
+export const REGISTRY_LINK_ID = 'registry_link';
+
+/** The flock counts by sex and age and the way to the registry, both hidden until the animals arrive. */
+export function registry_card(): Markup {
+  return html`<div class="card flock-card" id="anagrafe">
+    <div class="card-header"><h2 class="card-heading">${translate('anagrafe')}</h2></div>
+    <div class="card-content card-content-padding">
+      <div class="flock-counts" id="${REGISTRY_COUNTS_ID}" data-with-animals hidden>
+        ${COUNT_COLUMNS.map(
+          (column) => html`<div class="flock-count">
+            <img src="icons/${column.id}.svg" alt="${column.image_text}" />
+            <h3 class="flock-count-number" id="${column.id}"></h3>
+          </div>`,
+        )}
+      </div>
+      <div class="list no-hairlines registry-entry" data-with-animals hidden><ul><li>
+        <a class="item-link item-content" id="${REGISTRY_LINK_ID}">
+          <div class="item-inner"><div class="item-title">${translate('access_anagrafica')}</div></div>
+        </a>
+      </li></ul></div>
+    </div>
+  </div>`;
+}
+
+/** Four half-circle gauges of the delivery rate over 24, 18, 12 and 6 months, with the deliveries under each. */
+export function deliveries_card(): Markup {
+  return html`<div class="card flock-card" id="parti">
+    <div class="card-header"><h2 class="card-heading">Parti</h2></div>
+    <div class="card-content card-content-padding">
+      <div class="gauge-row">${DELIVERY_WINDOWS.map(({ months }) => html`<div class="gauge-cell"><div class="gauge" id="gauge_${months}"></div></div>`)}</div>
+      <div class="gauge-row">${DELIVERY_WINDOWS.map(({ months }) => html`<div class="gauge-cell delivery-count" id="deliveries_${months}"></div>`)}</div>
+    </div>
+  </div>`;
+}
+
+function draw_window(rate: WindowRate): void {
+  const gauge = element(`gauge_${rate.months}`);
+  if (gauge) {
+    draw_gauge(gauge, {
+      type: 'semicircle',
+      value: rate.ratio,
+      size: 250,
+      color: rate.color,
+      border_width: 10,
+      value_text: `${fixed(rate.ratio * 100, 0)}%`,
+      value_font_size: 60,
+      label_text: `su ${rate.months} mesi`,
+      label_font_size: 35,
+    });
+  }
+  const count = element(`deliveries_${rate.months}`);
+  if (count) count.textContent = `${rate.deliveries} parti`;
+}
+
+/** Fills whichever cards, counts and farm-name slot the current page has; the same data draws the same page. */
+export function show_flock_indicators(_id_farm: string, data: FarmData): void {
+  const indicators = flock_indicators(data, get()?.user?.username ?? '');
+  if (indicators.windows) {
+    for (const hidden of document.querySelectorAll<HTMLElement>('#anagrafe [data-with-animals]')) hidden.hidden = false;
+    indicators.windows.forEach(draw_window);
+  }
+  for (const { id } of COUNT_COLUMNS) {
+    const heading = element(id);
+    if (heading) heading.textContent = String(indicators.counts[id]);
+  }
+  const slot = element('nome_azienda');
+  if (slot) slot.textContent = indicators.farm_name;
+}
+
+/** Loads the farm's animals (the cached copy at once) and fills the indicators with each delivery. */
+export function load_flock_indicators(id_farm: string): void {
+  let shown: FarmData | undefined;
+  void sync_and_load_animals(id_farm, (data) => {
+    // With nothing to upload the cached copy comes twice in a row: drawing it again would draw the same.
+    if (data !== null && data === shown) return;
+    shown = data ?? undefined;
+    show_flock_indicators(id_farm, data ?? {});
+  });
+}

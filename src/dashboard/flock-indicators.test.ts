@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FarmData } from '../registry/data-service.ts';
+import type { AnimalRecord } from '../registry/records.ts';
+import { cutoff_date, flock_indicators, gauge_color, GAUGE_GREEN, GAUGE_ORANGE, GAUGE_RED } from './flock-indicators.ts';
+
+vi.mock('../ui/dialogs.ts', () => ({ plain_alert: vi.fn() }));
+
+// Today is 15 June 2026 in every case: the 24-month window starts after 2024-06-15, the 6-month one after 2025-12-15.
+const TODAY = new Date(2026, 5, 15, 10, 0, 0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(TODAY);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function animal(guid: string, members: Partial<AnimalRecord> = {}): AnimalRecord {
+  return { guid, id_farm: '1', sex: 'F', date_birth: '2020-03-01', type_in: 'Acquisto', ...members };
+}
+
+function lamb(guid: string, mother: unknown, date_birth: string): AnimalRecord {
+  return animal(guid, { type_in: 'Nascita', guid_mother: mother as string, date_birth });
+}
+
+function delivery(date: string) {
+  return { type: 'delivery', date, numbers_f: '1' };
+}
+
+function farm(animals: AnimalRecord[], recently_deleted: AnimalRecord[] = [], farm_rows: Record<string, unknown>[] = []): FarmData {
+  return {
+    ok: true,
+    animals: { ok: true, data: animals, rowCount: animals.length },
+    recently_deleted: { ok: true, data: recently_deleted, rowCount: recently_deleted.length },
+    farm: { ok: true, data: farm_rows, rowCount: farm_rows.length },
+  };
+}
+
+/** Deliveries per window, 24 months first. */
+function deliveries(data: FarmData): number[] | undefined {
+  return flock_indicators(data, 'Anna').windows?.map((window) => window.deliveries);
+}
+
+describe('flock counts', () => {
+  it('counts adults from seven calendar months on, by sex, current animals only', () => {
+    const data = farm(
+      [
+        animal('a', { sex: 'F', date_birth: '2025-11-30' }), // 7 months by calendar: adult
+        animal('b', { sex: 'F', date_birth: '2025-12-01' }), // 6 months: young
+        animal('c', { sex: 'M', date_birth: '2019-01-01' }),
+        animal('d', { sex: 'M', date_birth: '2026-06-14' }),
+        animal('e', { sex: 'X', date_birth: '2019-01-01' }),
+        animal('f', { sex: 'F', date_birth: '' }), // no birth date: young
+        animal('g', { sex: 'F', date_birth: '2019-01-01', date_out: '2026-06-01', type_out: 'Morte' }), // removed on the device
+        animal('h', { sex: 'M', date_birth: '2019-01-01', deleted: 1 }),
+      ],
+      [animal('removed', { sex: 'F', date_birth: '2019-01-01', date_out: '2026-01-10' })],
+    );
+    expect(flock_indicators(data, 'Anna').counts).toEqual({ f_adult: 1, m_adult: 1, f_baby: 2, m_baby: 1 });
+  });
+
+  it('without animals in the data gives zero counts, no windows, and still the farm name', () => {
+    expect(flock_indicators({ ok: false, farm: { data: [{ farm_name: 'Su Monte' }] } }, 'Anna')).toEqual({
+      counts: { f_adult: 0, m_adult: 0, f_baby: 0, m_baby: 0 },
+      windows: undefined,
+      farm_name: 'Su Monte',
+    });
+  });
+
+  it.each([
+    ['the first farm row', [{ farm_name: 'Su Monte' }, { farm_name: 'Other' }], 'Su Monte'],
+    ['the user, with no farm row', [], 'Anna'],
+    ['the user, when the row has no name', [{ name: 'x' }], 'Anna'],
+  ])('takes the farm name from %s', (_case, rows, expected) => {
+    expect(flock_indicators(farm([], [], rows), 'Anna').farm_name).toBe(expected);
+  });
+});
+
+describe('deliveries', () => {
+  it.each([
+    ['twins born on one day to a ewe with a delivery event', [delivery('2026-03-01')], ['2026-03-01', '2026-03-01'], [1, 1, 1, 1]],
+    ['a second lambing 100 days later', [delivery('2025-11-01')], ['2025-11-01', '2026-02-09'], [2, 2, 2, 1]],
+    ['a lamb 80 days after the one before', [delivery('2025-11-01')], ['2026-01-20'], [1, 1, 1, 1]],
+    ['a lambing dated before the shortest window', [delivery('2025-01-10')], [], [1, 1, 0, 0]],
+  ])('%s', (_case, events, births, expected) => {
+    const ewe = animal('ewe', { json: { events } });
+    const lambs = births.map((date, i) => lamb(`l${i}`, 'ewe', date));
+    expect(deliveries(farm([ewe, ...lambs]))).toEqual(expected);
+  });
+
+  it('counts each lamb of no recorded mother as a lambing of its own', () => {
+    const lambs = [lamb('x', '0', '2026-04-01'), lamb('y', '', '2026-04-01'), lamb('z', null, '2026-04-01'), lamb('w', 0, '2026-04-01')];
+    expect(deliveries(farm(lambs))).toEqual([4, 4, 4, 4]);
+  });
+
+  it('leaves out a birth on the cutoff day itself and an animal that was bought', () => {
+    const data = farm([lamb('x', 'ewe', '2025-12-15'), lamb('y', 'ewe2', '2025-12-16'), animal('z', { guid_mother: 'ewe3', date_birth: '2026-01-01' })]);
+    expect(deliveries(data)).toEqual([2, 2, 2, 1]);
+  });
+
+  it('reads event lists stored as text, as a plain list or as a record alike, removed animals included', () => {
+    const events = [delivery('2026-02-01'), { type: 'eco', date: '2026-03-01', result: 'Gravida' }];
+    const data = farm(
+      [animal('text', { json: JSON.stringify(events) }), animal('list', { json: [...events] }), animal('record', { json: { events: [...events] } })],
+      [animal('gone', { json: JSON.stringify({ events }), date_out: '2026-05-01' })],
+    );
+    expect(deliveries(data)).toEqual([4, 4, 4, 4]);
+  });
+
+  it('leaves out an event list that is not JSON, says so once, and counts the others', () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const data = farm([animal('broken', { json: '{"events": [{"type": "delivery", ' }), animal('fine', { json: { events: [delivery('2026-02-01')] } })]);
+    expect(deliveries(data)).toEqual([1, 1, 1, 1]);
+    expect(warned.mock.calls).toEqual([['flock indicators: 1 event list(s) that are not JSON were left out']]);
+  });
+
+  it('finds a delivery whose type is written with escapes, and needs no parsing of lists that name none', () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    const escaped = '{"events": [{"type": "\\u0064elivery", "date": "2026-02-01"}]}';
+    const data = farm([animal('escaped', { json: escaped }), animal('checks', { json: JSON.stringify({ events: [{ type: 'eco', date: '2026-02-01' }] }) })]);
+    expect(deliveries(data)).toEqual([1, 1, 1, 1]);
+    expect(parse).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the same result when run twice on the same data', () => {
+    const data = farm([animal('ewe', { json: JSON.stringify([delivery('2026-02-01')]) }), lamb('l', 'ewe', '2026-02-01')]);
+    expect(flock_indicators(data, 'Anna')).toEqual(flock_indicators(data, 'Anna'));
+  });
+});
+
+describe('rates', () => {
+  it('shows four red 0 % gauges when the farm has no adult female, however many deliveries', () => {
+    const data = farm([animal('ram', { sex: 'M' }), lamb('l', 'somebody', '2026-05-01')]);
+    expect(flock_indicators(data, 'Anna').windows).toEqual([
+      { months: 24, deliveries: 1, ratio: 0, color: GAUGE_RED },
+      { months: 18, deliveries: 1, ratio: 0, color: GAUGE_RED },
+      { months: 12, deliveries: 1, ratio: 0, color: GAUGE_RED },
+      { months: 6, deliveries: 1, ratio: 0, color: GAUGE_RED },
+    ]);
+  });
+
+  it('compares the deliveries per adult female with 1.5 a year, above 1 when the flock gives more', () => {
+    // Two adult ewes; one lambing each in the last six months: 1 per ewe against 0.75 expected.
+    const data = farm([animal('e1'), animal('e2'), lamb('l1', 'e1', '2026-03-01'), lamb('l2', 'e2', '2026-04-01')]);
+    const windows = flock_indicators(data, 'Anna').windows ?? [];
+    expect(windows.map((window) => [window.months, window.ratio, window.color])).toEqual([
+      [24, 1 / 3, GAUGE_ORANGE],
+      [18, 1 / 2.25, GAUGE_ORANGE],
+      [12, 1 / 1.5, GAUGE_GREEN],
+      [6, 1 / 0.75, GAUGE_GREEN],
+    ]);
+  });
+
+  it.each([
+    [0, GAUGE_RED],
+    [0.3299, GAUGE_RED],
+    [0.33, GAUGE_ORANGE],
+    [0.6599, GAUGE_ORANGE],
+    [0.66, GAUGE_GREEN],
+    [1.5, GAUGE_GREEN],
+  ])('colours a ratio of %j %s', (ratio, color) => {
+    expect(gauge_color(ratio)).toBe(color);
+  });
+
+  it.each([
+    [new Date(2026, 5, 15), 24, '2024-06-15'],
+    [new Date(2026, 0, 10), 6, '2025-07-10'],
+    [new Date(2026, 7, 31), 6, '2026-03-03'], // 31 February runs over into March
+    [new Date(2024, 7, 31), 6, '2024-03-02'], // a leap year
+  ])('moves %s back %j months to %j', (now, months, expected) => {
+    expect(cutoff_date(now, months)).toBe(expected);
+  });
+});

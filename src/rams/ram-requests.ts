@@ -1,0 +1,31 @@
+import { ctx } from '../shell/context.ts';
+import { html, type Markup } from '../ui/html.ts';
+import './rams.css';
+
+// How requests for a ram will look: example rows only.
+
+const PERIODS = [
+  { farm: 'Azienda X', from: '1 Gennaio 2020', to: '31 Marzo 2020', state: { text: 'rifiutato', band: 'red' } },
+  { farm: 'Azienda Y', from: '1 Aprile 2020', to: '30 Giugno 2020', state: { text: 'accettato', band: 'green' } },
+] as const;
+
+function requests_table(title: string, last_column: string, last_cell: (period: (typeof PERIODS)[number]) => Markup): Markup {
+  return html`<div class="data-table card requests-table">
+    <div class="card-header"><h2 class="card-heading">${title}</h2></div>
+    <div class="card-content"><table>
+      <thead><tr><th class="label-cell">Azienda</th><th class="label-cell">Inizio</th><th class="label-cell">Fine</th><th class="actions-cell">${last_column}</th></tr></thead>
+      <tbody>${PERIODS.map(
+        (period) => html`<tr><td class="label-cell">${period.farm}</td><td class="label-cell">${period.from}</td><td class="label-cell">${period.to}</td><td class="actions-cell">${last_cell(period)}</td></tr>`,
+      )}</tbody>
+    </table></div>
+  </div>`;
+}
+
+export function ram_requests_page(): void {
+  ctx.theme?.render({
+    title: '',
+    exclude_card: true,
+    content: html`<div class="rams-page">${requests_table('Richieste arrivate', 'Accetta', () => html`<button type="button" class="button button-fill request-accept">Accetta</button>`)}
+      ${requests_table('Richieste inviate', 'Stato', (period) => html`<span class="ram-badge ram-badge-small ram-badge-${period.state.band}">${period.state.text}</span>`)}</div>`,
+  });
+}

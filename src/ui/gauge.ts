@@ -1,0 +1,40 @@
+import { ctx } from '../shell/context.ts';
+import { escape_text } from './html.ts';
+
+export interface GaugeDrawing {
+  type: 'semicircle' | 'circle';
+  /** 0 to 1; the arc stops at full beyond 1. */
+  value: number;
+  size: number;
+  color: string;
+  border_width: number;
+  value_text: string;
+  value_font_size: number;
+  label_text: string;
+  label_font_size?: number;
+}
+
+/** Draws the toolkit's gauge in the element, or redraws the one already there. */
+export function draw_gauge(el: HTMLElement, drawing: GaugeDrawing): void {
+  const app = ctx.app;
+  if (!app) return;
+  // The toolkit types its sizes as texts and works with them as numbers; it writes its texts into the SVG as markup.
+  const params = {
+    type: drawing.type,
+    value: drawing.value,
+    size: drawing.size,
+    borderColor: drawing.color,
+    borderWidth: String(drawing.border_width),
+    valueText: escape_text(drawing.value_text),
+    valueTextColor: drawing.color,
+    valueFontSize: String(drawing.value_font_size),
+    labelText: escape_text(drawing.label_text),
+    ...(drawing.label_font_size === undefined ? {} : { labelFontSize: String(drawing.label_font_size) }),
+  };
+  const drawn = (el as HTMLElement & { f7Gauge?: unknown }).f7Gauge ? app.gauge.get(el) : undefined;
+  if (drawn) drawn.update(params);
+  else app.gauge.create({ el, ...params });
+  // The drawing is an image to assistive technology; its texts say what it shows.
+  el.setAttribute('role', 'img');
+  el.setAttribute('aria-label', `${drawing.label_text}: ${drawing.value_text}`);
+}
