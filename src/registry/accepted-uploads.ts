@@ -12,17 +12,17 @@ interface AcceptedCopy extends SentRecord {
 
 // Kept in memory only: after a restart the records simply go out again with the next upload.
 const accepted_by_farm = new Map<string, Map<string, AcceptedCopy[]>>();
-let clock = 0;
+let last_sequence_number = 0;
 
 /** Orders loads and acceptances: a load's answer can only reflect uploads accepted before it was sent. */
-export function next_tick(): number {
-  clock += 1;
-  return clock;
+export function next_sequence_number(): number {
+  last_sequence_number += 1;
+  return last_sequence_number;
 }
 
 /** Notes that the service stored these copies of one record (several when the guid travelled twice). */
 export function remember_accepted(id_farm: string, guid: string, sent: readonly SentRecord[]): void {
-  const accepted_at = next_tick();
+  const accepted_at = next_sequence_number();
   let farm = accepted_by_farm.get(id_farm);
   if (!farm) {
     farm = new Map();

@@ -4,7 +4,7 @@ import type { AllFarmsAnswer, ParentsAnswer, RamsScoreAnswer, SyncAnimalsAnswer 
 import { logged_in_user } from '../shell/session.ts';
 import { get, save, type SettingsRecord } from '../shell/settings.ts';
 import { plain_alert } from '../ui/dialogs.ts';
-import { forget_accepted_before, next_tick, settled_for_load } from './accepted-uploads.ts';
+import { forget_accepted_before, next_sequence_number, settled_for_load } from './accepted-uploads.ts';
 import { cached_load, type CachedEntry } from './cached-load.ts';
 import { collect_unsynchronised, merge_answer } from './cache-merge.ts';
 import { is_object } from '../shell/values.ts';
@@ -47,7 +47,7 @@ function animals_entry(id_farm: string): CachedEntry<FarmData> {
       if (is_object(answer) && answer.ok !== false) forget_accepted_before(id_farm, sent_at);
     },
     request: (access_token, on_data, on_error) => {
-      sent_at = next_tick();
+      sent_at = next_sequence_number();
       return get_animals(access_token, id_farm, (answer) => on_data(answer as FarmData | null), on_error);
     },
   };

@@ -5,7 +5,7 @@ import { get, save } from '../shell/settings.ts';
 import { remember_accepted, type SentRecord } from './accepted-uploads.ts';
 import { is_object } from '../shell/values.ts';
 import { cached_farm, records_of } from './farm-cache.ts';
-import type { AnimalRecord } from './records.ts';
+import { group_by_guid, type AnimalRecord } from './records.ts';
 
 /** Servers cap the request line, and the upload travels in the query string: 8 KB is a common cap. */
 export const MAX_UPLOAD_URL_BYTES = 8000;
@@ -72,8 +72,7 @@ function copy_versions(id_farm: string, results: readonly SyncResult[]): void {
   const record = get();
   const data = cached_farm(record, id_farm);
   if (!record || !data || results.length === 0) return;
-  const by_guid = new Map<string, AnimalRecord[]>();
-  for (const animal of records_of(data, 'animals')) by_guid.set(animal.guid, [...(by_guid.get(animal.guid) ?? []), animal]);
+  const by_guid = group_by_guid(records_of(data, 'animals'), (animal) => animal.guid);
   for (const result of results) {
     if (result.version === undefined) continue;
     for (const animal of by_guid.get(String(result.guid)) ?? []) animal.version = result.version;
@@ -82,12 +81,11 @@ function copy_versions(id_farm: string, results: readonly SyncResult[]): void {
 }
 
 function remember_batch(id_farm: string, batch: readonly OutgoingRecord[], results: readonly SyncResult[]): void {
-  const sent_by_guid = new Map<string, SentRecord[]>();
-  for (const item of batch) sent_by_guid.set(item.guid, [...(sent_by_guid.get(item.guid) ?? []), item.sent]);
+  const sent_by_guid = group_by_guid(batch, (item) => item.guid);
   for (const result of results) {
     const guid = String(result.guid);
     const sent = sent_by_guid.get(guid);
-    if (sent) remember_accepted(id_farm, guid, sent);
+    if (sent) remember_accepted(id_farm, guid, sent.map((item) => item.sent));
   }
 }
 

@@ -1,21 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { use_platform } from '../platform/index.ts';
-import { fake_device, fake_platform, fake_push_token } from '../../tests/support/platform.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ctx, reset_context } from './context.ts';
 import { memory_backend, type MemoryBackend } from './settings-backend.ts';
-import { STORAGE_FULL_MESSAGE, deleteKey, flush, get, getDeviceID, init, random_identifier, reset, save, use_backend } from './settings.ts';
-
-const alerts = vi.hoisted(() => [] as string[]);
-vi.mock('../ui/dialogs.ts', () => ({ plain_alert: (text: string) => alerts.push(text) }));
-const registered = vi.hoisted(() => ({ count: 0 }));
-vi.mock('../service/register.ts', () => ({ register_device: () => (registered.count += 1) }));
+import { deleteKey, flush, get, init, on_storage_failure, reset, save, use_backend } from './settings.ts';
 
 const KEY = 'template_settings';
 let backend: MemoryBackend;
-
-function desktop(): void {
-  fake_platform({ device: fake_device({ browser: { platform: 'Linux x86_64', user_agent: 'TestAgent/1' } }) });
-}
+let notices: number;
 
 function stored(): Record<string, unknown> | undefined {
   const text = backend.texts.get(KEY);
@@ -27,37 +17,57 @@ beforeEach(() => {
   ctx.settingsName = KEY;
   backend = memory_backend();
   use_backend(backend);
-  desktop();
-  alerts.length = 0;
-  registered.count = 0;
+  notices = 0;
+  on_storage_failure(() => (notices += 1));
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-afterEach(() => use_platform(undefined));
-
 describe('init', () => {
-  it('creates the base record with the device identity on a first start', async () => {
+  it('creates exactly the base record on a first start', async () => {
     await init({});
     await flush();
-    const record = stored();
-    expect(Object.keys(record ?? {}).sort()).toEqual(['id_device', 'model', 'platform', 'release_date', 'res', 'version', 'version_os']);
-    expect(record).toMatchObject({ version: '1.0.0', release_date: '02/12/2019', res: {}, platform: 'Desktop', model: 'Linux x86_64', version_os: 'TestAgent/1' });
+    expect(stored()).toEqual({ version: '1.0.0', release_date: '02/12/2019', res: {} });
   });
 
-  it('keeps every stored key, stored values winning member by member, and the identity once drawn', async () => {
-    backend.texts.set(KEY, JSON.stringify({ version: '2.1.0', res: { breeds: { ok: true, data: [] } }, data_12: { ok: true }, id_device: 'kept' }));
-    const live = await init({ language: 'en', version: '9.9.9' });
-    expect(live).toMatchObject({ version: '2.1.0', release_date: '02/12/2019', language: 'en', data_12: { ok: true }, id_device: 'kept' });
+  it('keeps every stored key, stored values winning member by member, and lets the facts of this start win', async () => {
+    backend.texts.set(KEY, JSON.stringify({ version: '2.1.0', res: { breeds: { ok: true, data: [] } }, data_12: { ok: true }, model: 'old' }));
+    const live = await init({ language: 'en', version: '9.9.9' }, () => ({ model: 'new' }));
+    expect(live).toMatchObject({ version: '2.1.0', release_date: '02/12/2019', language: 'en', data_12: { ok: true }, model: 'new' });
     expect(live.res).toEqual({ breeds: { ok: true, data: [] } });
-    expect(live.platform).toBeUndefined();
   });
 
-  it('starts with the base record when the storage cannot be read, and says so at the first failed write', async () => {
-    backend.read = () => Promise.reject(new DOMException('blocked', 'InvalidStateError'));
-    backend.failing = true;
-    const live = await init({});
+  it('shows the stored record to the facts of this start, which read it through get()', async () => {
+    backend.texts.set(KEY, JSON.stringify({ id_device: 'kept' }));
+    let seen: unknown;
+    await init({}, () => {
+      seen = get()?.id_device;
+      return {};
+    });
+    expect(seen).toBe('kept');
+  });
+
+  it('never writes over a stored record it could not read: the start runs in memory and a save tells the user once', async () => {
+    const text = JSON.stringify({ user: { uid: 7 }, data_my: { ok: true, animals: { data: [{ guid: 'a', sync: false }] } } });
+    backend.texts.set(KEY, text);
+    const read = backend.read;
+    backend.read = () => Promise.reject(new DOMException('blocked', 'UnknownError'));
+    const live = await init({}, () => ({ platform: 'Desktop' }));
     await flush();
-    expect(live.version).toBe('1.0.0');
-    expect(alerts).toEqual([STORAGE_FULL_MESSAGE]);
+    expect(live).toEqual({ version: '1.0.0', release_date: '02/12/2019', res: {}, platform: 'Desktop' });
+    expect(notices).toBe(0);
+
+    save({ ...get(), language: 'en' });
+    save({ ...get(), codiceBDN: 'IT9' });
+    await flush();
+    expect(get()).toMatchObject({ language: 'en', codiceBDN: 'IT9' });
+    expect(notices).toBe(1);
+    await deleteKey();
+    expect(backend.writes).toBe(0);
+    expect(backend.texts.get(KEY)).toBe(text);
+
+    // The next start reads it again, whole.
+    backend.read = read;
+    expect(await init({})).toMatchObject(JSON.parse(text));
   });
 
   it('treats a stored text that is not a record as no record', async () => {
@@ -121,7 +131,7 @@ describe('writes', () => {
     save({ ...get(), n: 2 });
     await flush();
     expect(get()?.n).toBe(2);
-    expect(alerts).toEqual([STORAGE_FULL_MESSAGE]);
+    expect(notices).toBe(1);
 
     backend.failing = false;
     save({ ...get(), n: 3 });
@@ -146,48 +156,5 @@ describe('reset and deleteKey', () => {
     await deleteKey();
     expect(get()).toBeUndefined();
     expect(backend.texts.has(KEY)).toBe(false);
-  });
-});
-
-describe('getDeviceID', () => {
-  it('draws independent 36-character lower-case hex identifiers', () => {
-    const ids = new Set(Array.from({ length: 50 }, () => random_identifier()));
-    expect(ids.size).toBe(50);
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
-  });
-
-  it('reads the phone inside the native shell, and stays empty without its device service', () => {
-    const information = { uuid: 'u-1', platform: 'Android', model: 'Pixel', version: '14' };
-    fake_platform({ native: true, device: fake_device({ information }) });
-    expect(getDeviceID()).toEqual({ id_device: 'u-1', platform: 'Android', model: 'Pixel', version_os: '14' });
-    fake_platform({ native: true });
-    expect(getDeviceID()).toEqual({});
-  });
-
-  it('asks a configured provider only once a record exists', async () => {
-    const provider = fake_push_token({ token: 'push-1' });
-    ctx.notification = provider;
-    await init({});
-    expect(provider.requests).toBe(0);
-  });
-
-  it('asks a configured provider once, stores the token with the identity and announces the device', async () => {
-    backend.texts.set(KEY, JSON.stringify({ version: '1.0.0' }));
-    const provider = fake_push_token({ token: 'push-1' });
-    ctx.notification = provider;
-    await init({});
-    expect(provider.requests).toBe(1);
-    expect(get()?.notification_token).toBe('push-1');
-    expect(registered.count).toBe(1);
-    getDeviceID();
-    expect(provider.requests).toBe(1);
-  });
-
-  it('shows the provider error and stores nothing', async () => {
-    backend.texts.set(KEY, JSON.stringify({ version: '1.0.0' }));
-    ctx.notification = fake_push_token({ error: 'no play services' });
-    await init({});
-    expect(alerts).toEqual(['no play services']);
-    expect(get()?.notification_token).toBeUndefined();
   });
 });

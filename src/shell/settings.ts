@@ -1,13 +1,9 @@
-import { platform } from '../platform/index.ts';
-import { register_device } from '../service/register.ts';
-import { plain_alert } from '../ui/dialogs.ts';
 import { ctx } from './context.ts';
 import { indexeddb_backend, type SettingsBackend } from './settings-backend.ts';
-import type { DeviceIdentity, SettingsRecord } from './settings-record.ts';
+import type { SettingsRecord } from './settings-record.ts';
 
 export type { SettingsRecord, UserRecord, DeviceIdentity } from './settings-record.ts';
 
-export const STORAGE_FULL_MESSAGE = 'Memoria del dispositivo piena: le ultime modifiche restano solo in questa sessione.';
 const BASE_VERSION = '1.0.0';
 const BASE_RELEASE_DATE = '02/12/2019';
 
@@ -17,6 +13,9 @@ let live: SettingsRecord | undefined;
 let waiting_text: string | undefined;
 let writing: Promise<void> | undefined;
 let told_full = false;
+// A stored record that could not be read is never written over: this start runs in memory.
+let unreadable = false;
+let storage_failure_notice: (() => void) | undefined;
 
 /** Chooses where the record is persisted (tests). Forgets the live record. */
 export function use_backend(replacement: SettingsBackend): void {
@@ -25,6 +24,18 @@ export function use_backend(replacement: SettingsBackend): void {
   waiting_text = undefined;
   writing = undefined;
   told_full = false;
+  unreadable = false;
+}
+
+/** What tells the user, once a run, that changes stay in this session only (set at start-up). */
+export function on_storage_failure(notice: () => void): void {
+  storage_failure_notice = notice;
+}
+
+function tell_storage_failure(): void {
+  if (told_full) return;
+  told_full = true;
+  storage_failure_notice?.();
 }
 
 function key(): string {
@@ -39,10 +50,7 @@ async function write_loop(): Promise<void> {
       await backend.write(key(), text);
     } catch (error) {
       console.warn('settings: write failed', error instanceof Error ? error.name : 'error');
-      if (!told_full) {
-        told_full = true;
-        plain_alert(STORAGE_FULL_MESSAGE);
-      }
+      tell_storage_failure();
     }
   }
   writing = undefined;
@@ -71,7 +79,8 @@ export function save(record: SettingsRecord): void {
   }
   const text = JSON.stringify(record);
   live = JSON.parse(text) as SettingsRecord;
-  schedule_write(text);
+  if (unreadable) tell_storage_failure();
+  else schedule_write(text);
 }
 
 async function read_stored(): Promise<SettingsRecord | undefined> {
@@ -80,8 +89,9 @@ async function read_stored(): Promise<SettingsRecord | undefined> {
   try {
     text = await backend.read(key());
   } catch (error) {
-    // No storage to read (blocked or broken): the app still starts; the first write tells the user.
+    // No storage to read (blocked or broken): the app still starts, in memory, and a save tells the user.
     console.warn('settings: stored record unreadable', error instanceof Error ? error.name : 'error');
+    unreadable = true;
     return undefined;
   }
   if (text === undefined) return undefined;
@@ -94,65 +104,27 @@ async function read_stored(): Promise<SettingsRecord | undefined> {
   }
 }
 
-/** Opens the record: base values, then the defaults, then every stored member. */
-export async function init(defaults?: SettingsRecord): Promise<SettingsRecord> {
+/**
+ * Opens the record: base values, then the defaults, then every stored member, then the facts of this start
+ * that `fresh` gives (they win over stored ones). Runs `fresh` once the stored record is readable through get().
+ */
+export async function init(defaults?: SettingsRecord, fresh?: () => object): Promise<SettingsRecord> {
   let record: SettingsRecord = { version: BASE_VERSION, release_date: BASE_RELEASE_DATE, res: {} };
   if (defaults) record = { ...record, ...defaults };
+  unreadable = false;
   live = await read_stored();
-  const identity = getDeviceID();
+  const facts = fresh?.() ?? {};
   // The live record, not the stored one: a token callback may have saved meanwhile.
   const stored = get();
   if (stored) Object.assign(record, stored);
-  // One stable identity per installation: drawn once, kept from then on.
-  if (!record.id_device) Object.assign(record, identity);
+  Object.assign(record, facts);
+  if (unreadable) {
+    // Opening is not a save: the user hears of the storage only when a change of theirs cannot be kept.
+    live = JSON.parse(JSON.stringify(record)) as SettingsRecord;
+    return live;
+  }
   save(record);
   return live as SettingsRecord;
-}
-
-function random_quad(): string {
-  return Math.floor(65536 * (1 + Math.random()))
-    .toString(16)
-    .substring(1);
-}
-
-/** A fresh 36-character identifier: groups of 8, 4, 4, 4 and 12 lower-case hex digits. */
-export function random_identifier(): string {
-  const q = random_quad;
-  return `${q()}${q()}-${q()}-${q()}-${q()}-${q()}${q()}${q()}`;
-}
-
-/** Builds the device identity; asks the push-token provider once when one is configured. */
-export function getDeviceID(): DeviceIdentity {
-  const identity: DeviceIdentity = {};
-  const p = platform();
-  if (p.native) {
-    const info = p.device.information();
-    if (info) {
-      identity.id_device = info.uuid;
-      identity.platform = info.platform;
-      identity.model = info.model;
-      identity.version_os = info.version;
-    }
-  } else {
-    identity.id_device = random_identifier();
-    identity.platform = 'Desktop';
-    const browser = p.device.browser_information();
-    identity.model = browser ? browser.platform : 'Web';
-    identity.version_os = browser ? browser.user_agent : '';
-  }
-  const provider = ctx.notification;
-  const stored = get();
-  if (provider && stored && !stored.notification_token) {
-    provider.getToken(
-      (token) => {
-        const with_token: DeviceIdentity = { ...identity, notification_token: token };
-        save({ ...(get() ?? {}), ...with_token });
-        register_device();
-      },
-      (error) => plain_alert(String(error)),
-    );
-  }
-  return identity;
 }
 
 /** Keeps only the device identifier. */
@@ -163,7 +135,7 @@ export function reset(): void {
 
 /** Removes the stored record; afterwards get() gives nothing. */
 export async function deleteKey(): Promise<void> {
-  if (ctx.no_persistence) return;
+  if (ctx.no_persistence || unreadable) return;
   live = undefined;
   waiting_text = undefined;
   await flush();
