@@ -393,6 +393,31 @@ describe('uploads longer than a request line', () => {
     expect(cached().animals?.data?.some(is_unsynchronised)).toBe(false);
   });
 
+  it('let every record that fits reach the service when a proxy refuses an oversized one, and report that once', async () => {
+    const records = [...edited_farm(20, 100), animal('huge', { sync: false, note: 'x'.repeat(9000) }), ...edited_farm(20, 100).map((record) => ({ ...record, guid: `${record.guid}b` }))];
+    start({ data_1: farm_data(records) });
+    service.seed('1', records);
+    service.max_url_bytes = MAX_UPLOAD_URL_BYTES;
+    const on_error = vi.fn();
+    await sync_and_load_animals('1', () => undefined, on_error);
+    expect(on_error).toHaveBeenCalledTimes(1);
+    expect(on_error.mock.calls[0]?.[0]).toMatchObject({ endpoint: 'sync_animals', failure: 'status', status: 414 });
+    for (const record of records) expect(service.farm('1').get(record.guid)?.version).toBe(record.guid === 'huge' ? 1 : 2);
+    expect(cached().animals?.data?.find((record) => record.guid === 'huge')).toMatchObject({ sync: false, version: 1 });
+    expect(requests_to('get_animals')).toEqual([]);
+  });
+
+  it('stop at a transport failure of a batch that fits: the rest would meet the same failure', async () => {
+    start({ data_1: farm_data(edited_farm(60, 100)) });
+    service.auto = false;
+    const on_error = vi.fn();
+    const done = sync_and_load_animals('1', () => undefined, on_error);
+    service.deliver(waiting('sync_animals'), 'fail');
+    await done;
+    expect(requests_to('sync_animals')).toHaveLength(1);
+    expect(on_error).toHaveBeenCalledTimes(1);
+  });
+
   it('with one batch refused still copies the others\u2019 versions, reloads nothing and alerts once', async () => {
     const records = edited_farm(60, 100);
     start({ data_1: farm_data(records) });
@@ -436,13 +461,15 @@ describe('operations on cached records', () => {
   });
 
   it.each([
-    ['get_cached_animal', () => get_cached_animal('a', '2', vi.fn())],
-    ['add_animal', () => add_animal(animal('n', { id_farm: '2' }), vi.fn())],
-    ['update_animal', () => update_animal({ guid: 'a', id_farm: '2', note: 'x' }, vi.fn())],
+    ['get_cached_animal', (callback: () => void) => get_cached_animal('a', '2', callback)],
+    ['add_animal', (callback: () => void) => add_animal(animal('n', { id_farm: '2' }), callback)],
+    ['update_animal', (callback: () => void) => update_animal({ guid: 'a', id_farm: '2', note: 'x' }, callback)],
   ])('%s on a farm without cached data stores nothing and calls nothing back', (_, operation) => {
     start({ data_1: farm_data([animal('a')]) });
     const before = JSON.stringify(get());
-    operation();
+    const callback = vi.fn();
+    operation(callback);
+    expect(callback).not.toHaveBeenCalled();
     expect(JSON.stringify(get())).toBe(before);
     expect(find_animal('a', '2')).toBeUndefined();
   });

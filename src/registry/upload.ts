@@ -29,27 +29,34 @@ function encoded_length(text: string): number {
   return encode_params({ d: text }).length - 'd='.length;
 }
 
+/** Items that go out in one request; an oversized one is an item too long for the bound, alone. */
+export interface Batch<T> {
+  items: T[];
+  oversized: boolean;
+}
+
 /**
  * Splits items, in order, into as few requests as keep each request's address within the bound;
  * an item too long on its own travels alone. Form encoding is per character, so lengths add up.
  */
-export function split_into_batches<T>(access_token: string, items: readonly T[], text_of: (item: T) => string): T[][] {
+export function split_into_batches<T>(access_token: string, items: readonly T[], text_of: (item: T) => string): Batch<T>[] {
   const fixed = new TextEncoder().encode(endpoint_url('sync_animals', { access_token, data: '[]' })).length;
   const separator = encoded_length(',');
-  const batches: T[][] = [];
+  const batches: Batch<T>[] = [];
   let batch: T[] = [];
   let length = fixed;
+  const close = () => {
+    if (batch.length > 0) batches.push({ items: batch, oversized: length > MAX_UPLOAD_URL_BYTES });
+    batch = [];
+    length = fixed;
+  };
   for (const item of items) {
     const size = encoded_length(text_of(item));
-    if (batch.length > 0 && length + separator + size > MAX_UPLOAD_URL_BYTES) {
-      batches.push(batch);
-      batch = [];
-      length = fixed;
-    }
+    if (batch.length > 0 && length + separator + size > MAX_UPLOAD_URL_BYTES) close();
     length += (batch.length > 0 ? separator : 0) + size;
     batch.push(item);
   }
-  if (batch.length > 0) batches.push(batch);
+  close();
   return batches;
 }
 
@@ -103,17 +110,22 @@ function send_batch(access_token: string, data: string): Promise<{ answer: SyncA
 /**
  * Sends the records batch after batch, copying each answer's versions as it arrives. A refused batch does
  * not stop the others (its refusal is about its own records); a transport failure does, since the rest
- * would only meet the same failure. The first failure in sending order is the one reported.
+ * would only meet the same failure, unless the batch was one oversized record, which a server or proxy may
+ * refuse for its length alone. The first failure in sending order is the one reported.
  */
 export async function upload_records(id_farm: string, access_token: string, records: readonly OutgoingRecord[]): Promise<UploadOutcome> {
-  let first_refusal: UploadOutcome | undefined;
+  let first_failure: UploadOutcome | undefined;
   for (const batch of split_into_batches(access_token, records, (item) => item.sent.text)) {
-    const reply = await send_batch(access_token, `[${batch.map((item) => item.sent.text).join(',')}]`);
-    if ('error' in reply) return first_refusal ?? { kind: 'failed', error: reply.error };
+    const reply = await send_batch(access_token, `[${batch.items.map((item) => item.sent.text).join(',')}]`);
+    if ('error' in reply) {
+      first_failure ??= { kind: 'failed', error: reply.error };
+      if (batch.oversized) continue;
+      return first_failure;
+    }
     const results = stored_results(reply.answer);
     copy_versions(id_farm, results);
-    if (is_accepted(reply.answer)) remember_batch(id_farm, batch, results);
-    else first_refusal ??= { kind: 'refused', answer: reply.answer };
+    if (is_accepted(reply.answer)) remember_batch(id_farm, batch.items, results);
+    else first_failure ??= { kind: 'refused', answer: reply.answer };
   }
-  return first_refusal ?? { kind: 'accepted' };
+  return first_failure ?? { kind: 'accepted' };
 }

@@ -44,6 +44,8 @@ export class FakeFarmService {
   readonly urls: string[] = [];
   /** Answer each request as soon as it is sent. */
   auto = true;
+  /** A proxy in front of the service refuses request lines longer than this (414), when set. */
+  max_url_bytes: number | undefined;
   parents: unknown = { parents: { ok: true, data: [{ guid: 'p1', code: 'M1', sex: 'M' }], rowCount: 1 } };
   rams: unknown = { ok: true, data: [{ id_farm_sell: '9', seller_name: 'Rossi', score: 7, phone: null, email: null }], rowCount: 1 };
   all_farms: unknown = { ok: true, data: [{ id_farm: '1', farm_name: 'Le Querce' }], rowCount: 1 };
@@ -133,6 +135,10 @@ export class FakeFarmService {
     this.pending.splice(at, 1);
     if (how === 'fail') {
       request.reject(new TypeError('fetch failed'));
+      return;
+    }
+    if (this.max_url_bytes !== undefined && new TextEncoder().encode(request.url).length > this.max_url_bytes) {
+      request.resolve(new Response('URI Too Long', { status: 414 }));
       return;
     }
     const body = this.body(request, how);
