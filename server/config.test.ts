@@ -13,6 +13,7 @@ describe('read_config', () => {
         static_dir: path.join(REPO_ROOT, 'dist'),
         fresh_db: false,
         farmer: { username: 'allevatore', password: 'pecora2026' },
+        farmer2: { username: 'melis', password: 'agnello2026' },
         technician: { username: 'tecnico', password: 'gregge2026' },
         google_test_tokens: [],
       }),
@@ -29,6 +30,8 @@ describe('read_config', () => {
       VELLORO_FRESH_DB: '1',
       VELLORO_FARMER_USERNAME: 'pastore',
       VELLORO_FARMER_PASSWORD: 'segreto-1',
+      VELLORO_FARMER2_USERNAME: 'pastora',
+      VELLORO_FARMER2_PASSWORD: 'segreto-3',
       VELLORO_TECHNICIAN_PASSWORD: 'segreto-2',
       VELLORO_APP_VERSION: '1.2.4',
       VELLORO_APP_RELEASE_NOTE: 'Correzioni',
@@ -44,6 +47,7 @@ describe('read_config', () => {
       fresh_db: true,
       log_level: 'silent',
       farmer: { username: 'pastore', password: 'segreto-1' },
+      farmer2: { username: 'pastora', password: 'segreto-3' },
       technician: { username: 'tecnico', password: 'segreto-2' },
       app_version: { version: '1.2.4', release_note: 'Correzioni', release_date: '2026-06-01' },
       google_test_tokens: ['uno', 'due'],
@@ -56,7 +60,8 @@ describe('read_config', () => {
     ['a version of two parts', { VELLORO_APP_VERSION: '1.2' }, /VELLORO_APP_VERSION/],
     ['a release date in another form', { VELLORO_APP_RELEASE_DATE: '01/06/2026' }, /VELLORO_APP_RELEASE_DATE/],
     ['an unknown log level', { VELLORO_LOG_LEVEL: 'chatty' }, /VELLORO_LOG_LEVEL/],
-    ['the same login for both demo accounts', { VELLORO_TECHNICIAN_USERNAME: 'allevatore' }, /different login names/],
+    ['the same login for the farmer and the technician', { VELLORO_TECHNICIAN_USERNAME: 'allevatore' }, /different login names/],
+    ['the same login for both farmers', { VELLORO_FARMER2_USERNAME: 'allevatore' }, /different login names/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => read_config(env)).toThrow(message);
   });

@@ -24,6 +24,8 @@ export interface ServerConfig {
   static_dir: string;
   log_level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   farmer: DemoAccount;
+  /** A second farmer with a farm of his own, for two accounts on one phone. */
+  farmer2: DemoAccount;
   technician: DemoAccount;
   app_version: PublishedAppVersion;
   /** Accepted Google sign-in tokens for test runs; empty means Google sign-in is refused. */
@@ -75,15 +77,18 @@ function app_version(env: Env): PublishedAppVersion {
   return { version, release_note: setting(env, 'APP_RELEASE_NOTE', DEFAULT_RELEASE_NOTE), release_date };
 }
 
-function account(env: Env, role: 'FARMER' | 'TECHNICIAN', username: string, password: string): DemoAccount {
+function account(env: Env, role: 'FARMER' | 'FARMER2' | 'TECHNICIAN', username: string, password: string): DemoAccount {
   return { username: setting(env, `${role}_USERNAME`, username), password: setting(env, `${role}_PASSWORD`, password) };
 }
 
 /** Reads every VELLORO_ setting, with its default; a setting that cannot be used stops the start. */
 export function read_config(env: Env): ServerConfig {
   const farmer = account(env, 'FARMER', 'allevatore', 'pecora2026');
+  const farmer2 = account(env, 'FARMER2', 'melis', 'agnello2026');
   const technician = account(env, 'TECHNICIAN', 'tecnico', 'gregge2026');
-  if (farmer.username === technician.username) throw new ConfigError('the demo farmer and technician need different login names');
+  if (new Set([farmer.username, farmer2.username, technician.username]).size < 3) {
+    throw new ConfigError('the demo accounts need different login names');
+  }
   return {
     host: setting(env, 'HOST', '127.0.0.1'),
     port: port(env),
@@ -92,6 +97,7 @@ export function read_config(env: Env): ServerConfig {
     static_dir: folder(env, 'STATIC_DIR', 'dist'),
     log_level: log_level(env),
     farmer,
+    farmer2,
     technician,
     app_version: app_version(env),
     google_test_tokens: setting(env, 'GOOGLE_TEST_TOKENS', '')

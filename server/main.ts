@@ -5,7 +5,7 @@ try {
   const config = read_config(process.env);
   const server = await start_server(config);
   console.log(`Velloro service at ${server.url}`);
-  console.log(`Demo accounts: ${config.farmer.username} (farmer), ${config.technician.username} (technician)`);
+  console.log(`Demo accounts: ${config.farmer.username} and ${config.farmer2.username} (farmers), ${config.technician.username} (technician)`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void server.close().then(() => process.exit(0));

@@ -10,7 +10,8 @@ interface AcceptedCopy extends SentRecord {
   accepted_at: number;
 }
 
-// Kept in memory only: after a restart the records simply go out again with the next upload.
+// Kept in memory only, by farm entry (farm_entry_id): after a restart the records simply go out again with the
+// next upload.
 const accepted_by_farm = new Map<string, Map<string, AcceptedCopy[]>>();
 let last_sequence_number = 0;
 
@@ -21,35 +22,35 @@ export function next_sequence_number(): number {
 }
 
 /** Notes that the service stored these copies of one record (several when the guid travelled twice). */
-export function remember_accepted(id_farm: string, guid: string, sent: readonly SentRecord[]): void {
+export function remember_accepted(farm: string, guid: string, sent: readonly SentRecord[]): void {
   const accepted_at = next_sequence_number();
-  let farm = accepted_by_farm.get(id_farm);
-  if (!farm) {
-    farm = new Map();
-    accepted_by_farm.set(id_farm, farm);
+  let accepted = accepted_by_farm.get(farm);
+  if (!accepted) {
+    accepted = new Map();
+    accepted_by_farm.set(farm, accepted);
   }
-  farm.set(guid, [...(farm.get(guid) ?? []), ...sent.map((copy) => ({ ...copy, accepted_at }))]);
+  accepted.set(guid, [...(accepted.get(guid) ?? []), ...sent.map((copy) => ({ ...copy, accepted_at }))]);
 }
 
 /**
  * Whether the service already holds a cached record exactly as it is: accepted before the load was sent
  * and unchanged since. The version copied from the upload's answer is the one change that does not count.
  */
-export function settled_for_load(id_farm: string, load_sent_at: number): (record: AnimalRecord) => boolean {
-  const farm = accepted_by_farm.get(id_farm);
+export function settled_for_load(farm: string, load_sent_at: number): (record: AnimalRecord) => boolean {
+  const accepted = accepted_by_farm.get(farm);
   return (record) =>
-    farm?.get(record.guid)?.some(
+    accepted?.get(record.guid)?.some(
       (copy) => copy.accepted_at < load_sent_at && JSON.stringify({ ...record, version: copy.version }) === copy.text,
     ) ?? false;
 }
 
 /** Drops what a load's answer has settled; a record that changed since goes in the next upload instead. */
-export function forget_accepted_before(id_farm: string, load_sent_at: number): void {
-  const farm = accepted_by_farm.get(id_farm);
-  if (!farm) return;
-  for (const [guid, copies] of farm) {
+export function forget_accepted_before(farm: string, load_sent_at: number): void {
+  const accepted = accepted_by_farm.get(farm);
+  if (!accepted) return;
+  for (const [guid, copies] of accepted) {
     const later = copies.filter((copy) => copy.accepted_at >= load_sent_at);
-    if (later.length > 0) farm.set(guid, later);
-    else farm.delete(guid);
+    if (later.length > 0) accepted.set(guid, later);
+    else accepted.delete(guid);
   }
 }

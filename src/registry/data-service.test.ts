@@ -7,6 +7,7 @@ import { get, save, use_backend, type SettingsRecord } from '../shell/settings.t
 import { open_loading, plain_alert } from '../ui/dialogs.ts';
 import {
   add_animal,
+  cached_farm_data,
   find_animal,
   get_cached_animal,
   load_all_farms,
@@ -40,8 +41,9 @@ function farm_data(animals: AnimalRecord[], removed: AnimalRecord[] = []): FarmD
   };
 }
 
+/** A logged-in user whose entries the record already holds. */
 function start(members: SettingsRecord = {}): void {
-  save({ user: USER, ...members });
+  save({ user: USER, cache_owner: String(USER.uid), ...members });
 }
 
 function cached(id_farm = '1'): FarmData {
@@ -179,6 +181,61 @@ describe('without a logged-in user', () => {
     expect(on_data).toHaveBeenCalledTimes(1);
     expect(service.urls).toEqual([]);
     expect(is_unsynchronised(cached().animals?.data?.[0] as AnimalRecord)).toBe(true);
+  });
+});
+
+describe('two accounts on one device', () => {
+  const OTHER = { ...USER, access_token: 'tok-2', uid: 2, username: 'anna' };
+
+  it('shows, uploads and loses nothing of the previous account’s farm, which uploads again with its owner', async () => {
+    service.own_farms.set('tok-1', '1');
+    service.own_farms.set('tok-2', '2');
+    service.seed('1', [animal('a')]);
+    service.seed('2', [animal('b')]);
+    // A record of the app as it landed: the cached farm has no owner yet and belongs to whoever comes first.
+    save({ user: USER, data_my: farm_data([animal('a')]) });
+    update_animal({ guid: 'a', id_farm: 'my', note: 'zoppia' }, () => undefined);
+    service.auto = false;
+
+    save({ ...get(), user: OTHER });
+    const on_data = vi.fn();
+    const second = sync_and_load_animals('my', on_data);
+    expect(on_data).not.toHaveBeenCalled();
+    expect(open_loading).toHaveBeenCalledTimes(1);
+    await service.deliver_all();
+    await second;
+    expect(on_data.mock.calls.map(([data]) => (data as FarmData).animals?.data?.map((record) => record.guid))).toEqual([['b']]);
+    expect(service.uploads).toEqual([]);
+    expect(get()?.cache_owner).toBe('2');
+
+    save({ ...get(), user: USER });
+    const first = sync_and_load_animals('my', on_data);
+    expect(on_data.mock.calls[1]?.[0]).toMatchObject({ animals: { data: [{ guid: 'a', note: 'zoppia', sync: false }] } });
+    await service.deliver_all();
+    await first;
+    expect(service.uploads).toEqual([{ access_token: 'tok-1', guids: ['a'] }]);
+    expect(service.farm('1').get('a')?.note).toBe('zoppia');
+    expect(cached('my').animals?.data).toEqual([expect.objectContaining({ guid: 'a', note: 'zoppia', sync: 1 })]);
+    expect(get()?.['data_my@2']).toMatchObject({ animals: { data: [{ guid: 'b' }] } });
+  });
+
+  it('files an answer that arrives after another account took over under its own account', async () => {
+    service.own_farms.set('tok-1', '1');
+    service.seed('1', [animal('a')]);
+    start();
+    service.auto = false;
+    const done = load_parents('my', () => undefined);
+    save({ ...get(), user: OTHER });
+    expect(cached_farm_data('my')).toBeUndefined();
+    service.deliver(waiting('get_parents'));
+    await done;
+    expect(get()?.parents_my).toBeUndefined();
+    expect(get()?.['parents_my@1']).toEqual(service.parents);
+  });
+
+  it('gives nothing of the cache to nobody logged in', () => {
+    save({ data_my: farm_data([animal('a')]) });
+    expect(cached_farm_data('my')).toBeUndefined();
   });
 });
 

@@ -5,10 +5,11 @@ import { logged_in_user } from '../shell/session.ts';
 import { get, save, type SettingsRecord } from '../shell/settings.ts';
 import { plain_alert } from '../ui/dialogs.ts';
 import { forget_accepted_before, next_sequence_number, settled_for_load } from './accepted-uploads.ts';
+import { hold_for, owner_of } from './cache-owner.ts';
 import { cached_load, type CachedEntry } from './cached-load.ts';
 import { collect_unsynchronised, merge_answer } from './cache-merge.ts';
 import { is_object } from '../shell/values.ts';
-import { ANIMAL_ROW_SETS, cached_farm, data_key, records_of, stored_rows, type FarmData } from './farm-cache.ts';
+import { ANIMAL_ROW_SETS, as_farm, cached_farm, data_key, farm_entry_id, records_of, stored_rows, type FarmData } from './farm-cache.ts';
 import { normalize_events, type AnimalRecord } from './records.ts';
 import { outgoing, upload_records, type UploadOutcome } from './upload.ts';
 
@@ -28,23 +29,20 @@ function cached_answer<T>(value: unknown): T | undefined {
 }
 
 function whole_entry<T>(key: string, request: CachedEntry<T>['request']): CachedEntry<T> {
-  return {
-    cached: (record) => cached_answer<T>(record[key]),
-    store: (record, answer) => {
-      record[key] = answer;
-    },
-    request,
-  };
+  return { key, cached: cached_answer<T>, stored: (_held, answer) => answer, request };
 }
 
 /** The farm's animals; an answer merges with the changes made on the device instead of replacing them. */
-function animals_entry(id_farm: string): CachedEntry<FarmData> {
+function animals_entry(id_farm: string, owner: string): CachedEntry<FarmData> {
+  const farm = farm_entry_id(owner, id_farm);
   let sent_at = 0;
   return {
-    cached: (record) => cached_farm(record, id_farm),
-    store: (record, answer) => {
-      record[data_key(id_farm)] = merge_answer(cached_farm(record, id_farm), answer, settled_for_load(id_farm, sent_at));
-      if (is_object(answer) && answer.ok !== false) forget_accepted_before(id_farm, sent_at);
+    key: data_key(id_farm),
+    cached: as_farm,
+    stored: (held, answer) => {
+      const merged = merge_answer(as_farm(held), answer, settled_for_load(farm, sent_at));
+      if (is_object(answer) && answer.ok !== false) forget_accepted_before(farm, sent_at);
+      return merged;
     },
     request: (access_token, on_data, on_error) => {
       sent_at = next_sequence_number();
@@ -54,36 +52,41 @@ function animals_entry(id_farm: string): CachedEntry<FarmData> {
 }
 
 export function load_animals(id_farm: string, on_data: OnData<FarmData>, on_error?: OnError): Promise<void> {
-  return cached_load(animals_entry(id_farm), on_data, on_error);
+  return cached_load((owner) => animals_entry(id_farm, owner), on_data, on_error);
 }
 
 export function load_parents(id_farm: string, on_data: OnData<ParentsAnswer>, on_error?: OnError): Promise<void> {
   const entry = whole_entry<ParentsAnswer>(`parents_${id_farm}`, (access_token, data, error) => get_parents(access_token, id_farm, data, error));
-  return cached_load(entry, on_data, on_error);
+  return cached_load(() => entry, on_data, on_error);
 }
 
 export function load_all_farms(on_data: OnData<AllFarmsAnswer>, on_error?: OnError): Promise<void> {
-  return cached_load(whole_entry<AllFarmsAnswer>('all_farms', get_all_farms), on_data, on_error);
+  const entry = whole_entry<AllFarmsAnswer>('all_farms', get_all_farms);
+  return cached_load(() => entry, on_data, on_error);
 }
 
-function rams_by_farm(record: SettingsRecord): Record<string, unknown> {
-  if (!is_object(record.arieti)) record.arieti = {};
-  return record.arieti;
+function rams_by_farm(held: unknown): Record<string, unknown> {
+  return is_object(held) ? held : {};
 }
 
 export function load_rams_score(id_farm: string, on_data: OnData<RamsScoreAnswer>, on_error?: OnError): Promise<void> {
   const entry: CachedEntry<RamsScoreAnswer> = {
-    prepare: rams_by_farm,
-    cached: (record) => cached_answer<RamsScoreAnswer>(rams_by_farm(record)[id_farm]),
-    store: (record, answer) => {
-      rams_by_farm(record)[id_farm] = answer;
-    },
+    key: 'arieti',
+    cached: (held) => cached_answer<RamsScoreAnswer>(rams_by_farm(held)[id_farm]),
+    stored: (held, answer) => ({ ...rams_by_farm(held), [id_farm]: answer }),
     request: (access_token, data, error) => rams_score(access_token, id_farm, data, error),
   };
-  return cached_load(entry, on_data, on_error);
+  return cached_load(() => entry, on_data, on_error);
 }
 
-/** Farms whose upload is under way. */
+/** The entries the data service reads from: those of the logged-in user, or as they are with nobody logged in. */
+function held_record(): SettingsRecord | undefined {
+  const user = get()?.user;
+  if (user) hold_for(user);
+  return get();
+}
+
+/** Farm entries whose upload is under way. */
 const uploading = new Set<string>();
 
 /**
@@ -91,10 +94,13 @@ const uploading = new Set<string>();
  * copy, and once more with it when there is nothing to upload; without a cache it runs once, with the answer.
  */
 export async function sync_and_load_animals(id_farm: string, on_data: OnData<FarmData>, on_error?: OnSyncError): Promise<void> {
-  const cached = cached_farm(get(), id_farm);
+  const record = held_record();
+  const cached = cached_farm(record, id_farm);
+  const owner = record?.user ? owner_of(record.user) : '';
+  const farm = farm_entry_id(owner, id_farm);
   // One upload per farm at a time: two in flight could reach the service in the wrong order, the older
   // copy last. Changes made meanwhile go with the next upload.
-  const collected = cached && cached.ok !== false && !uploading.has(id_farm) ? collect_unsynchronised(cached) : [];
+  const collected = cached && cached.ok !== false && !uploading.has(farm) ? collect_unsynchronised(cached) : [];
   // Fixed before on_data runs: the upload carries the records as they were collected.
   const records = outgoing(collected);
   if (cached) on_data(cached);
@@ -104,12 +110,12 @@ export async function sync_and_load_animals(id_farm: string, on_data: OnData<Far
   }
   const user = logged_in_user();
   if (!user) return;
-  uploading.add(id_farm);
+  uploading.add(farm);
   let outcome: UploadOutcome;
   try {
-    outcome = await upload_records(id_farm, user.access_token, records);
+    outcome = await upload_records({ owner, id_farm }, user.access_token, records);
   } finally {
-    uploading.delete(id_farm);
+    uploading.delete(farm);
   }
   if (outcome.kind === 'accepted') {
     await load_animals(id_farm, () => undefined);
@@ -124,12 +130,17 @@ export async function sync_and_load_animals(id_farm: string, on_data: OnData<Far
 
 /** The farm animal data cached on the device for the logged-in user, or nothing; no request is sent. */
 export function cached_farm_data(id_farm: string): FarmData | undefined {
+  const user = get()?.user;
+  if (!user) return undefined;
+  hold_for(user);
   return cached_farm(get(), id_farm);
 }
 
 /** The cached records of one animal, active ones first; nothing runs without a cache. */
 export function get_cached_animal(guid: string, id_farm: string, on_data: (data: CachedAnimals) => void): void {
-  if (!logged_in_user()) return;
+  const user = logged_in_user();
+  if (!user) return;
+  hold_for(user);
   const data = cached_farm(get(), id_farm);
   if (!data) return;
   let matching: AnimalRecord[] = [];
@@ -145,7 +156,7 @@ export function add_animal(animal: AnimalRecord, on_done: (data: FarmData) => vo
   if (animal.json === undefined || animal.json === null || animal.json === '') animal.json = { events: [] };
   animal.version = 0;
   animal.sync = false;
-  const record = get();
+  const record = held_record();
   const data = cached_farm(record, String(animal.id_farm));
   if (!record || !data) return;
   stored_rows(data, 'animals').push(animal);
@@ -155,7 +166,7 @@ export function add_animal(animal: AnimalRecord, on_done: (data: FarmData) => vo
 
 /** The cached record, its event list put in canonical form; with several matches, the last. */
 export function find_animal(guid: string, id_farm: string): AnimalRecord | undefined {
-  const data = cached_farm(get(), id_farm);
+  const data = cached_farm(held_record(), id_farm);
   if (!data) return undefined;
   for (const name of ANIMAL_ROW_SETS) {
     let found: AnimalRecord | undefined;

@@ -4,7 +4,8 @@ import type { SyncAnimalsAnswer, SyncResult } from '../service/types.ts';
 import { get, save } from '../shell/settings.ts';
 import { remember_accepted, type SentRecord } from './accepted-uploads.ts';
 import { is_object } from '../shell/values.ts';
-import { cached_farm, records_of } from './farm-cache.ts';
+import { entry_key } from './cache-owner.ts';
+import { as_farm, data_key, farm_entry_id, records_of } from './farm-cache.ts';
 import { group_by_guid, type AnimalRecord } from './records.ts';
 
 /** Servers cap the request line, and the upload travels in the query string: 8 KB is a common cap. */
@@ -74,10 +75,16 @@ function stored_results(answer: SyncAnimalsAnswer | null): SyncResult[] {
     .filter((result) => result.guid !== undefined && result.guid !== null);
 }
 
+/** Whose farm an upload is: the user who sent it may no longer hold the entries when an answer arrives. */
+export interface UploadTarget {
+  owner: string;
+  id_farm: string;
+}
+
 /** The service's new versions go into the cached active records; the removed ones keep theirs. */
-function copy_versions(id_farm: string, results: readonly SyncResult[]): void {
+function copy_versions(target: UploadTarget, results: readonly SyncResult[]): void {
   const record = get();
-  const data = cached_farm(record, id_farm);
+  const data = record && as_farm(record[entry_key(record, data_key(target.id_farm), target.owner)]);
   if (!record || !data || results.length === 0) return;
   const by_guid = group_by_guid(records_of(data, 'animals'), (animal) => animal.guid);
   for (const result of results) {
@@ -87,12 +94,12 @@ function copy_versions(id_farm: string, results: readonly SyncResult[]): void {
   save(record);
 }
 
-function remember_batch(id_farm: string, batch: readonly OutgoingRecord[], results: readonly SyncResult[]): void {
+function remember_batch(farm: string, batch: readonly OutgoingRecord[], results: readonly SyncResult[]): void {
   const sent_by_guid = group_by_guid(batch, (item) => item.guid);
   for (const result of results) {
     const guid = String(result.guid);
     const sent = sent_by_guid.get(guid);
-    if (sent) remember_accepted(id_farm, guid, sent.map((item) => item.sent));
+    if (sent) remember_accepted(farm, guid, sent.map((item) => item.sent));
   }
 }
 
@@ -113,7 +120,7 @@ function send_batch(access_token: string, data: string): Promise<{ answer: SyncA
  * would only meet the same failure, unless the batch was one oversized record, which a server or proxy may
  * refuse for its length alone. The first failure in sending order is the one reported.
  */
-export async function upload_records(id_farm: string, access_token: string, records: readonly OutgoingRecord[]): Promise<UploadOutcome> {
+export async function upload_records(target: UploadTarget, access_token: string, records: readonly OutgoingRecord[]): Promise<UploadOutcome> {
   let first_failure: UploadOutcome | undefined;
   for (const batch of split_into_batches(access_token, records, (item) => item.sent.text)) {
     const reply = await send_batch(access_token, `[${batch.items.map((item) => item.sent.text).join(',')}]`);
@@ -123,8 +130,8 @@ export async function upload_records(id_farm: string, access_token: string, reco
       return first_failure;
     }
     const results = stored_results(reply.answer);
-    copy_versions(id_farm, results);
-    if (is_accepted(reply.answer)) remember_batch(id_farm, batch.items, results);
+    copy_versions(target, results);
+    if (is_accepted(reply.answer)) remember_batch(farm_entry_id(target.owner, target.id_farm), batch.items, results);
     else first_failure ??= { kind: 'refused', answer: reply.answer };
   }
   return first_failure ?? { kind: 'accepted' };
