@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { memory_backend } from '../src/shell/settings-backend.ts';
+import { memory_backend } from '../tests/support/memory-backend.ts';
 import { flush, get, save, use_backend } from '../src/shell/settings.ts';
 
 /** A technician's record: a dozen farms of a few hundred animals, each with a year of events. */

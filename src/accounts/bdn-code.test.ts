@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ctx, reset_context } from '../shell/context.ts';
-import { memory_backend } from '../shell/settings-backend.ts';
+import { memory_backend } from '../../tests/support/memory-backend.ts';
 import { get, init, save, use_backend } from '../shell/settings.ts';
 import { html, set_markup } from '../ui/html.ts';
 import { bdn_code_setting } from './bdn-code.ts';

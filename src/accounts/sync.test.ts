@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ctx, reset_context } from '../shell/context.ts';
-import { memory_backend } from '../shell/settings-backend.ts';
+import { memory_backend } from '../../tests/support/memory-backend.ts';
 import { get, init, save, use_backend } from '../shell/settings.ts';
 import { accepted_tables, sync_resources } from './sync.ts';
 

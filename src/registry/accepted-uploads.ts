@@ -1,12 +1,13 @@
 import type { AnimalRecord } from './records.ts';
 
-/** A record as it travelled in an upload, with the version it carried then. */
+/** A record as it travelled in an upload: its JSON text and its edit mark then. */
 export interface SentRecord {
   text: string;
-  version: unknown;
+  edit: number;
 }
 
-interface AcceptedCopy extends SentRecord {
+interface AcceptedCopy {
+  edit: number;
   accepted_at: number;
 }
 
@@ -15,10 +16,25 @@ interface AcceptedCopy extends SentRecord {
 const accepted_by_farm = new Map<string, Map<string, AcceptedCopy[]>>();
 let last_sequence_number = 0;
 
-/** Orders loads and acceptances: a load's answer can only reflect uploads accepted before it was sent. */
+/** Orders edits, loads and acceptances: a load's answer can only reflect uploads accepted before it was sent. */
 export function next_sequence_number(): number {
   last_sequence_number += 1;
   return last_sequence_number;
+}
+
+// Every edit of a cached record made on the device gives it a new mark; a record never edited in this run gets
+// one the first time it is asked for. So "unchanged since it was sent" is a comparison of two numbers.
+const edit_marks = new WeakMap<AnimalRecord, number>();
+
+/** Notes that the device changed a cached record. */
+export function note_edited(record: AnimalRecord): void {
+  edit_marks.set(record, next_sequence_number());
+}
+
+export function edit_mark(record: AnimalRecord): number {
+  let mark = edit_marks.get(record);
+  if (mark === undefined) edit_marks.set(record, (mark = next_sequence_number()));
+  return mark;
 }
 
 /** Notes that the service stored these copies of one record (several when the guid travelled twice). */
@@ -29,19 +45,16 @@ export function remember_accepted(farm: string, guid: string, sent: readonly Sen
     accepted = new Map();
     accepted_by_farm.set(farm, accepted);
   }
-  accepted.set(guid, [...(accepted.get(guid) ?? []), ...sent.map((copy) => ({ ...copy, accepted_at }))]);
+  accepted.set(guid, [...(accepted.get(guid) ?? []), ...sent.map((copy) => ({ edit: copy.edit, accepted_at }))]);
 }
 
 /**
- * Whether the service already holds a cached record exactly as it is: accepted before the load was sent
- * and unchanged since. The version copied from the upload's answer is the one change that does not count.
+ * Whether the service already holds a cached record as it is: accepted before the load was sent and not
+ * edited since. The version copied from the upload's answer is not an edit.
  */
 export function settled_for_load(farm: string, load_sent_at: number): (record: AnimalRecord) => boolean {
   const accepted = accepted_by_farm.get(farm);
-  return (record) =>
-    accepted?.get(record.guid)?.some(
-      (copy) => copy.accepted_at < load_sent_at && JSON.stringify({ ...record, version: copy.version }) === copy.text,
-    ) ?? false;
+  return (record) => accepted?.get(record.guid)?.some((copy) => copy.accepted_at < load_sent_at && copy.edit === edit_mark(record)) ?? false;
 }
 
 /** Drops what a load's answer has settled; a record that changed since goes in the next upload instead. */

@@ -1,19 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { SettingsRecord } from '../shell/settings.ts';
-import { entry_key, hold_entries_for } from './cache-owner.ts';
+import { entry_key, moves_to_hold } from './cache-owner.ts';
 
 const farm = (name: string) => ({ ok: true, farm: { data: [{ name }] } });
 const settings = { user: { access_token: 't', uid: 2, username: 'anna', roles: [], email: '' }, res: {}, language: 'it', analysis_my: { ok: true } };
 
-describe('hold_entries_for', () => {
-  it.each<[string, SettingsRecord, SettingsRecord, boolean]>([
-    [
-      'claims entries stored before entries had owners, moving nothing',
-      { ...settings, data_my: farm('a') },
-      { ...settings, data_my: farm('a'), cache_owner: '2' },
-      true,
-    ],
-    ['leaves the entries of their holder as they are', { ...settings, cache_owner: '2', data_my: farm('b') }, { ...settings, cache_owner: '2', data_my: farm('b') }, false],
+/** The record after the moves. */
+function moved(record: SettingsRecord, owner: string): SettingsRecord {
+  const after = { ...record };
+  const moves = moves_to_hold(record, owner);
+  for (const [from] of moves) delete after[from];
+  for (const [from, to] of moves) after[to] = record[from];
+  return after;
+}
+
+describe('moves_to_hold', () => {
+  it.each<[string, SettingsRecord, SettingsRecord]>([
+    ['moves nothing of entries stored before entries had owners', { ...settings, data_my: farm('a') }, { ...settings, data_my: farm('a') }],
+    ['leaves the entries of their holder as they are', { ...settings, cache_owner: '2', data_my: farm('b') }, { ...settings, cache_owner: '2', data_my: farm('b') }],
     [
       'sets every entry of the previous holder aside and brings back the owner\u2019s own',
       {
@@ -30,7 +34,7 @@ describe('hold_entries_for', () => {
       },
       {
         ...settings,
-        cache_owner: '2',
+        cache_owner: '1',
         'data_my@1': farm('a'),
         'data_12@1': farm('a12'),
         'parents_my@1': { parents: 'a' },
@@ -40,11 +44,9 @@ describe('hold_entries_for', () => {
         arieti: { my: 'b' },
         'data_my@3': farm('c'),
       },
-      true,
     ],
-  ])('%s', (_name, record, expected, changed) => {
-    expect(hold_entries_for(record, '2')).toBe(changed);
-    expect(record).toEqual(expected);
+  ])('%s', (_name, record, expected) => {
+    expect(moved(record, '2')).toEqual(expected);
   });
 });
 

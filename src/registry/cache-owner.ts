@@ -1,4 +1,4 @@
-import { get, save, type SettingsRecord, type UserRecord } from '../shell/settings.ts';
+import { commit, get, put_member, type SettingsRecord, type UserRecord } from '../shell/settings.ts';
 
 // Several accounts may use one phone, one after the other. The data service's entries belong to the user they
 // were loaded for: the record holds one user's entries under their own keys (data_my, parents_my, ...), and
@@ -22,36 +22,34 @@ function set_aside(key: string, owner: string): string {
 }
 
 /**
- * Makes the record hold the owner's entries under their own keys, setting the previous holder's aside; an
- * entry stored before entries had owners belongs to whoever comes first. Changes the record in place and
- * tells whether it changed.
+ * The moves, each from a key to another, that make the record hold the owner's entries under their own keys,
+ * setting the previous holder's aside. With no holder yet (entries stored before entries had owners), nothing
+ * moves: they belong to whoever comes first.
  */
-export function hold_entries_for(record: SettingsRecord, owner: string): boolean {
+export function moves_to_hold(record: SettingsRecord, owner: string): [from: string, to: string][] {
   const holder = record[HOLDER];
-  if (holder === owner) return false;
-  if (typeof holder === 'string') {
-    for (const key of Object.keys(record)) {
-      if (!is_held_entry(key)) continue;
-      record[set_aside(key, holder)] = record[key];
-      delete record[key];
-    }
-    const suffix = set_aside('', owner);
-    for (const key of Object.keys(record)) {
-      const own_key = key.slice(0, -suffix.length);
-      if (!key.endsWith(suffix) || !is_held_entry(own_key)) continue;
-      record[own_key] = record[key];
-      delete record[key];
-    }
+  if (holder === owner || typeof holder !== 'string') return [];
+  const moves: [string, string][] = [];
+  for (const key of Object.keys(record)) if (is_held_entry(key)) moves.push([key, set_aside(key, holder)]);
+  const suffix = set_aside('', owner);
+  for (const key of Object.keys(record)) {
+    const own_key = key.slice(0, -suffix.length);
+    if (key.endsWith(suffix) && is_held_entry(own_key)) moves.push([key, own_key]);
   }
-  record[HOLDER] = owner;
-  return true;
+  return moves;
 }
 
 /** Puts the user's entries under their own keys before anything reads them; gives the user as an owner. */
 export function hold_for(user: UserRecord): string {
   const owner = owner_of(user);
   const record = get();
-  if (record && hold_entries_for(record, owner)) save(record);
+  if (!record || record[HOLDER] === owner) return owner;
+  const moves = moves_to_hold(record, owner);
+  const values = moves.map(([from]) => record[from]);
+  for (const [from] of moves) put_member(from, undefined);
+  moves.forEach(([, to], i) => put_member(to, values[i]));
+  put_member(HOLDER, owner);
+  commit();
   return owner;
 }
 

@@ -1,6 +1,6 @@
 import type { OnData, OnError } from '../service/api.ts';
 import { logged_in_user } from '../shell/session.ts';
-import { get, save } from '../shell/settings.ts';
+import { commit, get, put_member } from '../shell/settings.ts';
 import { open_loading } from '../ui/dialogs.ts';
 import { entry_key, hold_for } from './cache-owner.ts';
 
@@ -31,11 +31,12 @@ export async function cached_load<T>(entry_for: (owner: string) => CachedEntry<T
   await entry.request(
     user.access_token,
     (answer) => {
-      // Saves made while the request was under way live in the current record, not the one read above.
+      // What the entry holds now, not when the request went out: changes made meanwhile survive.
       const current = get() ?? {};
       const key = entry_key(current, entry.key, owner);
-      current[key] = entry.stored(current[key], answer);
-      save(current);
+      // An answer stored costs that answer: the entry takes it as it came, and it alone is written.
+      put_member(key, entry.stored(current[key], answer));
+      commit();
       if (dialog) {
         dialog.close();
         on_data(entry.cached(get()?.[key]) ?? null);

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ctx } from '../shell/context.ts';
-import { memory_backend } from '../shell/settings-backend.ts';
-import { get, save, use_backend } from '../shell/settings.ts';
+import { memory_backend } from '../../tests/support/memory-backend.ts';
+import { flush, get, init, save, use_backend } from '../shell/settings.ts';
 import { add_animal, find_animal, load_animals, sync_and_load_animals, update_animal } from './data-service.ts';
 import { ANIMAL_ROW_SETS, cached_farm, records_of } from './farm-cache.ts';
 import { FakeFarmService, settle, type Delivery } from '../../tests/support/fake-farm-service.ts';
@@ -50,9 +50,12 @@ async function play(actions: readonly Action[], start_cached: boolean, long_note
   const service = new FakeFarmService();
   service.auto = false;
   vi.stubGlobal('fetch', service.fetch);
-  use_backend(memory_backend());
+  const backend = memory_backend();
+  use_backend(backend);
+  await init({});
   service.seed(id_farm, [1, 2, 3].map((n) => ({ guid: `s${n}`, code: `S${n}`, note: 'service' })));
   save({
+    ...get(),
     user: { access_token: 'tok', uid: 1, username: 'u', roles: [], email: '' },
     ...(start_cached ? { [`data_${id_farm}`]: service.animals_answer(id_farm) } : {}),
   });
@@ -115,7 +118,7 @@ async function play(actions: readonly Action[], start_cached: boolean, long_note
     }
     await settle();
   }
-  return { id_farm, service, latest, running };
+  return { id_farm, service, latest, running, backend };
 }
 
 /** Each last edit is in the service's copy, or still in the cache and unsynchronised. */
@@ -129,6 +132,10 @@ function lost_edits(id_farm: string, service: FakeFarmService, latest: ReadonlyM
     if (!in_service && !kept) lost.push(guid);
   }
   return lost;
+}
+
+function without_versions(record: unknown): unknown {
+  return JSON.parse(JSON.stringify(record, (key, value: unknown) => (key === 'version' ? undefined : value))) as unknown;
 }
 
 beforeAll(() => {
@@ -145,8 +152,12 @@ describe('offline edits against a late, failing and refusing service', () => {
   it('are never lost, and all reach the service once it answers again', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 60 }), fc.boolean(), fc.boolean(), async (actions, start_cached, long_notes) => {
-        const { id_farm, service, latest, running } = await play(actions, start_cached, long_notes);
+        const { id_farm, service, latest, running, backend } = await play(actions, start_cached, long_notes);
         expect(lost_edits(id_farm, service, latest)).toEqual([]);
+        // What the device keeps is what it shows: a start now would read the same record back, but for the
+        // versions of an upload under way, which are written once it ends.
+        await flush();
+        expect(without_versions(backend.record())).toEqual(without_versions(get()));
 
         // The service recovers: everything waiting is answered, and the farm is opened until nothing is left to send.
         for (let attempt = 0; attempt < 3; attempt += 1) {
@@ -160,6 +171,8 @@ describe('offline edits against a late, failing and refusing service', () => {
         for (const [guid, expected] of latest) expect(edit_of(service.farm(id_farm).get(guid))).toEqual(expected);
         const data = cached_farm(get(), id_farm);
         expect(data && ANIMAL_ROW_SETS.some((name) => records_of(data, name).some(is_unsynchronised))).toBe(false);
+        await flush();
+        expect(backend.record()).toEqual(JSON.parse(JSON.stringify(get())));
       }),
       {
         numRuns: 1000,

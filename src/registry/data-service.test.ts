@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../service/http.ts';
 import { ctx } from '../shell/context.ts';
-import { memory_backend } from '../shell/settings-backend.ts';
+import { memory_backend } from '../../tests/support/memory-backend.ts';
 import { get, save, use_backend, type SettingsRecord } from '../shell/settings.ts';
 import { open_loading, plain_alert } from '../ui/dialogs.ts';
 import {
@@ -20,7 +20,7 @@ import {
 } from './data-service.ts';
 import { FakeFarmService, REFUSAL_MESSAGE, settle, type PendingRequest } from '../../tests/support/fake-farm-service.ts';
 import { is_unsynchronised, type AnimalRecord } from './records.ts';
-import { MAX_UPLOAD_URL_BYTES } from './upload.ts';
+import { BATCHES_IN_FLIGHT, MAX_UPLOAD_URL_BYTES } from './upload.ts';
 
 const dialog = vi.hoisted(() => ({ close: vi.fn() }));
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => dialog), plain_alert: vi.fn() }));
@@ -464,15 +464,35 @@ describe('uploads longer than a request line', () => {
     expect(requests_to('get_animals')).toEqual([]);
   });
 
-  it('stop at a transport failure of a batch that fits: the rest would meet the same failure', async () => {
+  it('go out four at a time, and stop at a transport failure of a batch that fits: the rest would meet the same failure', async () => {
     start({ data_1: farm_data(edited_farm(60, 100)) });
     service.auto = false;
     const on_error = vi.fn();
     const done = sync_and_load_animals('1', () => undefined, on_error);
+    expect(requests_to('sync_animals')).toHaveLength(BATCHES_IN_FLIGHT);
     service.deliver(waiting('sync_animals'), 'fail');
+    await service.deliver_all();
     await done;
-    expect(requests_to('sync_animals')).toHaveLength(1);
+    expect(requests_to('sync_animals')).toHaveLength(BATCHES_IN_FLIGHT);
     expect(on_error).toHaveBeenCalledTimes(1);
+    expect(on_error.mock.calls[0]?.[0]).toBeInstanceOf(TransportError);
+  });
+
+  it('send a later copy of a record only once its earlier copy is answered, so the service keeps the later one', async () => {
+    const first = edited_farm(30, 100);
+    const again = first.slice(0, 1).map((record) => ({ ...record, note: 'più tardi' }));
+    start({ data_1: farm_data([...first, ...again]) });
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined);
+    const holding = (url: string) => sent_records(url).some((record) => record.guid === again[0]?.guid && record.note === 'più tardi');
+    expect(requests_to('sync_animals').some(holding)).toBe(false);
+    while (!requests_to('sync_animals').some(holding)) {
+      service.deliver(service.pending.at(-1) as PendingRequest);
+      await settle();
+    }
+    await service.deliver_all();
+    await done;
+    expect(service.farm('1').get(again[0]?.guid ?? '')?.note).toBe('più tardi');
   });
 
   it('with one batch refused still copies the others\u2019 versions, reloads nothing and alerts once', async () => {

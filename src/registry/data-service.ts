@@ -2,14 +2,15 @@ import { get_all_farms, get_animals, get_parents, rams_score, type OnData, type 
 import type { TransportError } from '../service/http.ts';
 import type { AllFarmsAnswer, ParentsAnswer, RamsScoreAnswer, SyncAnimalsAnswer } from '../service/types.ts';
 import { logged_in_user } from '../shell/session.ts';
-import { get, save, type SettingsRecord } from '../shell/settings.ts';
+import { commit, get, member_changed, rows_changed, type SettingsRecord } from '../shell/settings.ts';
 import { plain_alert } from '../ui/dialogs.ts';
-import { forget_accepted_before, next_sequence_number, settled_for_load } from './accepted-uploads.ts';
+import { forget_accepted_before, next_sequence_number, note_edited, settled_for_load } from './accepted-uploads.ts';
 import { hold_for, owner_of } from './cache-owner.ts';
 import { cached_load, type CachedEntry } from './cached-load.ts';
 import { collect_unsynchronised, merge_answer } from './cache-merge.ts';
-import { is_object } from '../shell/values.ts';
-import { ANIMAL_ROW_SETS, as_farm, cached_farm, data_key, farm_entry_id, records_of, stored_rows, type FarmData } from './farm-cache.ts';
+import { is_object, json_copy } from '../shell/values.ts';
+import { as_farm, cached_farm, data_key, farm_entry_id, stored_rows, type AnimalRowSet, type FarmData } from './farm-cache.ts';
+import { note_appended, places_of, row_array } from './farm-index.ts';
 import { normalize_events, type AnimalRecord } from './records.ts';
 import { outgoing, upload_records, type UploadOutcome } from './upload.ts';
 
@@ -143,51 +144,79 @@ export function get_cached_animal(guid: string, id_farm: string, on_data: (data:
   hold_for(user);
   const data = cached_farm(get(), id_farm);
   if (!data) return;
-  let matching: AnimalRecord[] = [];
-  for (const name of ANIMAL_ROW_SETS) {
-    matching = records_of(data, name).filter((animal) => animal.guid === guid);
-    if (matching.length > 0) break;
-  }
-  on_data({ ok: true, animals: { data: matching } });
+  const [place] = places_of(data, guid);
+  const rows = place ? (row_array(data, place.set) ?? []) : [];
+  on_data({ ok: true, animals: { data: (place?.positions ?? []).map((index) => rows[index] as AnimalRecord) } });
 }
 
-/** Appends a record made on the device; without a cached farm it is not stored and on_done does not run. */
+/** Appends a copy of a record made on the device; without a cached farm it is not stored and on_done does not run. */
 export function add_animal(animal: AnimalRecord, on_done: (data: FarmData) => void): void {
   if (animal.json === undefined || animal.json === null || animal.json === '') animal.json = { events: [] };
   animal.version = 0;
   animal.sync = false;
-  const record = held_record();
-  const data = cached_farm(record, String(animal.id_farm));
-  if (!record || !data) return;
-  stored_rows(data, 'animals').push(animal);
-  save(record);
-  on_done(cached_farm(get(), String(animal.id_farm)) as FarmData);
+  const key = data_key(String(animal.id_farm));
+  const data = cached_farm(held_record(), String(animal.id_farm));
+  if (!data) return;
+  const had_rows = row_array(data, 'animals') !== undefined;
+  const rows = stored_rows(data, 'animals');
+  const added = json_copy(animal);
+  rows.push(added);
+  note_appended(data, 'animals');
+  note_edited(added);
+  if (had_rows) rows_changed(key, 'animals', [rows.length - 1]);
+  else member_changed(key);
+  commit();
+  on_done(data);
+}
+
+/** Where the record find_animal gives stands: its farm, row set and position. */
+interface Found {
+  data: FarmData;
+  set: AnimalRowSet;
+  index: number;
+  record: AnimalRecord;
+}
+
+/**
+ * The last record of the guid in the first row set that holds it, every match's event list put in canonical
+ * form in place. A list so changed is written with the next write, though nothing is saved for it.
+ */
+function find(guid: string, id_farm: string): Found | undefined {
+  const data = cached_farm(held_record(), id_farm);
+  const [place] = data ? places_of(data, guid) : [];
+  if (!data || !place) return undefined;
+  const rows = row_array(data, place.set) ?? [];
+  for (const index of place.positions) {
+    const animal = rows[index] as AnimalRecord;
+    const json = animal.json;
+    animal.json = normalize_events(json);
+    if (animal.json !== json) rows_changed(data_key(id_farm), place.set, [index]);
+  }
+  const index = place.positions[place.positions.length - 1] as number;
+  return { data, set: place.set, index, record: rows[index] as AnimalRecord };
 }
 
 /** The cached record, its event list put in canonical form; with several matches, the last. */
 export function find_animal(guid: string, id_farm: string): AnimalRecord | undefined {
-  const data = cached_farm(held_record(), id_farm);
-  if (!data) return undefined;
-  for (const name of ANIMAL_ROW_SETS) {
-    let found: AnimalRecord | undefined;
-    for (const animal of records_of(data, name)) {
-      if (animal.guid !== guid) continue;
-      animal.json = normalize_events(animal.json);
-      found = animal;
-    }
-    if (found) return found;
-  }
-  return undefined;
+  return find(guid, id_farm)?.record;
 }
 
-/** Copies the given members onto the cached record and flags it unsynchronised; members not given stay. */
+/**
+ * Copies the given members onto the cached record and flags it unsynchronised; members not given stay. The
+ * members are copied, so the caller's objects never become part of the cache.
+ */
 export function update_animal(animal: Partial<AnimalRecord> & Pick<AnimalRecord, 'guid' | 'id_farm'>, on_done: (data: FarmData) => void): void {
   animal.sync = false;
-  const cached = find_animal(animal.guid, String(animal.id_farm));
-  if (!cached) return;
-  Object.assign(cached, animal);
-  const record = get();
-  if (!record) return;
-  save(record);
-  on_done(cached_farm(get(), String(animal.id_farm)) as FarmData);
+  const found = find(animal.guid, String(animal.id_farm));
+  if (!found) return;
+  for (const [member, value] of Object.entries(animal)) {
+    // As through JSON: a member without a JSON value goes.
+    const copy = value === undefined ? undefined : json_copy(value);
+    if (copy === undefined) delete found.record[member];
+    else found.record[member] = copy;
+  }
+  note_edited(found.record);
+  rows_changed(data_key(String(animal.id_farm)), found.set, [found.index]);
+  commit();
+  on_done(found.data);
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ctx } from '../shell/context.ts';
-import { memory_backend, type MemoryBackend } from '../shell/settings-backend.ts';
+import { memory_backend, type MemoryBackend } from '../../tests/support/memory-backend.ts';
 import { flush, get, init, save, use_backend, type UserRecord } from '../shell/settings.ts';
 import { add_animal, cached_farm_data, find_animal, sync_and_load_animals, update_animal, type FarmData } from './data-service.ts';
 import { ANIMAL_ROW_SETS, as_farm, records_of } from './farm-cache.ts';
@@ -178,6 +178,8 @@ describe('two farmers taking turns on one phone', () => {
           }
           for (const [guid, note] of farmer.latest) expect(service.farm(farmer.farm).get(guid)?.note).toBe(note);
         }
+        await flush();
+        expect(backend.record()).toEqual(JSON.parse(JSON.stringify(get())));
       }),
       { numRuns: 300 },
     );

@@ -1,15 +1,19 @@
 import { sync_animals } from '../service/api.ts';
 import { encode_params, endpoint_url, type TransportError } from '../service/http.ts';
 import type { SyncAnimalsAnswer, SyncResult } from '../service/types.ts';
-import { get, save } from '../shell/settings.ts';
-import { remember_accepted, type SentRecord } from './accepted-uploads.ts';
+import { commit, get, rows_changed } from '../shell/settings.ts';
+import { edit_mark, remember_accepted, type SentRecord } from './accepted-uploads.ts';
 import { is_object } from '../shell/values.ts';
 import { entry_key } from './cache-owner.ts';
-import { as_farm, data_key, farm_entry_id, records_of } from './farm-cache.ts';
+import { as_farm, data_key, farm_entry_id } from './farm-cache.ts';
+import { positions_of, row_array } from './farm-index.ts';
 import { group_by_guid, type AnimalRecord } from './records.ts';
 
 /** Servers cap the request line, and the upload travels in the query string: 8 KB is a common cap. */
 export const MAX_UPLOAD_URL_BYTES = 8000;
+
+/** Batches of one upload on their way at once. */
+export const BATCHES_IN_FLIGHT = 4;
 
 /** A record as it goes out, fixed when it was collected. */
 export interface OutgoingRecord {
@@ -23,7 +27,7 @@ export type UploadOutcome =
   | { kind: 'failed'; error: TransportError };
 
 export function outgoing(records: readonly AnimalRecord[]): OutgoingRecord[] {
-  return records.map((record) => ({ guid: record.guid, sent: { text: JSON.stringify(record), version: record.version } }));
+  return records.map((record) => ({ guid: record.guid, sent: { text: JSON.stringify(record), edit: edit_mark(record) } }));
 }
 
 function encoded_length(text: string): number {
@@ -81,17 +85,20 @@ export interface UploadTarget {
   id_farm: string;
 }
 
-/** The service's new versions go into the cached active records; the removed ones keep theirs. */
+/** The service's new versions go into the cached active records (the removed ones keep theirs), noted for the write. */
 function copy_versions(target: UploadTarget, results: readonly SyncResult[]): void {
   const record = get();
-  const data = record && as_farm(record[entry_key(record, data_key(target.id_farm), target.owner)]);
-  if (!record || !data || results.length === 0) return;
-  const by_guid = group_by_guid(records_of(data, 'animals'), (animal) => animal.guid);
+  if (!record || results.length === 0) return;
+  const key = entry_key(record, data_key(target.id_farm), target.owner);
+  const data = as_farm(record[key]);
+  const rows = data && row_array(data, 'animals');
+  if (!data || !rows) return;
   for (const result of results) {
     if (result.version === undefined) continue;
-    for (const animal of by_guid.get(String(result.guid)) ?? []) animal.version = result.version;
+    const positions = positions_of(data, 'animals', String(result.guid));
+    for (const index of positions) (rows[index] as AnimalRecord).version = result.version;
+    rows_changed(key, 'animals', positions);
   }
-  save(record);
 }
 
 function remember_batch(farm: string, batch: readonly OutgoingRecord[], results: readonly SyncResult[]): void {
@@ -115,24 +122,65 @@ function send_batch(access_token: string, data: string): Promise<{ answer: SyncA
 }
 
 /**
- * Sends the records batch after batch, copying each answer's versions as it arrives. A refused batch does
- * not stop the others (its refusal is about its own records); a transport failure does, since the rest
- * would only meet the same failure, unless the batch was one oversized record, which a server or proxy may
- * refuse for its length alone. The first failure in sending order is the one reported.
+ * For each batch, the earlier batches that carry one of its guids. It goes only once they are answered: two
+ * copies of a record in flight at once could reach the service in the wrong order, the older one last.
+ */
+function earlier_batches_of_its_guids(batches: readonly Batch<OutgoingRecord>[]): number[][] {
+  const last_batch_of = new Map<string, number>();
+  return batches.map((batch, at) => {
+    const earlier = new Set<number>();
+    for (const item of batch.items) {
+      const before = last_batch_of.get(item.guid);
+      if (before !== undefined && before !== at) earlier.add(before);
+      last_batch_of.set(item.guid, at);
+    }
+    return [...earlier];
+  });
+}
+
+/**
+ * Sends the records in batches, up to BATCHES_IN_FLIGHT at once, copying each answer's versions as it arrives
+ * and writing them all once, at the end. A refused batch does not stop the others (its refusal is about its
+ * own records); a transport failure stops the batches not yet sent, since they would only meet the same
+ * failure, unless the batch was one oversized record, which a server or proxy may refuse for its length
+ * alone. The first failure in sending order is the one reported.
  */
 export async function upload_records(target: UploadTarget, access_token: string, records: readonly OutgoingRecord[]): Promise<UploadOutcome> {
-  let first_failure: UploadOutcome | undefined;
-  for (const batch of split_into_batches(access_token, records, (item) => item.sent.text)) {
+  const batches = split_into_batches(access_token, records, (item) => item.sent.text);
+  const waits_for = earlier_batches_of_its_guids(batches);
+  const outcomes: UploadOutcome[] = [];
+  const answered: Promise<void>[] = [];
+  const in_flight = new Set<Promise<void>>();
+  let stopped = false;
+
+  const send = async (at: number, batch: Batch<OutgoingRecord>): Promise<void> => {
+    const before = waits_for[at] ?? [];
+    if (before.length > 0) await Promise.all(before.map((earlier) => answered[earlier]));
+    if (stopped) return;
     const reply = await send_batch(access_token, `[${batch.items.map((item) => item.sent.text).join(',')}]`);
     if ('error' in reply) {
-      first_failure ??= { kind: 'failed', error: reply.error };
-      if (batch.oversized) continue;
-      return first_failure;
+      outcomes[at] = { kind: 'failed', error: reply.error };
+      if (!batch.oversized) stopped = true;
+      return;
     }
     const results = stored_results(reply.answer);
     copy_versions(target, results);
-    if (is_accepted(reply.answer)) remember_batch(farm_entry_id(target.owner, target.id_farm), batch.items, results);
-    else first_failure ??= { kind: 'refused', answer: reply.answer };
+    if (is_accepted(reply.answer)) {
+      remember_batch(farm_entry_id(target.owner, target.id_farm), batch.items, results);
+      outcomes[at] = { kind: 'accepted' };
+    } else {
+      outcomes[at] = { kind: 'refused', answer: reply.answer };
+    }
+  };
+
+  for (const [at, batch] of batches.entries()) {
+    while (in_flight.size >= BATCHES_IN_FLIGHT) await Promise.race(in_flight);
+    if (stopped) break;
+    const sending = send(at, batch).finally(() => in_flight.delete(sending));
+    answered[at] = sending;
+    in_flight.add(sending);
   }
-  return first_failure ?? { kind: 'accepted' };
+  await Promise.all(answered);
+  commit();
+  return outcomes.find((outcome) => outcome !== undefined && outcome.kind !== 'accepted') ?? { kind: 'accepted' };
 }

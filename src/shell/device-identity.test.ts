@@ -3,7 +3,7 @@ import { use_platform } from '../platform/index.ts';
 import { fake_device, fake_platform, fake_push_token } from '../../tests/support/platform.ts';
 import { ctx, reset_context } from './context.ts';
 import { device_facts, getDeviceID, random_identifier } from './device-identity.ts';
-import { memory_backend, type MemoryBackend } from './settings-backend.ts';
+import { memory_backend, type MemoryBackend } from '../../tests/support/memory-backend.ts';
 import { flush, get, init, reset, use_backend } from './settings.ts';
 
 const alerts = vi.hoisted(() => [] as string[]);
@@ -27,7 +27,7 @@ function phone(information = PHONE): void {
 async function start(): Promise<Record<string, unknown>> {
   await init({}, device_facts);
   await flush();
-  return JSON.parse(backend.texts.get(KEY) ?? '{}') as Record<string, unknown>;
+  return backend.record() ?? {};
 }
 
 beforeEach(() => {
@@ -103,7 +103,7 @@ describe('the push-token path', () => {
   });
 
   it('asks once, stores the token with the identity and announces the device', async () => {
-    backend.texts.set(KEY, JSON.stringify({ version: '1.0.0' }));
+    backend.store_single_text({ version: '1.0.0' });
     const provider = fake_push_token({ token: 'push-1' });
     ctx.notification = provider;
     const stored = await start();
@@ -115,7 +115,7 @@ describe('the push-token path', () => {
   });
 
   it('shows the provider error and stores nothing', async () => {
-    backend.texts.set(KEY, JSON.stringify({ version: '1.0.0' }));
+    backend.store_single_text({ version: '1.0.0' });
     ctx.notification = fake_push_token({ error: 'no play services' });
     const stored = await start();
     expect(alerts).toEqual(['no play services']);

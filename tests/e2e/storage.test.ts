@@ -1,5 +1,7 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { app_page, browser_suite, expect_soon, logged_in_record } from './harness.ts';
+import { IDB_LAYOUT } from '../../src/shell/settings-backend.ts';
+import { SETTINGS_KEY, app_page, browser_suite, expect_soon, logged_in_record } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
 import { read_panel } from './pages/panel.ts';
 import { set_bdn_code } from './pages/settings.ts';
@@ -47,6 +49,37 @@ describe('a start whose storage cannot be read', () => {
     const after = await app.settings();
     expect(after).toMatchObject({ user: stored.user, res: stored.res, data_my: stored.data_my });
     expect(after?.codiceBDN).toBeUndefined();
+    await app.close();
+  });
+});
+
+/** The single text older versions stored the record as, if it is still there. */
+function single_text(page: Page): Promise<unknown> {
+  return page.evaluate(
+    async ([layout, name]) => {
+      const db = await (globalThis as unknown as { __open_settings_database(l: typeof layout): Promise<IDBDatabase> }).__open_settings_database(layout);
+      const request = db.transaction(layout.single_text).objectStore(layout.single_text).get(name);
+      const text = await new Promise((done) => (request.onsuccess = () => done(request.result)));
+      db.close();
+      return text;
+    },
+    [IDB_LAYOUT, SETTINGS_KEY] as const,
+  );
+}
+
+describe('a record written by the version before', () => {
+  it('is split into members at the first start, the user, the tables and the unsynchronised animal all kept', async () => {
+    const stored = { ...(await stored_farmer()), language: 'en', codiceBDN: 'IT0042' };
+    const app = await app_page(suite.browser, suite.service, { stored, stored_form: 'single_text' });
+    expect(JSON.parse(String(await single_text(app.page)))).toEqual(stored);
+    await app.open();
+    await app.page.locator('#sidebar_user a').waitFor({ state: 'attached' });
+    expect((await read_panel(app.page)).user.map((entry) => entry.text)).toEqual([`Hi ${DEMO_FARMER.username}`]);
+    await expect_soon(async () => (await single_text(app.page)) === undefined, 'the single text removed');
+    const after = await app.settings();
+    expect(after).toMatchObject(stored);
+    expect((after?.data_my as { animals: { data: unknown[] } }).animals.data).toEqual([UNSYNCHRONISED]);
+    expect(after).toHaveProperty('id_device');
     await app.close();
   });
 });

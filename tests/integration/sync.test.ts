@@ -8,7 +8,7 @@ import { read_config } from '../../server/config.ts';
 import { store_login_record } from './login.ts';
 import { token } from '../../src/service/api.ts';
 import { ctx, reset_context } from '../../src/shell/context.ts';
-import { memory_backend } from '../../src/shell/settings-backend.ts';
+import { memory_backend } from '../support/memory-backend.ts';
 import { get, init, use_backend } from '../../src/shell/settings.ts';
 import { add_animal, load_animals, sync_and_load_animals, update_animal, type FarmData } from '../../src/registry/data-service.ts';
 import { new_guid, type AnimalRecord } from '../../src/registry/records.ts';
@@ -61,6 +61,7 @@ describe('upload and reload against the reference service', () => {
     expect(first.length).toBeGreaterThan(20);
 
     const edited = first[0] as AnimalRecord;
+    const version_before = Number(edited.version);
     update_animal({ guid: edited.guid, id_farm: 'my', note: 'zoppia anteriore destra' }, () => undefined);
     const added: string[] = [];
     for (let i = 0; i < 40; i += 1) {
@@ -82,7 +83,7 @@ describe('upload and reload against the reference service', () => {
 
     const after = new Map(animals(farm()).map((record) => [record.guid, record]));
     expect(after.get(edited.guid)?.note).toBe('zoppia anteriore destra');
-    expect(Number(after.get(edited.guid)?.version)).toBeGreaterThan(Number(edited.version));
+    expect(Number(after.get(edited.guid)?.version)).toBeGreaterThan(version_before);
     for (const guid of added) expect(after.get(guid)).toMatchObject({ id_farm: expect.any(String), version: expect.any(Number) });
     expect(Number(after.get(added[0] as string)?.version)).toBeGreaterThan(0);
   });

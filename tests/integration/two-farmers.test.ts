@@ -9,7 +9,7 @@ import { read_config, type DemoAccount } from '../../server/config.ts';
 import { store_login_record, store_logout_record } from './login.ts';
 import { get_animals, token } from '../../src/service/api.ts';
 import { ctx, reset_context } from '../../src/shell/context.ts';
-import { memory_backend } from '../../src/shell/settings-backend.ts';
+import { memory_backend } from '../support/memory-backend.ts';
 import { flush, get, init, use_backend } from '../../src/shell/settings.ts';
 import { load_animals, sync_and_load_animals, update_animal, type FarmData } from '../../src/registry/data-service.ts';
 import type { AnimalRecord } from '../../src/registry/records.ts';
