@@ -42,7 +42,8 @@ function rows_with_kept(answer: FarmData, name: AnimalRowSet, kept: readonly Ani
 /**
  * What a `get_animals` answer leaves in the cache. Records changed on the device outlive it, in the row set
  * where they were and still unsynchronised, unless the service is known to hold them as they are; an
- * answer that reports failure never replaces a copy holding changes.
+ * answer that reports failure never replaces a copy holding changes. The answer itself is never changed: a
+ * merge makes a new farm data, and the answer comes back only as it came.
  */
 export function merge_answer(
   current: FarmData | undefined,
@@ -58,11 +59,12 @@ export function merge_answer(
   const all_kept = [...kept.values()].flat();
   if (all_kept.length === 0) return good;
   const kept_guids = new Set<unknown>(all_kept.map((record) => record.guid).filter((guid) => typeof guid === 'string'));
+  const merged: FarmData = { ...good };
   for (const name of ANIMAL_ROW_SETS) {
-    const merged = rows_with_kept(good, name, kept.get(name) ?? [], kept_guids) as AnimalRecord[];
+    const rows = rows_with_kept(good, name, kept.get(name) ?? [], kept_guids) as AnimalRecord[];
     const set = good[name];
-    if (is_object(set)) set.data = merged;
-    else if (merged.length > 0) good[name] = { ok: true, data: merged, rowCount: merged.length };
+    if (is_object(set)) merged[name] = { ...set, data: rows };
+    else if (rows.length > 0) merged[name] = { ok: true, data: rows, rowCount: rows.length };
   }
-  return good;
+  return merged;
 }

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../service/http.ts';
 import { ctx } from '../shell/context.ts';
-import { memory_backend } from '../../tests/support/memory-backend.ts';
-import { get, save, use_backend, type SettingsRecord } from '../shell/settings.ts';
+import { memory_backend, type MemoryBackend } from '../../tests/support/memory-backend.ts';
+import { flush, get, save, use_backend, type SettingsRecord } from '../shell/settings.ts';
 import { open_loading, plain_alert } from '../ui/dialogs.ts';
 import {
   add_animal,
@@ -27,6 +27,7 @@ vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => dialog), plain_al
 
 const USER = { access_token: 'tok-1', uid: 1, username: 'mario', roles: [], email: 'mario@example.org' };
 let service: FakeFarmService;
+let backend: MemoryBackend;
 
 function animal(guid: string, members: Partial<AnimalRecord> = {}): AnimalRecord {
   return { guid, id_farm: '1', code: guid.toUpperCase(), sex: 'F', version: 1, sync: 1, json: { events: [] }, ...members };
@@ -68,7 +69,8 @@ beforeEach(() => {
   ctx.base_call = 'http://127.0.0.1:8080/api_mod_sheep_anag/';
   service = new FakeFarmService();
   vi.stubGlobal('fetch', service.fetch);
-  use_backend(memory_backend());
+  backend = memory_backend();
+  use_backend(backend);
   location.hash = '';
   vi.mocked(open_loading).mockClear();
   vi.mocked(plain_alert).mockClear();
@@ -493,6 +495,30 @@ describe('uploads longer than a request line', () => {
     await service.deliver_all();
     await done;
     expect(service.farm('1').get(again[0]?.guid ?? '')?.note).toBe('più tardi');
+  });
+
+  it.each([
+    ['accepted, leaves its versions to the reload, which writes the farm once', 'answer' as const, 0],
+    ['partly refused, writes the versions it received once', 'refuse' as const, 1],
+  ])('one upload in several requests, %s', async (_name, first_batch, upload_writes) => {
+    const records = edited_farm(60, 100);
+    start({ data_1: farm_data(records) });
+    service.seed('1', records);
+    await flush();
+    const before = backend.writes;
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined);
+    service.deliver(waiting('sync_animals'), first_batch);
+    await service.deliver_all();
+    await done;
+    await flush();
+    const reloads = requests_to('get_animals').length;
+    expect(reloads).toBe(first_batch === 'answer' ? 1 : 0);
+    expect(backend.writes - before).toBe(upload_writes + reloads);
+    const written = backend.batches.slice(before);
+    if (upload_writes === 1) expect(written[0]?.rows.length).toBe(records.length - sent_records(requests_to('sync_animals')[0] ?? '').length);
+    if (reloads === 1) expect([...(written.at(-1)?.members.keys() ?? [])]).toEqual(['data_1']);
+    expect(backend.record()?.data_1).toEqual(JSON.parse(JSON.stringify(cached())));
   });
 
   it('with one batch refused still copies the others\u2019 versions, reloads nothing and alerts once', async () => {

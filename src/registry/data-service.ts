@@ -119,8 +119,14 @@ export async function sync_and_load_animals(id_farm: string, on_data: OnData<Far
     uploading.delete(farm);
   }
   if (outcome.kind === 'accepted') {
+    // The reload's answer replaces the farm, versions and all, in its own write; only when it does not come
+    // do the versions copied from the upload need writing.
     await load_animals(id_farm, () => undefined);
-  } else if (outcome.kind === 'failed') {
+    commit();
+    return;
+  }
+  commit();
+  if (outcome.kind === 'failed') {
     on_error?.(outcome.error);
   } else if (on_error) {
     on_error(outcome.answer, collected);

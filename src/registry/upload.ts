@@ -1,7 +1,7 @@
 import { sync_animals } from '../service/api.ts';
-import { encode_params, endpoint_url, type TransportError } from '../service/http.ts';
+import { FormEncoded, encode_params, endpoint_url, type TransportError } from '../service/http.ts';
 import type { SyncAnimalsAnswer, SyncResult } from '../service/types.ts';
-import { commit, get, rows_changed } from '../shell/settings.ts';
+import { get, rows_changed } from '../shell/settings.ts';
 import { edit_mark, remember_accepted, type SentRecord } from './accepted-uploads.ts';
 import { is_object } from '../shell/values.ts';
 import { entry_key } from './cache-owner.ts';
@@ -30,36 +30,42 @@ export function outgoing(records: readonly AnimalRecord[]): OutgoingRecord[] {
   return records.map((record) => ({ guid: record.guid, sent: { text: JSON.stringify(record), edit: edit_mark(record) } }));
 }
 
-function encoded_length(text: string): number {
-  return encode_params({ d: text }).length - 'd='.length;
+function form_encoded(text: string): string {
+  return encode_params({ d: text }).slice('d='.length);
 }
 
 /** Items that go out in one request; an oversized one is an item too long for the bound, alone. */
 export interface Batch<T> {
   items: T[];
+  /** The batch's `data`, the JSON array of the items' texts, form-encoded. */
+  data: FormEncoded;
   oversized: boolean;
 }
 
 /**
  * Splits items, in order, into as few requests as keep each request's address within the bound;
- * an item too long on its own travels alone. Form encoding is per character, so lengths add up.
+ * an item too long on its own travels alone. Form encoding is per character, so lengths add up, and the
+ * items' encodings joined are the encoding of the batch.
  */
 export function split_into_batches<T>(access_token: string, items: readonly T[], text_of: (item: T) => string): Batch<T>[] {
   const fixed = new TextEncoder().encode(endpoint_url('sync_animals', { access_token, data: '[]' })).length;
-  const separator = encoded_length(',');
+  const separator = form_encoded(',');
   const batches: Batch<T>[] = [];
   let batch: T[] = [];
+  let encoded: string[] = [];
   let length = fixed;
   const close = () => {
-    if (batch.length > 0) batches.push({ items: batch, oversized: length > MAX_UPLOAD_URL_BYTES });
+    if (batch.length > 0) batches.push({ items: batch, data: new FormEncoded(`${form_encoded('[')}${encoded.join(separator)}${form_encoded(']')}`), oversized: length > MAX_UPLOAD_URL_BYTES });
     batch = [];
+    encoded = [];
     length = fixed;
   };
   for (const item of items) {
-    const size = encoded_length(text_of(item));
-    if (batch.length > 0 && length + separator + size > MAX_UPLOAD_URL_BYTES) close();
-    length += (batch.length > 0 ? separator : 0) + size;
+    const text = form_encoded(text_of(item));
+    if (batch.length > 0 && length + separator.length + text.length > MAX_UPLOAD_URL_BYTES) close();
+    length += (batch.length > 0 ? separator.length : 0) + text.length;
     batch.push(item);
+    encoded.push(text);
   }
   close();
   return batches;
@@ -110,7 +116,7 @@ function remember_batch(farm: string, batch: readonly OutgoingRecord[], results:
   }
 }
 
-function send_batch(access_token: string, data: string): Promise<{ answer: SyncAnimalsAnswer | null } | { error: TransportError }> {
+function send_batch(access_token: string, data: FormEncoded): Promise<{ answer: SyncAnimalsAnswer | null } | { error: TransportError }> {
   return new Promise((resolve) => {
     void sync_animals(
       access_token,
@@ -139,8 +145,8 @@ function earlier_batches_of_its_guids(batches: readonly Batch<OutgoingRecord>[])
 }
 
 /**
- * Sends the records in batches, up to BATCHES_IN_FLIGHT at once, copying each answer's versions as it arrives
- * and writing them all once, at the end. A refused batch does not stop the others (its refusal is about its
+ * Sends the records in batches, up to BATCHES_IN_FLIGHT at once, copying each answer's versions into the cache
+ * as it arrives; they are written with the next commit, once for the whole upload. A refused batch does not stop the others (its refusal is about its
  * own records); a transport failure stops the batches not yet sent, since they would only meet the same
  * failure, unless the batch was one oversized record, which a server or proxy may refuse for its length
  * alone. The first failure in sending order is the one reported.
@@ -157,7 +163,7 @@ export async function upload_records(target: UploadTarget, access_token: string,
     const before = waits_for[at] ?? [];
     if (before.length > 0) await Promise.all(before.map((earlier) => answered[earlier]));
     if (stopped) return;
-    const reply = await send_batch(access_token, `[${batch.items.map((item) => item.sent.text).join(',')}]`);
+    const reply = await send_batch(access_token, batch.data);
     if ('error' in reply) {
       outcomes[at] = { kind: 'failed', error: reply.error };
       if (!batch.oversized) stopped = true;
@@ -181,6 +187,5 @@ export async function upload_records(target: UploadTarget, access_token: string,
     in_flight.add(sending);
   }
   await Promise.all(answered);
-  commit();
   return outcomes.find((outcome) => outcome !== undefined && outcome.kind !== 'accepted') ?? { kind: 'accepted' };
 }

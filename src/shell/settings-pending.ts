@@ -16,6 +16,8 @@ interface Taken {
  */
 export class PendingChanges {
   private readonly members = new Set<string>();
+  /** The text of a member put in with the text it came as, while it stands for the member. */
+  private readonly texts = new Map<string, string>();
   private readonly rows = new Map<string, Map<string, Set<number>>>();
   private single_text: SingleTextFate | undefined;
 
@@ -23,10 +25,12 @@ export class PendingChanges {
     return this.members.size === 0 && this.rows.size === 0 && this.single_text === undefined;
   }
 
-  /** The member is written whole, or removed when the record no longer has it. */
-  member(key: string): void {
+  /** The member is written whole, or removed when the record no longer has it; as `text` when given. */
+  member(key: string, text?: string): void {
     this.members.add(key);
     this.rows.delete(key);
+    if (text === undefined) this.texts.delete(key);
+    else this.texts.set(key, text);
   }
 
   row(key: string, set: string, index: number): void {
@@ -44,6 +48,7 @@ export class PendingChanges {
 
   clear(): void {
     this.members.clear();
+    this.texts.clear();
     this.rows.clear();
     this.single_text = undefined;
   }
@@ -52,7 +57,7 @@ export class PendingChanges {
   take(record: SettingsRecord): { batch: WriteBatch; taken: Taken } {
     const batch: WriteBatch = { members: new Map(), rows: [] };
     for (const key of this.members) {
-      const text = key in record ? JSON.stringify(record[key]) : undefined;
+      const text = key in record ? (this.texts.get(key) ?? JSON.stringify(record[key])) : undefined;
       batch.members.set(key, text ?? null);
     }
     for (const [key, sets] of this.rows) {

@@ -144,9 +144,10 @@ export function save(record: SettingsRecord): void {
 
 /**
  * Data core: replaces one member of the live record with a value the store keeps as it is, without copying it
- * (the caller hands it over); undefined removes the member. Written at the next commit.
+ * (the caller hands it over); undefined removes the member. Written at the next commit, as `text` when the
+ * value was just parsed from it and nothing changes it in place before then (only rows_changed may follow).
  */
-export function put_member(member: string, value: unknown): void {
+export function put_member(member: string, value: unknown, text?: string): void {
   if (!live) return;
   if (value === undefined) {
     if (!(member in live)) return;
@@ -159,7 +160,7 @@ export function put_member(member: string, value: unknown): void {
     taken.set(member, value);
     note_text(member);
   }
-  pending.member(member);
+  pending.member(member, text);
 }
 
 function note_text(member: string): void {

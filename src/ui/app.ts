@@ -28,6 +28,8 @@ import 'framework7/components/sheet/css';
 import 'framework7/components/smart-select/css';
 import 'framework7/components/typography/css';
 import 'framework7-icons/css/framework7-icons.css';
+import { PRIMARY_COLOUR } from './colours.ts';
+import './page-colours.css';
 
 // Only what the pages use: each component costs start-up time and weight. Pages that need more register it here.
 Framework7.use([Card, Checkbox, Dialog, Fab, Input, LoginScreen, Notification, Panel, Preloader, Progressbar, Radio, Sheet, SmartSelect]);
@@ -45,8 +47,9 @@ export function create_toolkit_app(root_selector: string): Framework7 {
     initOnDeviceReady: false,
     clicks: { externalLinks: FRAGMENT_LINKS },
   });
-  // Working out every built-in colour theme dominates start-up; keep the ones the pages use.
-  app.colors = { primary: '#007aff', red: '#ff3b30', green: '#4cd964', orange: '#ff9500', blue: '#2196f3' };
+  // Working out colour themes is most of what creating the app costs: the primary alone here, the others the
+  // pages use worked out ahead (colours.ts).
+  app.colors = { primary: PRIMARY_COLOUR };
   app.init();
   return app;
 }
