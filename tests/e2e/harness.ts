@@ -53,11 +53,11 @@ export interface AppPageOptions {
   /** Script run in the page before the app (a simulated native bridge). */
   init_script?: string;
   /** The form `stored` is written in; the app's own by default. */
-  stored_form?: StoredForm;
+  stored_form?: StoredLayout;
 }
 
 /** How a record is stored before the first start: as the app keeps it, or as the single text older versions wrote. */
-export type StoredForm = 'members' | 'single_text';
+export type StoredLayout = 'members' | 'single_text';
 
 type Layout = typeof IDB_LAYOUT;
 
@@ -78,7 +78,7 @@ interface WithDatabase {
   __open_settings_database(layout: Layout): Promise<IDBDatabase>;
 }
 
-async function write_stored(page: Page, service: Service, record: Record<string, unknown>, form: StoredForm): Promise<void> {
+async function write_stored(page: Page, service: Service, record: Record<string, unknown>, form: StoredLayout): Promise<void> {
   // Any page of the origin can reach its IndexedDB; a small API answer loads fastest.
   await page.goto(`${service.url}${API}get_app_version`);
   const entries: [unknown, string][] =

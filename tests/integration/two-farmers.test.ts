@@ -1,16 +1,11 @@
 // Two farmers take turns on one phone against the reference service: neither sees nor uploads the other's farm,
 // and an edit left unsynchronised by the first reaches the first farmer's farm at the next login.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { start_server, type RunningServer } from '../../server/app.ts';
-import { read_config, type DemoAccount } from '../../server/config.ts';
+import { describe, expect, it, vi } from 'vitest';
+import type { DemoAccount } from '../../server/config.ts';
 import { store_login_record, store_logout_record } from './login.ts';
+import { reference_service } from './reference-service.ts';
 import { get_animals, token } from '../../src/service/api.ts';
-import { ctx, reset_context } from '../../src/shell/context.ts';
-import { memory_backend } from '../support/memory-backend.ts';
-import { flush, get, init, use_backend } from '../../src/shell/settings.ts';
+import { flush, get } from '../../src/shell/settings.ts';
 import { load_animals, sync_and_load_animals, update_animal, type FarmData } from '../../src/registry/data-service.ts';
 import type { AnimalRecord } from '../../src/registry/records.ts';
 
@@ -21,31 +16,7 @@ vi.mock('../../src/ui/dialogs.ts', () => ({
   },
 }));
 
-let server: RunningServer;
-let data_dir: string;
-let config: ReturnType<typeof read_config>;
-const requests: URL[] = [];
-
-beforeAll(async () => {
-  data_dir = mkdtempSync(join(tmpdir(), 'velloro-two-farmers-'));
-  config = read_config({ VELLORO_PORT: '0', VELLORO_DATA_DIR: data_dir, VELLORO_FRESH_DB: '1', VELLORO_LOG_LEVEL: 'silent' });
-  server = await start_server(config);
-  reset_context();
-  ctx.base_call = `${server.url}api_mod_sheep_anag/`;
-  const real_fetch = globalThis.fetch;
-  vi.stubGlobal('fetch', (url: string, request?: RequestInit) => {
-    requests.push(new URL(url));
-    return real_fetch(url, request);
-  });
-  use_backend(memory_backend());
-  await init({});
-});
-
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await server?.close();
-  rmSync(data_dir, { recursive: true, force: true });
-});
+const service = reference_service();
 
 async function log_in(account: DemoAccount): Promise<string> {
   let access_token = '';
@@ -69,12 +40,12 @@ function guids(data: FarmData | null): string[] {
 }
 
 function uploads(): URL[] {
-  return requests.filter((url) => url.pathname.endsWith('/sync_animals'));
+  return service.requests.filter((url) => url.pathname.endsWith('/sync_animals'));
 }
 
 describe('two farmers on one phone', () => {
   it('each sees only their own flock, and the first farmer\u2019s edit reaches the first farmer\u2019s farm', async () => {
-    const first_token = await log_in(config.farmer);
+    const first_token = await log_in(service.config.farmer);
     const first_farm = await service_farm(first_token);
     await load_animals('my', () => undefined);
     const edited = (get()?.data_my as FarmData).animals?.data?.[0] as AnimalRecord;
@@ -82,7 +53,7 @@ describe('two farmers on one phone', () => {
     update_animal({ guid: edited.guid, id_farm: 'my', note }, () => undefined);
     store_logout_record();
 
-    const second_token = await log_in(config.farmer2);
+    const second_token = await log_in(service.config.farmer2);
     const second_farm = await service_farm(second_token);
     const shown: (FarmData | null)[] = [];
     await sync_and_load_animals('my', (data) => shown.push(data));
@@ -93,7 +64,7 @@ describe('two farmers on one phone', () => {
     expect((await service_farm(first_token)).get(edited.guid)?.note).not.toBe(note);
     store_logout_record();
 
-    const first_token_again = await log_in(config.farmer);
+    const first_token_again = await log_in(service.config.farmer);
     shown.length = 0;
     await sync_and_load_animals('my', (data) => shown.push(data), (failure) => {
       throw new Error(`upload refused: ${JSON.stringify(failure)}`);
