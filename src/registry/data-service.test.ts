@@ -297,6 +297,41 @@ describe('upload before load', () => {
     expect(cached().animals?.data?.every(is_unsynchronised)).toBe(true);
   });
 
+  it('copies versions only from the members that report a record stored, and only versions that are there', async () => {
+    start({ data_1: farm_data(['a', 'b', 'c', 'd', 'e'].map((guid) => animal(guid, { sync: false }))) });
+    const answer = {
+      update_0: { ok: true, guid: 'a', version: 5 },
+      update_1: { ok: false, guid: 'b', version: 9 },
+      checked_2: { ok: true, guid: 'c', version: 7 },
+      insert_3: { ok: true, guid: 'd' },
+      update_4: { ok: true, guid: null, version: 3 },
+      insert_5: 'e',
+    };
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify(answer), { status: 200 }));
+    const on_error = vi.fn();
+    await sync_and_load_animals('1', () => undefined, on_error);
+    expect(cached().animals?.data?.map((record) => record.version)).toEqual([5, 1, 1, 1, 1]);
+    expect(on_error).toHaveBeenCalledWith(answer, expect.any(Array));
+  });
+
+  it('reports an upload answered with JSON null as refused, with the alert', async () => {
+    start({ data_1: farm_data([animal('a', { sync: false })]) });
+    vi.stubGlobal('fetch', async () => new Response('null', { status: 200 }));
+    await sync_and_load_animals('1', () => undefined);
+    expect(plain_alert).toHaveBeenCalledWith('error: ');
+    expect(is_unsynchronised(cached().animals?.data?.[0] as AnimalRecord)).toBe(true);
+  });
+
+  it('two farms upload at the same time, each its own records', async () => {
+    start({ data_1: farm_data([animal('a', { sync: false })]), data_2: farm_data([animal('b', { id_farm: '2', sync: false })]) });
+    service.auto = false;
+    const first = sync_and_load_animals('1', () => undefined);
+    const second = sync_and_load_animals('2', () => undefined);
+    expect(requests_to('sync_animals').map((url) => sent_records(url).map((record) => record.guid))).toEqual([['a'], ['b']]);
+    await service.deliver_all();
+    await Promise.all([first, second]);
+  });
+
   it('after a partly refused upload keeps the versions received and sends every record again', async () => {
     start({ data_1: farm_data([animal('a', { sync: false }), animal('b', { sync: false })]) });
     service.seed('1', [animal('a'), animal('b')]);
@@ -488,12 +523,14 @@ describe('uploads longer than a request line', () => {
     const done = sync_and_load_animals('1', () => undefined);
     const holding = (url: string) => sent_records(url).some((record) => record.guid === again[0]?.guid && record.note === 'più tardi');
     expect(requests_to('sync_animals').some(holding)).toBe(false);
-    while (!requests_to('sync_animals').some(holding)) {
+    // The service answers the latest request first, every time.
+    await settle();
+    while (service.pending.length > 0) {
       service.deliver(service.pending.at(-1) as PendingRequest);
       await settle();
     }
-    await service.deliver_all();
     await done;
+    expect(requests_to('sync_animals').some(holding)).toBe(true);
     expect(service.farm('1').get(again[0]?.guid ?? '')?.note).toBe('più tardi');
   });
 
@@ -577,17 +614,58 @@ describe('operations on cached records', () => {
     expect(find_animal('a', '2')).toBeUndefined();
   });
 
-  it('add_animal appends the record unsynchronised at version 0 with an empty list, leaving rowCount alone', () => {
+  it('add_animal appends the record unsynchronised at version 0 with an empty list, leaving rowCount alone', async () => {
     start({ data_1: farm_data([animal('a')]) });
     const on_done = vi.fn();
     add_animal({ guid: 'n', id_farm: '1', code: 'N', json: '' }, on_done);
+    add_animal({ guid: 'u', id_farm: '1', code: 'U' }, on_done);
+    add_animal({ guid: 'z', id_farm: '1', code: 'Z', json: null }, on_done);
     add_animal(animal('e', { json: { events: [{ type: 'eco', guid: 'e1' }] } }), on_done);
     expect(cached().animals?.data?.slice(1)).toEqual([
       expect.objectContaining({ guid: 'n', json: { events: [] }, version: 0, sync: false }),
+      expect.objectContaining({ guid: 'u', json: { events: [] }, version: 0, sync: false }),
+      expect.objectContaining({ guid: 'z', json: { events: [] }, version: 0, sync: false }),
       expect.objectContaining({ guid: 'e', json: { events: [{ type: 'eco', guid: 'e1' }] }, version: 0, sync: false }),
     ]);
     expect(cached().animals?.rowCount).toBe(1);
     expect(on_done).toHaveBeenLastCalledWith(cached());
+    await flush();
+    expect(backend.record()?.data_1).toEqual(JSON.parse(JSON.stringify(cached())));
+  });
+
+  it('add_animal to a cached farm without animals gives it the row set, kept on disk too', async () => {
+    start({ data_1: { ok: true } });
+    add_animal(animal('n'), () => undefined);
+    expect(cached().animals).toEqual({ data: [expect.objectContaining({ guid: 'n', sync: false })] });
+    await flush();
+    expect(backend.record()?.data_1).toEqual(JSON.parse(JSON.stringify(cached())));
+  });
+
+  it('finds a record just added, and with two of one guid the later one', () => {
+    start({ data_1: farm_data([animal('a')]) });
+    expect(find_animal('a', '1')?.code).toBe('A');
+    add_animal(animal('n', { code: 'first' }), () => undefined);
+    expect(find_animal('n', '1')?.code).toBe('first');
+    add_animal(animal('n', { code: 'second' }), () => undefined);
+    expect(find_animal('n', '1')?.code).toBe('second');
+  });
+
+  it('find_animal and update_animal know nothing of a guid the farm does not hold', () => {
+    start({ data_1: farm_data([animal('a')]) });
+    const on_done = vi.fn();
+    expect(find_animal('x', '1')).toBeUndefined();
+    update_animal({ guid: 'x', id_farm: '1', note: 'nuova' }, on_done);
+    expect(on_done).not.toHaveBeenCalled();
+  });
+
+  it('the event list find_animal puts in canonical form reaches the disk with the next write', async () => {
+    start({ data_1: farm_data([animal('a'), animal('p', { json: [{ type: 'eco' }] })]) });
+    const found = find_animal('p', '1');
+    update_animal({ guid: 'a', id_farm: '1', note: 'altra' }, () => undefined);
+    await flush();
+    const stored = (backend.record()?.data_1 as FarmData).animals?.data?.[1];
+    expect(stored?.json).toEqual(found?.json);
+    expect((stored?.json as { events: { guid?: string }[] }).events[0]?.guid).toBeTypeOf('string');
   });
 
   it('find_animal takes the last match, from the removed ones only when no active one matches, and canonicalises its list in place', () => {

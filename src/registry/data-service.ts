@@ -2,7 +2,7 @@ import { get_all_farms, get_animals, get_parents, rams_score, type OnData, type 
 import type { TransportError } from '../service/http.ts';
 import type { AllFarmsAnswer, ParentsAnswer, RamsScoreAnswer, SyncAnimalsAnswer } from '../service/types.ts';
 import { logged_in_user } from '../shell/session.ts';
-import { commit, get, member_changed, rows_changed, type SettingsRecord } from '../shell/settings.ts';
+import { commit, get, rows_changed, type SettingsRecord } from '../shell/settings.ts';
 import { plain_alert } from '../ui/dialogs.ts';
 import { forget_accepted_before, next_sequence_number, note_edited, settled_for_load } from './accepted-uploads.ts';
 import { hold_for, owner_of } from './cache-owner.ts';
@@ -163,14 +163,13 @@ export function add_animal(animal: AnimalRecord, on_done: (data: FarmData) => vo
   const key = data_key(String(animal.id_farm));
   const data = cached_farm(held_record(), String(animal.id_farm));
   if (!data) return;
-  const had_rows = row_array(data, 'animals') !== undefined;
   const rows = stored_rows(data, 'animals');
   const added = json_copy(animal);
   rows.push(added);
   note_appended(data, 'animals');
   note_edited(added);
-  if (had_rows) rows_changed(key, 'animals', [rows.length - 1]);
-  else member_changed(key);
+  // A row of a row set the stored farm lacks makes the set when the farm is read back.
+  rows_changed(key, 'animals', [rows.length - 1]);
   commit();
   on_done(data);
 }

@@ -3,8 +3,8 @@ import { ANIMAL_ROW_SETS, type AnimalRowSet, type FarmData } from './farm-cache.
 import { group_by_guid } from './records.ts';
 
 // Where each guid stands in a cached farm, so that a lookup does not walk the flock. Kept beside the cache, in
-// memory, for the farm object it was built from; a farm replaced by an answer, or row sets changed other than
-// by an append noted here, are indexed again at the next lookup.
+// memory, for the farm object it was built from; a farm replaced by an answer, or a row set replaced or grown
+// other than by an append noted here, is indexed again at the next lookup. Records keep their guid for life.
 
 interface Indexed {
   rows: unknown[] | undefined;
@@ -45,11 +45,6 @@ function current(data: FarmData, set: AnimalRowSet): Indexed {
 
 /** The positions of the guid's records in a row set, in order. */
 export function positions_of(data: FarmData, set: AnimalRowSet, guid: unknown): number[] {
-  const indexed = current(data, set);
-  const positions = indexed.positions.get(guid) ?? [];
-  if (positions.every((index) => guid_of(indexed.rows?.[index]) === guid)) return positions;
-  // A record's guid was changed in place: look again from scratch.
-  indexes.get(data)?.delete(set);
   return current(data, set).positions.get(guid) ?? [];
 }
 

@@ -80,6 +80,7 @@ describe('init', () => {
     const live = await init({}, () => ({ platform: 'Desktop' }));
     await flush();
     expect(live).toEqual({ ...BASE, platform: 'Desktop' });
+    save(get() ?? {});
     expect(notices).toBe(0);
 
     save({ ...get(), language: 'en' });
@@ -93,6 +94,20 @@ describe('init', () => {
 
     backend.read = read;
     expect(await restart()).toEqual(stored);
+  });
+});
+
+describe('a start without IndexedDB at all', () => {
+  it('runs in memory with the base record and tells the user at the first change', async () => {
+    vi.resetModules();
+    const store = await import('./settings.ts');
+    let told = 0;
+    store.on_storage_failure(() => (told += 1));
+    expect(await store.init({})).toEqual(BASE);
+    expect(told).toBe(0);
+    store.save({ ...store.get(), language: 'en' });
+    store.save({ ...store.get(), language: 'it' });
+    expect(told).toBe(1);
   });
 });
 
@@ -135,6 +150,18 @@ describe('migration from the single text of older versions', () => {
     expect(backend.record()).toEqual(landed);
   });
 
+  it('removes the single text with the first write that gets through, in the same run', async () => {
+    backend.store_single_text(landed);
+    backend.failing = true;
+    await init({});
+    await flush();
+    backend.failing = false;
+    save({ ...get(), codiceBDN: 'IT0077' });
+    await flush();
+    expect(backend.stored.single_texts.size).toBe(0);
+    expect(await restart()).toEqual({ ...landed, codiceBDN: 'IT0077' });
+  });
+
   it('keeps a single text that is not a record aside instead of writing over it', async () => {
     backend.stored.single_texts.set(KEY, '{not json');
     expect(await init({})).toEqual(BASE);
@@ -173,6 +200,7 @@ describe('the live record', () => {
   it('persists members changed in place, nested ones and new ones, with the next save', async () => {
     await init({});
     save({ ...get(), res: { breeds: { ok: true, data: [] } } });
+    await flush();
     const record = get() ?? {};
     (record.res as Record<string, unknown>).farm = { ok: true, data: [{ id_farm: '3' }] };
     record.analysis_my = { ok: true, data: [1, 2] };
@@ -185,6 +213,7 @@ describe('the live record', () => {
   it('persists members removed from the live record or put into it in place, as logout and the store\u2019s older callers do', async () => {
     await init({});
     save({ ...get(), user: USER, res: { breeds: {} }, all_farms: { ok: true }, data_1: farm({ guid: 'a' }) });
+    await flush();
     const record = get() ?? {};
     delete record.user;
     delete record.res;
@@ -195,12 +224,14 @@ describe('the live record', () => {
     expect(await restart()).toEqual({ version: '1.0.0', release_date: '02/12/2019', res: {}, data_1: farm({ guid: 'b' }) });
   });
 
-  it('in memory mode keeps the given object and writes nothing', async () => {
+  it('in memory mode opens the base record, keeps the given object and writes nothing', async () => {
     ctx.no_persistence = true;
-    await init({});
+    expect(await init({ language: 'en' })).toEqual({ ...BASE, language: 'en' });
     const record = { version: 'x' };
     save(record);
     expect(get()).toBe(record);
+    put_member('data_my', farm());
+    commit();
     await flush();
     expect(backend.writes).toBe(0);
   });
@@ -218,6 +249,16 @@ describe('writes', () => {
     expect(backend.writes - writes).toBe(1);
     expect(last_write().sort()).toEqual(['language', 'n']);
     expect(backend.record()?.n).toBe(4);
+  });
+
+  it('are awaited by flush, however long the storage takes', async () => {
+    await init({});
+    await flush();
+    const write = backend.write;
+    backend.write = (name, batch) => new Promise((resolve, reject) => setTimeout(() => write(name, batch).then(resolve, reject), 30));
+    save({ ...get(), language: 'en' });
+    await flush();
+    expect(backend.record()?.language).toBe('en');
   });
 
   it('keep the live record when one fails, tell the user once, and write every pending change with the next save', async () => {
@@ -276,6 +317,30 @@ describe('changes told by the data core', () => {
     commit();
     expect(await restart()).not.toHaveProperty('data_my');
     expect([...(backend.stored.rows.get(KEY)?.values() ?? [])]).toEqual([]);
+  });
+
+  it('write a member put in as the text it came as only while nothing changed it', async () => {
+    await init({});
+    const answer = { ok: true, data: [{ guid: 'p' }] };
+    put_member('parents_my', answer, JSON.stringify(answer));
+    answer.data.push({ guid: 'q' });
+    member_changed('parents_my');
+    commit();
+    await flush();
+    expect(backend.record()?.parents_my).toEqual({ ok: true, data: [{ guid: 'p' }, { guid: 'q' }] });
+  });
+
+  it('keep what a save compares with in step with the members put in', async () => {
+    await init({});
+    save({ ...get(), cache_owner: '1' });
+    await flush();
+    const stale = { ...get() };
+    put_member('cache_owner', '2');
+    commit();
+    await flush();
+    save(stale);
+    await flush();
+    expect(backend.record()?.cache_owner).toBe('1');
   });
 
   it('a save after them sees the members put in, and copies none of them', async () => {
