@@ -17,8 +17,9 @@ describe('merge_answer', () => {
     const answer: FarmData = { ok: true, animals: { ok: true, data: [record('a'), record('b')], rowCount: 2 }, farm: FARM_ROW };
     const before = JSON.stringify(answer);
     const edited = record('b', { sync: false, note: 'zoppia' });
-    const merged = merge_answer({ ok: true, animals: { data: [record('a'), edited] } }, answer, never_settled);
-    expect(merged).toEqual({ ok: true, animals: { ok: true, data: [record('a'), edited], rowCount: 2 }, farm: FARM_ROW });
+    const added = record('n', { sync: false, version: 0 });
+    const merged = merge_answer({ ok: true, animals: { data: [record('a'), edited, added] } }, answer, never_settled);
+    expect(merged).toEqual({ ok: true, animals: { ok: true, data: [record('a'), edited, added], rowCount: 2 }, farm: FARM_ROW });
     expect(JSON.stringify(answer)).toBe(before);
   });
 

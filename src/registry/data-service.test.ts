@@ -648,6 +648,9 @@ describe('operations on cached records', () => {
     expect(find_animal('n', '1')?.code).toBe('first');
     add_animal(animal('n', { code: 'second' }), () => undefined);
     expect(find_animal('n', '1')?.code).toBe('second');
+    const on_data = vi.fn();
+    get_cached_animal('n', '1', on_data);
+    expect(on_data.mock.calls[0]?.[0].animals.data.map((record: AnimalRecord) => record.code)).toEqual(['first', 'second']);
   });
 
   it('find_animal and update_animal know nothing of a guid the farm does not hold', () => {
@@ -660,6 +663,7 @@ describe('operations on cached records', () => {
 
   it('the event list find_animal puts in canonical form reaches the disk with the next write', async () => {
     start({ data_1: farm_data([animal('a'), animal('p', { json: [{ type: 'eco' }] })]) });
+    await flush();
     const found = find_animal('p', '1');
     update_animal({ guid: 'a', id_farm: '1', note: 'altra' }, () => undefined);
     await flush();

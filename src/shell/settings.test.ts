@@ -192,6 +192,11 @@ describe('the live record', () => {
     save({ ...get(), res, gone: undefined, fn: () => 1, when: new Date(0) } as never);
     res.breeds.data.push('later');
     expect(get()?.res).toEqual({ breeds: { ok: true, data: [] } });
+    // An object of the caller that holds what the member holds already is not taken either.
+    const same = { breeds: { ok: true, data: [] as Record<string, unknown>[] } };
+    save({ ...get(), res: same });
+    same.breeds.data.push({ later: true });
+    expect(get()?.res).toEqual({ breeds: { ok: true, data: [] } });
     expect(get()).not.toHaveProperty('gone');
     expect(get()).not.toHaveProperty('fn');
     expect(get()?.when).toBe('1970-01-01T00:00:00.000Z');
