@@ -103,7 +103,9 @@ export function stand_in_service(answers: ReadonlyMap<string, string>, latency_m
         const start = at + RECORD_OPENING.length;
         results.push(`"update_${results.length}":{"ok":true,"guid":"${url.slice(start, start + 36)}","version":4}`);
       }
-      return later(answer(`{${results.join(',')}}`));
+      // A small answer handed over as it is, without the network stack's own work on the page.
+      const body = `{${results.join(',')}}`;
+      return later({ ok: true, status: 200, text: () => Promise.resolve(body) } as Response);
     }
     const id_farm = decodeURIComponent(/[?&]id_farm=([^&]*)/.exec(url)?.[1] ?? '');
     return later(answer(bodies.get(id_farm) ?? '{"ok":false}'));
