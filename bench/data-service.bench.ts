@@ -1,8 +1,8 @@
 import { bench, describe } from 'vitest';
 import { ctx } from '../src/shell/context.ts';
-import { memory_backend } from '../src/shell/settings-backend.ts';
+import { memory_backend } from '../tests/support/memory-backend.ts';
 import { save, use_backend } from '../src/shell/settings.ts';
-import { next_tick, remember_accepted, settled_for_load } from '../src/registry/accepted-uploads.ts';
+import { edit_mark, next_sequence_number, note_edited, remember_accepted, settled_for_load } from '../src/registry/accepted-uploads.ts';
 import { collect_unsynchronised, merge_answer } from '../src/registry/cache-merge.ts';
 import { find_animal } from '../src/registry/data-service.ts';
 import type { FarmData } from '../src/registry/farm-cache.ts';
@@ -58,8 +58,11 @@ for (const size of SIZES) {
     const answer = farm(flock(id_farm, size, false));
     const edited = collect_unsynchronised(cached);
     // Every edited record went out once and changed again since: each one is compared, and kept.
-    for (const record of edited) remember_accepted(id_farm, record.guid, [{ text: '{}', version: record.version }]);
-    const settled = settled_for_load(id_farm, next_tick());
+    for (const record of edited) {
+      remember_accepted(id_farm, record.guid, [{ text: '{}', edit: edit_mark(record) }]);
+      note_edited(record);
+    }
+    const settled = settled_for_load(id_farm, next_sequence_number());
     const last_guid = `animal-${size - 1}`;
 
     bench('collect the unsynchronised records', () => {

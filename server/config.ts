@@ -37,6 +37,8 @@ export interface ServerConfig {
   /** One readable line per entry, or one JSON line; `auto` is readable on a terminal and JSON elsewhere. */
   log_format: 'auto' | 'text' | 'json';
   farmer: DemoAccount;
+  /** A second farmer with a farm of his own, for two accounts on one phone. */
+  farmer2: DemoAccount;
   technician: DemoAccount;
   app_version: PublishedAppVersion;
   /** Accepted Google sign-in tokens for test runs; empty means Google sign-in is refused. */
@@ -64,6 +66,7 @@ const LOG_FORMATS = ['auto', 'text', 'json'] as const;
 /** The demo accounts' documented logins; their passwords are printed at start only while they are these. */
 export const DEMO_DEFAULTS = {
   farmer: { username: 'allevatore', password: 'pecora2026' },
+  farmer2: { username: 'melis', password: 'agnello2026' },
   technician: { username: 'tecnico', password: 'gregge2026' },
 } as const satisfies Record<string, DemoAccount>;
 
@@ -148,15 +151,18 @@ function proxies(env: Env): string[] {
   });
 }
 
-function account(env: Env, role: 'FARMER' | 'TECHNICIAN', defaults: DemoAccount): DemoAccount {
+function account(env: Env, role: 'FARMER' | 'FARMER2' | 'TECHNICIAN', defaults: DemoAccount): DemoAccount {
   return { username: setting(env, `${role}_USERNAME`, defaults.username), password: setting(env, `${role}_PASSWORD`, defaults.password) };
 }
 
 /** Reads every VELLORO_ setting, with its default; a setting that cannot be used stops the start. */
 export function read_config(env: Env): ServerConfig {
   const farmer = account(env, 'FARMER', DEMO_DEFAULTS.farmer);
+  const farmer2 = account(env, 'FARMER2', DEMO_DEFAULTS.farmer2);
   const technician = account(env, 'TECHNICIAN', DEMO_DEFAULTS.technician);
-  if (farmer.username === technician.username) throw new ConfigError('the demo farmer and technician need different login names');
+  if (new Set([farmer.username, farmer2.username, technician.username]).size < 3) {
+    throw new ConfigError('the demo accounts need different login names');
+  }
   return {
     host: setting(env, 'HOST', '127.0.0.1'),
     port: port(env),
@@ -166,6 +172,7 @@ export function read_config(env: Env): ServerConfig {
     log_level: log_level(env),
     log_format: log_format(env),
     farmer,
+    farmer2,
     technician,
     app_version: app_version(env),
     google_test_tokens: list(env, 'GOOGLE_TEST_TOKENS'),

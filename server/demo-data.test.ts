@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { read_config } from './config.ts';
 import { open_database, type Db } from './db.ts';
-import { FARMER_FARM, TECHNICIAN_FARMS, apply_demo_accounts, seed_demo_data } from './demo-data.ts';
+import { FARMER2_FARM, FARMER_FARM, TECHNICIAN_FARMS, apply_demo_accounts, seed_demo_data } from './demo-data.ts';
 import { verify_password } from './passwords.ts';
 
 const folders: string[] = [];
@@ -43,6 +43,15 @@ describe('seed_demo_data', () => {
     expect(active(FARMER_FARM)).toBeGreaterThanOrEqual(50);
     expect(active(FARMER_FARM)).toBeLessThanOrEqual(70);
     for (const id_farm of TECHNICIAN_FARMS) expect(active(id_farm)).toBeGreaterThan(0);
+  });
+
+  it('gives the second farmer a small flock of his own, apart from the first farmer\u2019s', () => {
+    const own = (key: string) => (db.prepare('SELECT own_farm FROM users WHERE demo_key = ?').get(key) as { own_farm: number }).own_farm;
+    expect(own('farmer2')).toBe(FARMER2_FARM);
+    expect(own('farmer2')).not.toBe(own('farmer'));
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM animals WHERE id_farm = ? AND deleted = 0 AND date_out IS NULL').get(FARMER2_FARM) as { n: number };
+    expect(n).toBeGreaterThan(3);
+    expect(n).toBeLessThan(20);
   });
 
   it('records parents by guid only among animals of the same farm', () => {
@@ -92,5 +101,7 @@ describe('apply_demo_accounts', () => {
     expect(await verify_password('nuova-parola', changed.password_hash)).toBe(true);
     expect(await verify_password('pecora2026', changed.password_hash)).toBe(false);
     expect(await verify_password('gregge2026', password_of('technician').password_hash)).toBe(true);
+    expect(password_of('farmer2').login).toBe('melis');
+    expect(await verify_password('agnello2026', password_of('farmer2').password_hash)).toBe(true);
   });
 });

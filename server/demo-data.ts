@@ -23,6 +23,8 @@ interface DemoFarm extends Pick<FlockPlan, 'id_farm' | 'breed' | 'ewes' | 'rams'
 }
 
 export const FARMER_FARM = 1;
+/** The second demo farmer's farm: a small flock of his own. */
+export const FARMER2_FARM = 6;
 const TECHNICIAN_OWN_FARM = 5;
 /** The farms the demo technician follows, his own demonstration farm last. */
 export const TECHNICIAN_FARMS: readonly number[] = [2, 3, 4, TECHNICIAN_OWN_FARM];
@@ -40,7 +42,7 @@ const FARMS: readonly DemoFarm[] = [
 /** The demo farmer's ranking, spread over every colour band of the rams list. */
 const FARMER_SCORES = [9.2, 7.5, 6.1, 4.3, 2.5, 0.8];
 
-type DemoKey = 'farmer' | 'technician';
+type DemoKey = 'farmer' | 'farmer2' | 'technician';
 
 const DEMO_USERS: readonly { key: DemoKey; name: string; email: string; roles: string[]; own_farm: number; farms: readonly number[] }[] = [
   {
@@ -50,6 +52,14 @@ const DEMO_USERS: readonly { key: DemoKey; name: string; email: string; roles: s
     roles: ['authenticated user', 'allevatore'],
     own_farm: FARMER_FARM,
     farms: [FARMER_FARM],
+  },
+  {
+    key: 'farmer2',
+    name: 'Efisio Melis-Azienda Sa Corte',
+    email: 'efisio.melis@sacorte.example',
+    roles: ['authenticated user', 'allevatore'],
+    own_farm: FARMER2_FARM,
+    farms: [FARMER2_FARM],
   },
   {
     key: 'technician',
@@ -74,7 +84,7 @@ function insert_users(db: Db, config: ServerConfig): void {
   const user = db.prepare('INSERT INTO users (demo_key, login, name, email, password_hash, roles, own_farm) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const link = db.prepare('INSERT INTO user_farms (uid, id_farm, position) VALUES (?, ?, ?)');
   for (const demo of DEMO_USERS) {
-    const login = demo.key === 'farmer' ? config.farmer.username : config.technician.username;
+    const login = config[demo.key].username;
     // Locked until apply_demo_accounts sets the password from the settings.
     const { lastInsertRowid } = user.run(demo.key, login, demo.name, demo.email, '!', JSON.stringify(demo.roles), demo.own_farm);
     demo.farms.forEach((id_farm, position) => link.run(lastInsertRowid, id_farm, position));
@@ -124,7 +134,7 @@ function insert_ram_scores(db: Db, rng: DemoRandom): void {
   }
 }
 
-/** Fills a new database: farms and their flocks, the two demo accounts, resources, analyses and rams on offer. */
+/** Fills a new database: farms and their flocks, the demo accounts, resources, analyses and rams on offer. */
 export function seed_demo_data(db: Db, config: ServerConfig, today: Date): void {
   const rng = new DemoRandom(SEED);
   db.transaction(() => {
@@ -140,6 +150,7 @@ export function seed_demo_data(db: Db, config: ServerConfig, today: Date): void 
 export async function apply_demo_accounts(db: Db, config: ServerConfig): Promise<void> {
   const accounts: [DemoKey, DemoAccount][] = [
     ['farmer', config.farmer],
+    ['farmer2', config.farmer2],
     ['technician', config.technician],
   ];
   for (const [key, account] of accounts) {

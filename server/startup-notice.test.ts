@@ -8,14 +8,15 @@ describe('startup_notice', () => {
       'Velloro service at http://127.0.0.1:8080/',
       'Demo accounts:',
       '  farmer: allevatore, password pecora2026',
+      '  farmer: melis, password agnello2026',
       '  technician: tecnico, password gregge2026',
     ]);
   });
 
   it('never prints a password that was set in the settings', () => {
-    const config = read_config({ VELLORO_FARMER_USERNAME: 'pastore', VELLORO_TECHNICIAN_PASSWORD: 'segreto-2' });
+    const config = read_config({ VELLORO_FARMER_USERNAME: 'pastore', VELLORO_FARMER2_PASSWORD: 'segreto-3', VELLORO_TECHNICIAN_PASSWORD: 'segreto-2' });
     const lines = startup_notice(config, 'http://127.0.0.1:8080/');
-    expect(lines.slice(2)).toEqual(['  farmer: pastore, password pecora2026', '  technician: tecnico']);
-    expect(lines.join('\n')).not.toContain('segreto-2');
+    expect(lines.slice(2)).toEqual(['  farmer: pastore, password pecora2026', '  farmer: melis', '  technician: tecnico']);
+    expect(lines.join('\n')).not.toMatch(/segreto/);
   });
 });

@@ -12,6 +12,7 @@ export function startup_notice(config: ServerConfig, url: string): string[] {
     `Velloro service at ${url}`,
     'Demo accounts:',
     account_line('farmer', config.farmer, DEMO_DEFAULTS.farmer),
+    account_line('farmer', config.farmer2, DEMO_DEFAULTS.farmer2),
     account_line('technician', config.technician, DEMO_DEFAULTS.technician),
   ];
 }

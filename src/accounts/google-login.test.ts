@@ -5,7 +5,7 @@ import { unavailable_google_signin } from '../platform/google-signin/browser.ts'
 import type { GoogleSignIn } from '../platform/google-signin/contract.ts';
 import { use_platform } from '../platform/index.ts';
 import { ctx, reset_context } from '../shell/context.ts';
-import { memory_backend } from '../shell/settings-backend.ts';
+import { memory_backend } from '../../tests/support/memory-backend.ts';
 import { flush, get, init, use_backend } from '../shell/settings.ts';
 import { html, set_markup } from '../ui/html.ts';
 import { login_page } from './login.ts';

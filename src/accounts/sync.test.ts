@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { accepted_tables } from './sync.ts';
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ctx, reset_context } from '../shell/context.ts';
+import { memory_backend } from '../../tests/support/memory-backend.ts';
+import { get, init, save, use_backend } from '../shell/settings.ts';
+import { accepted_tables, sync_resources } from './sync.ts';
 
 const breeds = { ok: true, data: [{ cod_breed: 'SA', breed: 'Sarda' }], rowCount: 1 };
 const farm = { ok: 1, data: [{ id_farm: '12' }], rowCount: 1 };
@@ -24,5 +28,22 @@ describe('accepted_tables', () => {
     ['a null answer', null],
   ])('refuses %s', (_name, answer) => {
     expect(accepted_tables(answer)).toBeUndefined();
+  });
+});
+
+describe('sync_resources', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('replaces the tables the answer names and keeps those it does not name', async () => {
+    reset_context();
+    ctx.base_call = 'http://127.0.0.1:9/api_mod_sheep_anag/';
+    use_backend(memory_backend());
+    await init({});
+    const kept = { ok: true, data: [{ code: 'x' }], rowCount: 1 };
+    save({ ...get(), user: { access_token: 'tok', uid: 1, username: 'u', roles: [], email: '' }, res: { breeds: { ok: true, data: [], rowCount: 0 }, extra: kept } });
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ breeds, farm }), { status: 200 }));
+    sync_resources();
+    await vi.waitFor(() => expect(get()?.res?.farm).toEqual(farm));
+    expect(get()?.res).toEqual({ breeds, farm, extra: kept });
   });
 });

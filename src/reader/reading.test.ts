@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memory_backend } from '../../tests/support/memory-backend.ts';
 import { fake_bluetooth_serial, type FakeBluetoothSerial } from '../../tests/support/platform.ts';
 import type { FarmData } from '../registry/data-service.ts';
 import { ctx, reset_context } from '../shell/context.ts';
-import { memory_backend } from '../shell/settings-backend.ts';
 import { init, save, use_backend } from '../shell/settings.ts';
 import { start_reading } from './reading.ts';
 

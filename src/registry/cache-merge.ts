@@ -1,7 +1,7 @@
 import type { RowSet } from '../service/types.ts';
 import { is_object } from '../shell/values.ts';
 import { ANIMAL_ROW_SETS, records_of, type AnimalRowSet, type FarmData } from './farm-cache.ts';
-import { is_unsynchronised, type AnimalRecord } from './records.ts';
+import { group_by_guid, is_unsynchronised, type AnimalRecord } from './records.ts';
 
 /** Every unsynchronised record, the active ones first, each row set in its order. */
 export function collect_unsynchronised(data: FarmData): AnimalRecord[] {
@@ -18,8 +18,7 @@ function reports_failure(answer: FarmData | null): boolean {
 
 /** The answer's rows of one row set with the kept records in place of the service's copies of them. */
 function rows_with_kept(answer: FarmData, name: AnimalRowSet, kept: readonly AnimalRecord[], kept_guids: ReadonlySet<unknown>): unknown[] {
-  const by_guid = new Map<string, AnimalRecord[]>();
-  for (const record of kept) by_guid.set(record.guid, [...(by_guid.get(record.guid) ?? []), record]);
+  const by_guid = group_by_guid(kept, (record) => record.guid);
   const placed = new Set<AnimalRecord>();
   const rows: unknown = (answer[name] as RowSet | undefined)?.data;
   const merged: unknown[] = [];
@@ -30,11 +29,11 @@ function rows_with_kept(answer: FarmData, name: AnimalRowSet, kept: readonly Ani
       continue;
     }
     // A kept record replaces the service's copy where that copy stands; its copies elsewhere go.
-    for (const record of by_guid.get(guid as string) ?? []) {
+    for (const record of by_guid.get(guid) ?? []) {
       merged.push(record);
       placed.add(record);
     }
-    by_guid.delete(guid as string);
+    by_guid.delete(guid);
   }
   for (const record of kept) if (!placed.has(record)) merged.push(record);
   return merged;
@@ -43,7 +42,8 @@ function rows_with_kept(answer: FarmData, name: AnimalRowSet, kept: readonly Ani
 /**
  * What a `get_animals` answer leaves in the cache. Records changed on the device outlive it, in the row set
  * where they were and still unsynchronised, unless the service is known to hold them as they are; an
- * answer that reports failure never replaces a copy holding changes.
+ * answer that reports failure never replaces a copy holding changes. The answer itself is never changed: a
+ * merge makes a new farm data, and the answer comes back only as it came.
  */
 export function merge_answer(
   current: FarmData | undefined,
@@ -59,11 +59,12 @@ export function merge_answer(
   const all_kept = [...kept.values()].flat();
   if (all_kept.length === 0) return good;
   const kept_guids = new Set<unknown>(all_kept.map((record) => record.guid).filter((guid) => typeof guid === 'string'));
+  const merged: FarmData = { ...good };
   for (const name of ANIMAL_ROW_SETS) {
-    const merged = rows_with_kept(good, name, kept.get(name) ?? [], kept_guids) as AnimalRecord[];
+    const rows = rows_with_kept(good, name, kept.get(name) ?? [], kept_guids) as AnimalRecord[];
     const set = good[name];
-    if (is_object(set)) set.data = merged;
-    else if (merged.length > 0) good[name] = { ok: true, data: merged, rowCount: merged.length };
+    if (is_object(set)) merged[name] = { ...set, data: rows };
+    else if (rows.length > 0) merged[name] = { ok: true, data: rows, rowCount: rows.length };
   }
-  return good;
+  return merged;
 }

@@ -1,40 +1,48 @@
 import type { OnData, OnError } from '../service/api.ts';
+import { answer_text } from '../service/http.ts';
 import { logged_in_user } from '../shell/session.ts';
-import { get, save, type SettingsRecord } from '../shell/settings.ts';
+import { commit, get, put_member } from '../shell/settings.ts';
 import { open_loading } from '../ui/dialogs.ts';
+import { entry_key, hold_for } from './cache-owner.ts';
 
 /** Where one kind of answer is cached and how it is asked for. */
 export interface CachedEntry<T> {
-  /** Runs on the record before anything is read from it. */
-  prepare?(record: SettingsRecord): void;
-  cached(record: SettingsRecord): T | undefined;
-  /** Puts an answer into the record as it is when the answer arrives. */
-  store(record: SettingsRecord, answer: T | null): void;
+  /** The entry's key in the record. */
+  key: string;
+  /** The cached answer in what the entry holds. */
+  cached(held: unknown): T | undefined;
+  /** What the entry holds once an answer is in, given what it holds when the answer arrives. */
+  stored(held: unknown, answer: T | null): unknown;
   request(access_token: string, on_data: OnData<T>, on_error: OnError): Promise<void>;
 }
 
 /**
  * Delivers the cached answer at once and refreshes it in the background; only a first load shows the
- * loading dialog and waits for the answer. Without a user nothing runs but the way to the login.
+ * loading dialog and waits for the answer. Without a user nothing runs but the way to the login. The answer
+ * goes to the entry of the user who asked, even when another user holds the entries by then.
  */
-export async function cached_load<T>(entry: CachedEntry<T>, on_data: OnData<T>, on_error?: OnError): Promise<void> {
+export async function cached_load<T>(entry_for: (owner: string) => CachedEntry<T>, on_data: OnData<T>, on_error?: OnError): Promise<void> {
   const user = logged_in_user();
-  const record = get();
-  if (!user || !record) return;
-  entry.prepare?.(record);
-  const cached = entry.cached(record);
+  if (!user || !get()) return;
+  const owner = hold_for(user);
+  const entry = entry_for(owner);
+  const cached = entry.cached(get()?.[entry.key]);
   if (cached !== undefined) on_data(cached);
   const dialog = cached === undefined ? open_loading() : undefined;
   await entry.request(
     user.access_token,
     (answer) => {
-      // Saves made while the request was under way live in the current record, not the one read above.
+      // What the entry holds now, not when the request went out: changes made meanwhile survive.
       const current = get() ?? {};
-      entry.store(current, answer);
-      save(current);
+      const key = entry_key(current, entry.key, owner);
+      // An answer stored costs that answer: the entry takes it without a copy, and it alone is written, as the
+      // text it came as when the entry holds it unchanged.
+      const held = entry.stored(current[key], answer);
+      put_member(key, held, held === answer && answer !== null ? answer_text(answer as object) : undefined);
+      commit();
       if (dialog) {
         dialog.close();
-        on_data(entry.cached(get() ?? {}) ?? null);
+        on_data(entry.cached(get()?.[key]) ?? null);
       }
     },
     (error) => {

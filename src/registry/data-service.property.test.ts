@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ctx } from '../shell/context.ts';
-import { memory_backend } from '../shell/settings-backend.ts';
-import { get, save, use_backend } from '../shell/settings.ts';
-import { add_animal, find_animal, load_animals, sync_and_load_animals, update_animal } from './data-service.ts';
-import { ANIMAL_ROW_SETS, cached_farm, records_of } from './farm-cache.ts';
+import { memory_backend, type MemoryBackend } from '../../tests/support/memory-backend.ts';
+import { flush, get, init, save, use_backend, type UserRecord } from '../shell/settings.ts';
+import { add_animal, cached_farm_data, find_animal, load_animals, sync_and_load_animals, update_animal, type FarmData } from './data-service.ts';
+import { ANIMAL_ROW_SETS, as_farm, cached_farm, records_of } from './farm-cache.ts';
 import { FakeFarmService, settle, type Delivery } from '../../tests/support/fake-farm-service.ts';
 import { is_unsynchronised, type AnimalRecord } from './records.ts';
 
@@ -50,9 +50,12 @@ async function play(actions: readonly Action[], start_cached: boolean, long_note
   const service = new FakeFarmService();
   service.auto = false;
   vi.stubGlobal('fetch', service.fetch);
-  use_backend(memory_backend());
+  const backend = memory_backend();
+  use_backend(backend);
+  await init({});
   service.seed(id_farm, [1, 2, 3].map((n) => ({ guid: `s${n}`, code: `S${n}`, note: 'service' })));
   save({
+    ...get(),
     user: { access_token: 'tok', uid: 1, username: 'u', roles: [], email: '' },
     ...(start_cached ? { [`data_${id_farm}`]: service.animals_answer(id_farm) } : {}),
   });
@@ -115,7 +118,7 @@ async function play(actions: readonly Action[], start_cached: boolean, long_note
     }
     await settle();
   }
-  return { id_farm, service, latest, running };
+  return { id_farm, service, latest, running, backend };
 }
 
 /** Each last edit is in the service's copy, or still in the cache and unsynchronised. */
@@ -129,6 +132,10 @@ function lost_edits(id_farm: string, service: FakeFarmService, latest: ReadonlyM
     if (!in_service && !kept) lost.push(guid);
   }
   return lost;
+}
+
+function without_versions(record: unknown): unknown {
+  return JSON.parse(JSON.stringify(record, (key, value: unknown) => (key === 'version' ? undefined : value))) as unknown;
 }
 
 beforeAll(() => {
@@ -145,8 +152,12 @@ describe('offline edits against a late, failing and refusing service', () => {
   it('are never lost, and all reach the service once it answers again', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 60 }), fc.boolean(), fc.boolean(), async (actions, start_cached, long_notes) => {
-        const { id_farm, service, latest, running } = await play(actions, start_cached, long_notes);
+        const { id_farm, service, latest, running, backend } = await play(actions, start_cached, long_notes);
         expect(lost_edits(id_farm, service, latest)).toEqual([]);
+        // What the device keeps is what it shows: a start now would read the same record back, but for the
+        // versions of an upload under way, which are written once it ends.
+        await flush();
+        expect(without_versions(backend.record())).toEqual(without_versions(get()));
 
         // The service recovers: everything waiting is answered, and the farm is opened until nothing is left to send.
         for (let attempt = 0; attempt < 3; attempt += 1) {
@@ -160,6 +171,8 @@ describe('offline edits against a late, failing and refusing service', () => {
         for (const [guid, expected] of latest) expect(edit_of(service.farm(id_farm).get(guid))).toEqual(expected);
         const data = cached_farm(get(), id_farm);
         expect(data && ANIMAL_ROW_SETS.some((name) => records_of(data, name).some(is_unsynchronised))).toBe(false);
+        await flush();
+        expect(backend.record()).toEqual(JSON.parse(JSON.stringify(get())));
       }),
       {
         numRuns: 1000,
@@ -168,6 +181,170 @@ describe('offline edits against a late, failing and refusing service', () => {
           [[{ kind: 'edit', pick: 0, through_find: false }, { kind: 'sync' }, { kind: 'edit', pick: 0, through_find: false }, { kind: 'sync' }, { kind: 'deliver', pick: 1, how: 'answer' }], true, false],
         ],
       },
+    );
+  });
+});
+
+// Two farmers share one phone: each logs in, works on "my" (their own farm) offline and online, and logs out;
+// the app restarts at every login and logout, cutting off what is in flight.
+
+type TurnAction =
+  | { kind: 'edit'; pick: number }
+  | { kind: 'add' }
+  | { kind: 'sync' }
+  | { kind: 'deliver'; pick: number; how: Delivery }
+  | { kind: 'switch'; to: number; lose_in_flight: boolean };
+
+const turn_action: fc.Arbitrary<TurnAction> = fc.oneof(
+  { arbitrary: fc.record({ kind: fc.constant('edit' as const), pick: fc.nat() }), weight: 4 },
+  { arbitrary: fc.constant({ kind: 'add' as const }), weight: 1 },
+  { arbitrary: fc.constant({ kind: 'sync' as const }), weight: 3 },
+  { arbitrary: fc.record({ kind: fc.constant('deliver' as const), pick: fc.nat(), how: fc.constantFrom<Delivery>('answer', 'answer', 'refuse', 'fail') }), weight: 4 },
+  { arbitrary: fc.record({ kind: fc.constant('switch' as const), to: fc.nat({ max: 1 }), lose_in_flight: fc.boolean() }), weight: 2 },
+);
+
+interface Farmer {
+  user: UserRecord;
+  farm: string;
+  /** The guids of the farmer's animals. */
+  guids: Set<string>;
+  /** The note of each animal as the farmer last left it. */
+  latest: Map<string, string>;
+}
+
+function farmers(): Farmer[] {
+  run += 1;
+  return [1, 2].map((uid) => ({
+    user: { access_token: `tok-${uid}`, uid, username: `farmer${uid}`, roles: [], email: '' },
+    farm: `farm${run}-${uid}`,
+    guids: new Set([1, 2, 3].map((n) => `r${run}-u${uid}-${n}`)),
+    latest: new Map(),
+  }));
+}
+
+/** Every copy of the farmer's farm the phone keeps: under its own key or set aside for a later login. */
+function copies_kept(farmer: Farmer): AnimalRecord[] {
+  const record = get() ?? {};
+  const keys = record.cache_owner === String(farmer.user.uid) ? ['data_my'] : [`data_my@${farmer.user.uid}`];
+  return keys.flatMap((key) => {
+    const data = as_farm(record[key]);
+    return data ? ANIMAL_ROW_SETS.flatMap((name) => records_of(data, name)) : [];
+  });
+}
+
+function guids_of(data: FarmData): string[] {
+  return ANIMAL_ROW_SETS.flatMap((name) => records_of(data, name).map((record) => record.guid));
+}
+
+describe('two farmers taking turns on one phone', () => {
+  it('never see or upload each other\u2019s farm, and lose no edit', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(turn_action, { minLength: 1, maxLength: 50 }), async (actions) => {
+        const people = farmers();
+        const service = new FakeFarmService();
+        service.auto = false;
+        vi.stubGlobal('fetch', service.fetch);
+        const backend: MemoryBackend = memory_backend();
+        use_backend(backend);
+        await init({});
+        for (const farmer of people) {
+          service.own_farms.set(farmer.user.access_token, farmer.farm);
+          service.seed(farmer.farm, [...farmer.guids].map((guid) => ({ guid, code: guid, note: 'service' })));
+        }
+        let current: Farmer | undefined;
+        const shown: string[][] = [];
+        let marks = 0;
+
+        const restart = async (lose_in_flight: boolean) => {
+          // A reload: what is in flight never answers, though the service may have handled it.
+          for (const request of [...service.pending]) service.deliver(request, lose_in_flight ? 'lose_answer' : 'fail');
+          await settle();
+          await flush();
+          use_backend(backend);
+          await init({});
+        };
+        const log_in = async (farmer: Farmer, lose_in_flight: boolean) => {
+          if (current) {
+            const record = get() ?? {};
+            delete record.user;
+            delete record.res;
+            delete record.all_farms;
+            save(record);
+            await restart(lose_in_flight);
+          }
+          save({ ...(get() ?? {}), user: farmer.user });
+          await restart(lose_in_flight);
+          current = farmer;
+        };
+        const sync = (farmer: Farmer) =>
+          sync_and_load_animals('my', (data) => shown.push([String(farmer.user.uid), ...guids_of(data as FarmData)]));
+
+        await log_in(people[0] as Farmer, false);
+        for (const step of actions) {
+          const farmer = current as Farmer;
+          const data = cached_farm_data('my');
+          const guids = data ? guids_of(data) : [];
+          switch (step.kind) {
+            case 'edit': {
+              const guid = guids[step.pick % Math.max(guids.length, 1)];
+              if (!guid || !find_animal(guid, 'my')) break;
+              const note = `mark${(marks += 1)}`;
+              update_animal({ guid, id_farm: 'my', note }, () => farmer.latest.set(guid, note));
+              break;
+            }
+            case 'add': {
+              const guid = `r${run}-n${(marks += 1)}`;
+              const note = `mark${marks}`;
+              add_animal({ guid, id_farm: 'my', code: 'N', note }, () => {
+                farmer.guids.add(guid);
+                farmer.latest.set(guid, note);
+              });
+              break;
+            }
+            case 'sync':
+              void sync(farmer);
+              break;
+            case 'deliver': {
+              const request = service.pending[step.pick % Math.max(service.pending.length, 1)];
+              if (request) service.deliver(request, request.endpoint === 'sync_animals' || step.how !== 'refuse' ? step.how : 'answer');
+              break;
+            }
+            case 'switch':
+              await log_in(people[step.to] as Farmer, step.lose_in_flight);
+              break;
+          }
+          await settle();
+        }
+
+        const owner_of = (guid: string) => people.find((farmer) => farmer.guids.has(guid));
+        for (const upload of service.uploads) {
+          for (const guid of upload.guids) expect(owner_of(guid)?.user.access_token).toBe(upload.access_token);
+        }
+        for (const [uid, ...guids] of shown) {
+          for (const guid of guids) expect(String(owner_of(guid)?.user.uid)).toBe(uid);
+        }
+        for (const farmer of people) {
+          for (const [guid, note] of farmer.latest) {
+            const in_service = service.farm(farmer.farm).get(guid)?.note === note;
+            const kept = copies_kept(farmer).some((record) => record.guid === guid && record.note === note && is_unsynchronised(record));
+            expect(in_service || kept).toBe(true);
+          }
+        }
+
+        // Each farmer in turn, online again: every last edit reaches that farmer's own farm.
+        for (const farmer of people) {
+          await log_in(farmer, false);
+          for (let attempt = 0; attempt < 3; attempt += 1) {
+            const done = sync(farmer);
+            await service.deliver_all();
+            await done;
+          }
+          for (const [guid, note] of farmer.latest) expect(service.farm(farmer.farm).get(guid)?.note).toBe(note);
+        }
+        await flush();
+        expect(backend.record()).toEqual(JSON.parse(JSON.stringify(get())));
+      }),
+      { numRuns: 300 },
     );
   });
 });

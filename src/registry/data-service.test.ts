@@ -2,11 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../service/http.ts';
 import { ctx } from '../shell/context.ts';
-import { memory_backend } from '../shell/settings-backend.ts';
-import { get, save, use_backend, type SettingsRecord } from '../shell/settings.ts';
+import { memory_backend, type MemoryBackend } from '../../tests/support/memory-backend.ts';
+import { flush, get, save, use_backend, type SettingsRecord } from '../shell/settings.ts';
 import { open_loading, plain_alert } from '../ui/dialogs.ts';
 import {
   add_animal,
+  cached_farm_data,
   find_animal,
   get_cached_animal,
   load_all_farms,
@@ -19,13 +20,14 @@ import {
 } from './data-service.ts';
 import { FakeFarmService, REFUSAL_MESSAGE, settle, type PendingRequest } from '../../tests/support/fake-farm-service.ts';
 import { is_unsynchronised, type AnimalRecord } from './records.ts';
-import { MAX_UPLOAD_URL_BYTES } from './upload.ts';
+import { BATCHES_IN_FLIGHT, MAX_UPLOAD_URL_BYTES } from './upload.ts';
 
 const dialog = vi.hoisted(() => ({ close: vi.fn() }));
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => dialog), plain_alert: vi.fn() }));
 
 const USER = { access_token: 'tok-1', uid: 1, username: 'mario', roles: [], email: 'mario@example.org' };
 let service: FakeFarmService;
+let backend: MemoryBackend;
 
 function animal(guid: string, members: Partial<AnimalRecord> = {}): AnimalRecord {
   return { guid, id_farm: '1', code: guid.toUpperCase(), sex: 'F', version: 1, sync: 1, json: { events: [] }, ...members };
@@ -40,8 +42,9 @@ function farm_data(animals: AnimalRecord[], removed: AnimalRecord[] = []): FarmD
   };
 }
 
+/** A logged-in user whose entries the record already holds. */
 function start(members: SettingsRecord = {}): void {
-  save({ user: USER, ...members });
+  save({ user: USER, cache_owner: String(USER.uid), ...members });
 }
 
 function cached(id_farm = '1'): FarmData {
@@ -66,7 +69,8 @@ beforeEach(() => {
   ctx.base_call = 'http://127.0.0.1:8080/api_mod_sheep_anag/';
   service = new FakeFarmService();
   vi.stubGlobal('fetch', service.fetch);
-  use_backend(memory_backend());
+  backend = memory_backend();
+  use_backend(backend);
   location.hash = '';
   vi.mocked(open_loading).mockClear();
   vi.mocked(plain_alert).mockClear();
@@ -182,6 +186,61 @@ describe('without a logged-in user', () => {
   });
 });
 
+describe('two accounts on one device', () => {
+  const OTHER = { ...USER, access_token: 'tok-2', uid: 2, username: 'anna' };
+
+  it('shows, uploads and loses nothing of the previous account’s farm, which uploads again with its owner', async () => {
+    service.own_farms.set('tok-1', '1');
+    service.own_farms.set('tok-2', '2');
+    service.seed('1', [animal('a')]);
+    service.seed('2', [animal('b')]);
+    // A record of the app as it landed: the cached farm has no owner yet and belongs to whoever comes first.
+    save({ user: USER, data_my: farm_data([animal('a')]) });
+    update_animal({ guid: 'a', id_farm: 'my', note: 'zoppia' }, () => undefined);
+    service.auto = false;
+
+    save({ ...get(), user: OTHER });
+    const on_data = vi.fn();
+    const second = sync_and_load_animals('my', on_data);
+    expect(on_data).not.toHaveBeenCalled();
+    expect(open_loading).toHaveBeenCalledTimes(1);
+    await service.deliver_all();
+    await second;
+    expect(on_data.mock.calls.map(([data]) => (data as FarmData).animals?.data?.map((record) => record.guid))).toEqual([['b']]);
+    expect(service.uploads).toEqual([]);
+    expect(get()?.cache_owner).toBe('2');
+
+    save({ ...get(), user: USER });
+    const first = sync_and_load_animals('my', on_data);
+    expect(on_data.mock.calls[1]?.[0]).toMatchObject({ animals: { data: [{ guid: 'a', note: 'zoppia', sync: false }] } });
+    await service.deliver_all();
+    await first;
+    expect(service.uploads).toEqual([{ access_token: 'tok-1', guids: ['a'] }]);
+    expect(service.farm('1').get('a')?.note).toBe('zoppia');
+    expect(cached('my').animals?.data).toEqual([expect.objectContaining({ guid: 'a', note: 'zoppia', sync: 1 })]);
+    expect(get()?.['data_my@2']).toMatchObject({ animals: { data: [{ guid: 'b' }] } });
+  });
+
+  it('files an answer that arrives after another account took over under its own account', async () => {
+    service.own_farms.set('tok-1', '1');
+    service.seed('1', [animal('a')]);
+    start();
+    service.auto = false;
+    const done = load_parents('my', () => undefined);
+    save({ ...get(), user: OTHER });
+    expect(cached_farm_data('my')).toBeUndefined();
+    service.deliver(waiting('get_parents'));
+    await done;
+    expect(get()?.parents_my).toBeUndefined();
+    expect(get()?.['parents_my@1']).toEqual(service.parents);
+  });
+
+  it('gives nothing of the cache to nobody logged in', () => {
+    save({ data_my: farm_data([animal('a')]) });
+    expect(cached_farm_data('my')).toBeUndefined();
+  });
+});
+
 describe('upload before load', () => {
   it('uploads one edited record whole, copies its version, reloads and takes the service copy', async () => {
     start({ data_1: farm_data([animal('a'), animal('b', { sync: false, note: 'zoppia' })]) });
@@ -236,6 +295,41 @@ describe('upload before load', () => {
     }
     expect(requests_to('get_animals')).toEqual([]);
     expect(cached().animals?.data?.every(is_unsynchronised)).toBe(true);
+  });
+
+  it('copies versions only from the members that report a record stored, and only versions that are there', async () => {
+    start({ data_1: farm_data(['a', 'b', 'c', 'd', 'e'].map((guid) => animal(guid, { sync: false }))) });
+    const answer = {
+      update_0: { ok: true, guid: 'a', version: 5 },
+      update_1: { ok: false, guid: 'b', version: 9 },
+      checked_2: { ok: true, guid: 'c', version: 7 },
+      insert_3: { ok: true, guid: 'd' },
+      update_4: { ok: true, guid: null, version: 3 },
+      insert_5: 'e',
+    };
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify(answer), { status: 200 }));
+    const on_error = vi.fn();
+    await sync_and_load_animals('1', () => undefined, on_error);
+    expect(cached().animals?.data?.map((record) => record.version)).toEqual([5, 1, 1, 1, 1]);
+    expect(on_error).toHaveBeenCalledWith(answer, expect.any(Array));
+  });
+
+  it('reports an upload answered with JSON null as refused, with the alert', async () => {
+    start({ data_1: farm_data([animal('a', { sync: false })]) });
+    vi.stubGlobal('fetch', async () => new Response('null', { status: 200 }));
+    await sync_and_load_animals('1', () => undefined);
+    expect(plain_alert).toHaveBeenCalledWith('error: ');
+    expect(is_unsynchronised(cached().animals?.data?.[0] as AnimalRecord)).toBe(true);
+  });
+
+  it('two farms upload at the same time, each its own records', async () => {
+    start({ data_1: farm_data([animal('a', { sync: false })]), data_2: farm_data([animal('b', { id_farm: '2', sync: false })]) });
+    service.auto = false;
+    const first = sync_and_load_animals('1', () => undefined);
+    const second = sync_and_load_animals('2', () => undefined);
+    expect(requests_to('sync_animals').map((url) => sent_records(url).map((record) => record.guid))).toEqual([['a'], ['b']]);
+    await service.deliver_all();
+    await Promise.all([first, second]);
   });
 
   it('after a partly refused upload keeps the versions received and sends every record again', async () => {
@@ -393,6 +487,77 @@ describe('uploads longer than a request line', () => {
     expect(cached().animals?.data?.some(is_unsynchronised)).toBe(false);
   });
 
+  it('let every record that fits reach the service when a proxy refuses an oversized one, and report that once', async () => {
+    const records = [...edited_farm(20, 100), animal('huge', { sync: false, note: 'x'.repeat(9000) }), ...edited_farm(20, 100).map((record) => ({ ...record, guid: `${record.guid}b` }))];
+    start({ data_1: farm_data(records) });
+    service.seed('1', records);
+    service.max_url_bytes = MAX_UPLOAD_URL_BYTES;
+    const on_error = vi.fn();
+    await sync_and_load_animals('1', () => undefined, on_error);
+    expect(on_error).toHaveBeenCalledTimes(1);
+    expect(on_error.mock.calls[0]?.[0]).toMatchObject({ endpoint: 'sync_animals', failure: 'status', status: 414 });
+    for (const record of records) expect(service.farm('1').get(record.guid)?.version).toBe(record.guid === 'huge' ? 1 : 2);
+    expect(cached().animals?.data?.find((record) => record.guid === 'huge')).toMatchObject({ sync: false, version: 1 });
+    expect(requests_to('get_animals')).toEqual([]);
+  });
+
+  it('go out four at a time, and stop at a transport failure of a batch that fits: the rest would meet the same failure', async () => {
+    start({ data_1: farm_data(edited_farm(60, 100)) });
+    service.auto = false;
+    const on_error = vi.fn();
+    const done = sync_and_load_animals('1', () => undefined, on_error);
+    expect(requests_to('sync_animals')).toHaveLength(BATCHES_IN_FLIGHT);
+    service.deliver(waiting('sync_animals'), 'fail');
+    await service.deliver_all();
+    await done;
+    expect(requests_to('sync_animals')).toHaveLength(BATCHES_IN_FLIGHT);
+    expect(on_error).toHaveBeenCalledTimes(1);
+    expect(on_error.mock.calls[0]?.[0]).toBeInstanceOf(TransportError);
+  });
+
+  it('send a later copy of a record only once its earlier copy is answered, so the service keeps the later one', async () => {
+    const first = edited_farm(30, 100);
+    const again = first.slice(0, 1).map((record) => ({ ...record, note: 'più tardi' }));
+    start({ data_1: farm_data([...first, ...again]) });
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined);
+    const holding = (url: string) => sent_records(url).some((record) => record.guid === again[0]?.guid && record.note === 'più tardi');
+    expect(requests_to('sync_animals').some(holding)).toBe(false);
+    // The service answers the latest request first, every time.
+    await settle();
+    while (service.pending.length > 0) {
+      service.deliver(service.pending.at(-1) as PendingRequest);
+      await settle();
+    }
+    await done;
+    expect(requests_to('sync_animals').some(holding)).toBe(true);
+    expect(service.farm('1').get(again[0]?.guid ?? '')?.note).toBe('più tardi');
+  });
+
+  it.each([
+    ['accepted, leaves its versions to the reload, which writes the farm once', 'answer' as const, 0],
+    ['partly refused, writes the versions it received once', 'refuse' as const, 1],
+  ])('one upload in several requests, %s', async (_name, first_batch, upload_writes) => {
+    const records = edited_farm(60, 100);
+    start({ data_1: farm_data(records) });
+    service.seed('1', records);
+    await flush();
+    const before = backend.writes;
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined);
+    service.deliver(waiting('sync_animals'), first_batch);
+    await service.deliver_all();
+    await done;
+    await flush();
+    const reloads = requests_to('get_animals').length;
+    expect(reloads).toBe(first_batch === 'answer' ? 1 : 0);
+    expect(backend.writes - before).toBe(upload_writes + reloads);
+    const written = backend.batches.slice(before);
+    if (upload_writes === 1) expect(written[0]?.rows.length).toBe(records.length - sent_records(requests_to('sync_animals')[0] ?? '').length);
+    if (reloads === 1) expect([...(written.at(-1)?.members.keys() ?? [])]).toEqual(['data_1']);
+    expect(backend.record()?.data_1).toEqual(JSON.parse(JSON.stringify(cached())));
+  });
+
   it('with one batch refused still copies the others\u2019 versions, reloads nothing and alerts once', async () => {
     const records = edited_farm(60, 100);
     start({ data_1: farm_data(records) });
@@ -436,28 +601,75 @@ describe('operations on cached records', () => {
   });
 
   it.each([
-    ['get_cached_animal', () => get_cached_animal('a', '2', vi.fn())],
-    ['add_animal', () => add_animal(animal('n', { id_farm: '2' }), vi.fn())],
-    ['update_animal', () => update_animal({ guid: 'a', id_farm: '2', note: 'x' }, vi.fn())],
+    ['get_cached_animal', (callback: () => void) => get_cached_animal('a', '2', callback)],
+    ['add_animal', (callback: () => void) => add_animal(animal('n', { id_farm: '2' }), callback)],
+    ['update_animal', (callback: () => void) => update_animal({ guid: 'a', id_farm: '2', note: 'x' }, callback)],
   ])('%s on a farm without cached data stores nothing and calls nothing back', (_, operation) => {
     start({ data_1: farm_data([animal('a')]) });
     const before = JSON.stringify(get());
-    operation();
+    const callback = vi.fn();
+    operation(callback);
+    expect(callback).not.toHaveBeenCalled();
     expect(JSON.stringify(get())).toBe(before);
     expect(find_animal('a', '2')).toBeUndefined();
   });
 
-  it('add_animal appends the record unsynchronised at version 0 with an empty list, leaving rowCount alone', () => {
+  it('add_animal appends the record unsynchronised at version 0 with an empty list, leaving rowCount alone', async () => {
     start({ data_1: farm_data([animal('a')]) });
     const on_done = vi.fn();
     add_animal({ guid: 'n', id_farm: '1', code: 'N', json: '' }, on_done);
+    add_animal({ guid: 'u', id_farm: '1', code: 'U' }, on_done);
+    add_animal({ guid: 'z', id_farm: '1', code: 'Z', json: null }, on_done);
     add_animal(animal('e', { json: { events: [{ type: 'eco', guid: 'e1' }] } }), on_done);
     expect(cached().animals?.data?.slice(1)).toEqual([
       expect.objectContaining({ guid: 'n', json: { events: [] }, version: 0, sync: false }),
+      expect.objectContaining({ guid: 'u', json: { events: [] }, version: 0, sync: false }),
+      expect.objectContaining({ guid: 'z', json: { events: [] }, version: 0, sync: false }),
       expect.objectContaining({ guid: 'e', json: { events: [{ type: 'eco', guid: 'e1' }] }, version: 0, sync: false }),
     ]);
     expect(cached().animals?.rowCount).toBe(1);
     expect(on_done).toHaveBeenLastCalledWith(cached());
+    await flush();
+    expect(backend.record()?.data_1).toEqual(JSON.parse(JSON.stringify(cached())));
+  });
+
+  it('add_animal to a cached farm without animals gives it the row set, kept on disk too', async () => {
+    start({ data_1: { ok: true } });
+    add_animal(animal('n'), () => undefined);
+    expect(cached().animals).toEqual({ data: [expect.objectContaining({ guid: 'n', sync: false })] });
+    await flush();
+    expect(backend.record()?.data_1).toEqual(JSON.parse(JSON.stringify(cached())));
+  });
+
+  it('finds a record just added, and with two of one guid the later one', () => {
+    start({ data_1: farm_data([animal('a')]) });
+    expect(find_animal('a', '1')?.code).toBe('A');
+    add_animal(animal('n', { code: 'first' }), () => undefined);
+    expect(find_animal('n', '1')?.code).toBe('first');
+    add_animal(animal('n', { code: 'second' }), () => undefined);
+    expect(find_animal('n', '1')?.code).toBe('second');
+    const on_data = vi.fn();
+    get_cached_animal('n', '1', on_data);
+    expect(on_data.mock.calls[0]?.[0].animals.data.map((record: AnimalRecord) => record.code)).toEqual(['first', 'second']);
+  });
+
+  it('find_animal and update_animal know nothing of a guid the farm does not hold', () => {
+    start({ data_1: farm_data([animal('a')]) });
+    const on_done = vi.fn();
+    expect(find_animal('x', '1')).toBeUndefined();
+    update_animal({ guid: 'x', id_farm: '1', note: 'nuova' }, on_done);
+    expect(on_done).not.toHaveBeenCalled();
+  });
+
+  it('the event list find_animal puts in canonical form reaches the disk with the next write', async () => {
+    start({ data_1: farm_data([animal('a'), animal('p', { json: [{ type: 'eco' }] })]) });
+    await flush();
+    const found = find_animal('p', '1');
+    update_animal({ guid: 'a', id_farm: '1', note: 'altra' }, () => undefined);
+    await flush();
+    const stored = (backend.record()?.data_1 as FarmData).animals?.data?.[1];
+    expect(stored?.json).toEqual(found?.json);
+    expect((stored?.json as { events: { guid?: string }[] }).events[0]?.guid).toBeTypeOf('string');
   });
 
   it('find_animal takes the last match, from the removed ones only when no active one matches, and canonicalises its list in place', () => {

@@ -2,13 +2,15 @@ import { get_all_farms, get_animals, get_parents, rams_score, type OnData, type 
 import type { TransportError } from '../service/http.ts';
 import type { AllFarmsAnswer, ParentsAnswer, RamsScoreAnswer, SyncAnimalsAnswer } from '../service/types.ts';
 import { logged_in_user } from '../shell/session.ts';
-import { get, save, type SettingsRecord } from '../shell/settings.ts';
+import { commit, get, rows_changed, type SettingsRecord } from '../shell/settings.ts';
 import { plain_alert } from '../ui/dialogs.ts';
-import { forget_accepted_before, next_tick, settled_for_load } from './accepted-uploads.ts';
+import { forget_accepted_before, next_sequence_number, note_edited, settled_for_load } from './accepted-uploads.ts';
+import { hold_for, owner_of } from './cache-owner.ts';
 import { cached_load, type CachedEntry } from './cached-load.ts';
 import { collect_unsynchronised, merge_answer } from './cache-merge.ts';
-import { is_object } from '../shell/values.ts';
-import { ANIMAL_ROW_SETS, cached_farm, data_key, records_of, stored_rows, type FarmData } from './farm-cache.ts';
+import { is_object, json_copy } from '../shell/values.ts';
+import { as_farm, cached_farm, data_key, farm_entry_id, stored_rows, type AnimalRowSet, type FarmData } from './farm-cache.ts';
+import { note_appended, places_of, row_array } from './farm-index.ts';
 import { normalize_events, type AnimalRecord } from './records.ts';
 import { outgoing, upload_records, type UploadOutcome } from './upload.ts';
 
@@ -28,62 +30,64 @@ function cached_answer<T>(value: unknown): T | undefined {
 }
 
 function whole_entry<T>(key: string, request: CachedEntry<T>['request']): CachedEntry<T> {
-  return {
-    cached: (record) => cached_answer<T>(record[key]),
-    store: (record, answer) => {
-      record[key] = answer;
-    },
-    request,
-  };
+  return { key, cached: cached_answer<T>, stored: (_held, answer) => answer, request };
 }
 
 /** The farm's animals; an answer merges with the changes made on the device instead of replacing them. */
-function animals_entry(id_farm: string): CachedEntry<FarmData> {
+function animals_entry(id_farm: string, owner: string): CachedEntry<FarmData> {
+  const farm = farm_entry_id(owner, id_farm);
   let sent_at = 0;
   return {
-    cached: (record) => cached_farm(record, id_farm),
-    store: (record, answer) => {
-      record[data_key(id_farm)] = merge_answer(cached_farm(record, id_farm), answer, settled_for_load(id_farm, sent_at));
-      if (is_object(answer) && answer.ok !== false) forget_accepted_before(id_farm, sent_at);
+    key: data_key(id_farm),
+    cached: as_farm,
+    stored: (held, answer) => {
+      const merged = merge_answer(as_farm(held), answer, settled_for_load(farm, sent_at));
+      if (is_object(answer) && answer.ok !== false) forget_accepted_before(farm, sent_at);
+      return merged;
     },
     request: (access_token, on_data, on_error) => {
-      sent_at = next_tick();
+      sent_at = next_sequence_number();
       return get_animals(access_token, id_farm, (answer) => on_data(answer as FarmData | null), on_error);
     },
   };
 }
 
 export function load_animals(id_farm: string, on_data: OnData<FarmData>, on_error?: OnError): Promise<void> {
-  return cached_load(animals_entry(id_farm), on_data, on_error);
+  return cached_load((owner) => animals_entry(id_farm, owner), on_data, on_error);
 }
 
 export function load_parents(id_farm: string, on_data: OnData<ParentsAnswer>, on_error?: OnError): Promise<void> {
   const entry = whole_entry<ParentsAnswer>(`parents_${id_farm}`, (access_token, data, error) => get_parents(access_token, id_farm, data, error));
-  return cached_load(entry, on_data, on_error);
+  return cached_load(() => entry, on_data, on_error);
 }
 
 export function load_all_farms(on_data: OnData<AllFarmsAnswer>, on_error?: OnError): Promise<void> {
-  return cached_load(whole_entry<AllFarmsAnswer>('all_farms', get_all_farms), on_data, on_error);
+  const entry = whole_entry<AllFarmsAnswer>('all_farms', get_all_farms);
+  return cached_load(() => entry, on_data, on_error);
 }
 
-function rams_by_farm(record: SettingsRecord): Record<string, unknown> {
-  if (!is_object(record.arieti)) record.arieti = {};
-  return record.arieti;
+function rams_by_farm(held: unknown): Record<string, unknown> {
+  return is_object(held) ? held : {};
 }
 
 export function load_rams_score(id_farm: string, on_data: OnData<RamsScoreAnswer>, on_error?: OnError): Promise<void> {
   const entry: CachedEntry<RamsScoreAnswer> = {
-    prepare: rams_by_farm,
-    cached: (record) => cached_answer<RamsScoreAnswer>(rams_by_farm(record)[id_farm]),
-    store: (record, answer) => {
-      rams_by_farm(record)[id_farm] = answer;
-    },
+    key: 'arieti',
+    cached: (held) => cached_answer<RamsScoreAnswer>(rams_by_farm(held)[id_farm]),
+    stored: (held, answer) => ({ ...rams_by_farm(held), [id_farm]: answer }),
     request: (access_token, data, error) => rams_score(access_token, id_farm, data, error),
   };
-  return cached_load(entry, on_data, on_error);
+  return cached_load(() => entry, on_data, on_error);
 }
 
-/** Farms whose upload is under way. */
+/** The entries the data service reads from: those of the logged-in user, or as they are with nobody logged in. */
+function held_record(): SettingsRecord | undefined {
+  const user = get()?.user;
+  if (user) hold_for(user);
+  return get();
+}
+
+/** Farm entries whose upload is under way. */
 const uploading = new Set<string>();
 
 /**
@@ -91,10 +95,13 @@ const uploading = new Set<string>();
  * copy, and once more with it when there is nothing to upload; without a cache it runs once, with the answer.
  */
 export async function sync_and_load_animals(id_farm: string, on_data: OnData<FarmData>, on_error?: OnSyncError): Promise<void> {
-  const cached = cached_farm(get(), id_farm);
+  const record = held_record();
+  const cached = cached_farm(record, id_farm);
+  const owner = record?.user ? owner_of(record.user) : '';
+  const farm = farm_entry_id(owner, id_farm);
   // One upload per farm at a time: two in flight could reach the service in the wrong order, the older
   // copy last. Changes made meanwhile go with the next upload.
-  const collected = cached && cached.ok !== false && !uploading.has(id_farm) ? collect_unsynchronised(cached) : [];
+  const collected = cached && cached.ok !== false && !uploading.has(farm) ? collect_unsynchronised(cached) : [];
   // Fixed before on_data runs: the upload carries the records as they were collected.
   const records = outgoing(collected);
   if (cached) on_data(cached);
@@ -104,16 +111,22 @@ export async function sync_and_load_animals(id_farm: string, on_data: OnData<Far
   }
   const user = logged_in_user();
   if (!user) return;
-  uploading.add(id_farm);
+  uploading.add(farm);
   let outcome: UploadOutcome;
   try {
-    outcome = await upload_records(id_farm, user.access_token, records);
+    outcome = await upload_records({ owner, id_farm }, user.access_token, records);
   } finally {
-    uploading.delete(id_farm);
+    uploading.delete(farm);
   }
   if (outcome.kind === 'accepted') {
+    // The reload's answer replaces the farm, versions and all, in its own write; only when it does not come
+    // do the versions copied from the upload need writing.
     await load_animals(id_farm, () => undefined);
-  } else if (outcome.kind === 'failed') {
+    commit();
+    return;
+  }
+  commit();
+  if (outcome.kind === 'failed') {
     on_error?.(outcome.error);
   } else if (on_error) {
     on_error(outcome.answer, collected);
@@ -124,59 +137,91 @@ export async function sync_and_load_animals(id_farm: string, on_data: OnData<Far
 
 /** The farm animal data cached on the device for the logged-in user, or nothing; no request is sent. */
 export function cached_farm_data(id_farm: string): FarmData | undefined {
+  const user = get()?.user;
+  if (!user) return undefined;
+  hold_for(user);
   return cached_farm(get(), id_farm);
 }
 
 /** The cached records of one animal, active ones first; nothing runs without a cache. */
 export function get_cached_animal(guid: string, id_farm: string, on_data: (data: CachedAnimals) => void): void {
-  if (!logged_in_user()) return;
+  const user = logged_in_user();
+  if (!user) return;
+  hold_for(user);
   const data = cached_farm(get(), id_farm);
   if (!data) return;
-  let matching: AnimalRecord[] = [];
-  for (const name of ANIMAL_ROW_SETS) {
-    matching = records_of(data, name).filter((animal) => animal.guid === guid);
-    if (matching.length > 0) break;
-  }
-  on_data({ ok: true, animals: { data: matching } });
+  const [place] = places_of(data, guid);
+  const rows = place ? (row_array(data, place.set) ?? []) : [];
+  on_data({ ok: true, animals: { data: (place?.positions ?? []).map((index) => rows[index] as AnimalRecord) } });
 }
 
-/** Appends a record made on the device; without a cached farm it is not stored and on_done does not run. */
+/** Appends a copy of a record made on the device; without a cached farm it is not stored and on_done does not run. */
 export function add_animal(animal: AnimalRecord, on_done: (data: FarmData) => void): void {
   if (animal.json === undefined || animal.json === null || animal.json === '') animal.json = { events: [] };
   animal.version = 0;
   animal.sync = false;
-  const record = get();
-  const data = cached_farm(record, String(animal.id_farm));
-  if (!record || !data) return;
-  stored_rows(data, 'animals').push(animal);
-  save(record);
-  on_done(cached_farm(get(), String(animal.id_farm)) as FarmData);
+  const key = data_key(String(animal.id_farm));
+  const data = cached_farm(held_record(), String(animal.id_farm));
+  if (!data) return;
+  const rows = stored_rows(data, 'animals');
+  const added = json_copy(animal);
+  rows.push(added);
+  note_appended(data, 'animals');
+  note_edited(added);
+  // A row of a row set the stored farm lacks makes the set when the farm is read back.
+  rows_changed(key, 'animals', [rows.length - 1]);
+  commit();
+  on_done(data);
+}
+
+/** Where the record find_animal gives stands: its farm, row set and position. */
+interface Found {
+  data: FarmData;
+  set: AnimalRowSet;
+  index: number;
+  record: AnimalRecord;
+}
+
+/**
+ * The last record of the guid in the first row set that holds it, every match's event list put in canonical
+ * form in place. A list so changed is written with the next write, though nothing is saved for it.
+ */
+function find(guid: string, id_farm: string): Found | undefined {
+  const data = cached_farm(held_record(), id_farm);
+  const [place] = data ? places_of(data, guid) : [];
+  if (!data || !place) return undefined;
+  const rows = row_array(data, place.set) ?? [];
+  for (const index of place.positions) {
+    const animal = rows[index] as AnimalRecord;
+    const json = animal.json;
+    animal.json = normalize_events(json);
+    if (animal.json !== json) rows_changed(data_key(id_farm), place.set, [index]);
+  }
+  const index = place.positions[place.positions.length - 1] as number;
+  return { data, set: place.set, index, record: rows[index] as AnimalRecord };
 }
 
 /** The cached record, its event list put in canonical form; with several matches, the last. */
 export function find_animal(guid: string, id_farm: string): AnimalRecord | undefined {
-  const data = cached_farm(get(), id_farm);
-  if (!data) return undefined;
-  for (const name of ANIMAL_ROW_SETS) {
-    let found: AnimalRecord | undefined;
-    for (const animal of records_of(data, name)) {
-      if (animal.guid !== guid) continue;
-      animal.json = normalize_events(animal.json);
-      found = animal;
-    }
-    if (found) return found;
-  }
-  return undefined;
+  return find(guid, id_farm)?.record;
 }
 
-/** Copies the given members onto the cached record and flags it unsynchronised; members not given stay. */
+/**
+ * Copies the given members onto the cached record and flags it unsynchronised; members not given stay. The
+ * members are copied, so the caller's objects never become part of the cache.
+ */
 export function update_animal(animal: Partial<AnimalRecord> & Pick<AnimalRecord, 'guid' | 'id_farm'>, on_done: (data: FarmData) => void): void {
   animal.sync = false;
-  const cached = find_animal(animal.guid, String(animal.id_farm));
-  if (!cached) return;
-  Object.assign(cached, animal);
-  const record = get();
-  if (!record) return;
-  save(record);
-  on_done(cached_farm(get(), String(animal.id_farm)) as FarmData);
+  const found = find(animal.guid, String(animal.id_farm));
+  if (!found) return;
+  for (const [member, value] of Object.entries(animal)) {
+    // As through JSON: a member without a JSON value goes.
+    const copy = value === undefined ? undefined : json_copy(value);
+    if (copy === undefined) delete found.record[member];
+    else found.record[member] = copy;
+  }
+  note_edited(found.record);
+  rows_changed(data_key(String(animal.id_farm)), found.set, [found.index]);
+  commit();
+  on_done(found.data);
 }

@@ -15,10 +15,19 @@ export function data_key(id_farm: string): string {
   return `data_${id_farm}`;
 }
 
-/** The cached farm animal data, or nothing when the entry holds no answer. */
+/** One user's entry of one farm, for what is kept about it in memory (uploads under way, accepted copies). */
+export function farm_entry_id(owner: string, id_farm: string): string {
+  return `${owner}/${id_farm}`;
+}
+
+/** The farm animal data an entry holds, or nothing when it holds no answer. */
+export function as_farm(held: unknown): FarmData | undefined {
+  return is_object(held) ? (held as FarmData) : undefined;
+}
+
+/** The cached farm animal data under the farm's own key, or nothing when the entry holds no answer. */
 export function cached_farm(record: SettingsRecord | undefined, id_farm: string): FarmData | undefined {
-  const cached = record?.[data_key(id_farm)];
-  return is_object(cached) ? (cached as FarmData) : undefined;
+  return as_farm(record?.[data_key(id_farm)]);
 }
 
 /** The animal records of a row set; rows that are not records are skipped. */

@@ -62,6 +62,18 @@ export function is_in_farm(record: AnimalRecord): boolean {
   return !is_deleted_for_good(record) && !is_removed(record);
 }
 
+/** Items grouped by the guid each names, in their order; the groups in order of first appearance. */
+export function group_by_guid<T>(items: Iterable<T>, guid_of: (item: T) => unknown): Map<unknown, T[]> {
+  const groups = new Map<unknown, T[]>();
+  for (const item of items) {
+    const guid = guid_of(item);
+    const group = groups.get(guid);
+    if (group) group.push(item);
+    else groups.set(guid, [item]);
+  }
+  return groups;
+}
+
 /** Changed on the device and not yet replaced by the service's copy. */
 export function is_unsynchronised(record: AnimalRecord): boolean {
   const sync = record.sync;

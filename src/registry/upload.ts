@@ -1,14 +1,19 @@
 import { sync_animals } from '../service/api.ts';
-import { encode_params, endpoint_url, type TransportError } from '../service/http.ts';
+import { FormEncoded, encode_params, endpoint_url, type TransportError } from '../service/http.ts';
 import type { SyncAnimalsAnswer, SyncResult } from '../service/types.ts';
-import { get, save } from '../shell/settings.ts';
-import { remember_accepted, type SentRecord } from './accepted-uploads.ts';
+import { get, rows_changed } from '../shell/settings.ts';
+import { edit_mark, remember_accepted, type SentRecord } from './accepted-uploads.ts';
 import { is_object } from '../shell/values.ts';
-import { cached_farm, records_of } from './farm-cache.ts';
-import type { AnimalRecord } from './records.ts';
+import { entry_key } from './cache-owner.ts';
+import { as_farm, data_key, farm_entry_id } from './farm-cache.ts';
+import { positions_of, row_array } from './farm-index.ts';
+import { group_by_guid, type AnimalRecord } from './records.ts';
 
 /** Servers cap the request line, and the upload travels in the query string: 8 KB is a common cap. */
 export const MAX_UPLOAD_URL_BYTES = 8000;
+
+/** Batches of one upload on their way at once. */
+export const BATCHES_IN_FLIGHT = 4;
 
 /** A record as it goes out, fixed when it was collected. */
 export interface OutgoingRecord {
@@ -22,34 +27,47 @@ export type UploadOutcome =
   | { kind: 'failed'; error: TransportError };
 
 export function outgoing(records: readonly AnimalRecord[]): OutgoingRecord[] {
-  return records.map((record) => ({ guid: record.guid, sent: { text: JSON.stringify(record), version: record.version } }));
+  return records.map((record) => ({ guid: record.guid, sent: { text: JSON.stringify(record), edit: edit_mark(record) } }));
 }
 
-function encoded_length(text: string): number {
-  return encode_params({ d: text }).length - 'd='.length;
+function form_encoded(text: string): string {
+  return encode_params({ d: text }).slice('d='.length);
+}
+
+/** Items that go out in one request; an oversized one is an item too long for the bound, alone. */
+export interface Batch<T> {
+  items: T[];
+  /** The batch's `data`, the JSON array of the items' texts, form-encoded. */
+  data: FormEncoded;
+  oversized: boolean;
 }
 
 /**
  * Splits items, in order, into as few requests as keep each request's address within the bound;
- * an item too long on its own travels alone. Form encoding is per character, so lengths add up.
+ * an item too long on its own travels alone. Form encoding is per character, so lengths add up, and the
+ * items' encodings joined are the encoding of the batch.
  */
-export function split_into_batches<T>(access_token: string, items: readonly T[], text_of: (item: T) => string): T[][] {
+export function split_into_batches<T>(access_token: string, items: readonly T[], text_of: (item: T) => string): Batch<T>[] {
   const fixed = new TextEncoder().encode(endpoint_url('sync_animals', { access_token, data: '[]' })).length;
-  const separator = encoded_length(',');
-  const batches: T[][] = [];
+  const separator = form_encoded(',');
+  const batches: Batch<T>[] = [];
   let batch: T[] = [];
+  let encoded: string[] = [];
   let length = fixed;
+  const close = () => {
+    if (batch.length > 0) batches.push({ items: batch, data: new FormEncoded(`${form_encoded('[')}${encoded.join(separator)}${form_encoded(']')}`), oversized: length > MAX_UPLOAD_URL_BYTES });
+    batch = [];
+    encoded = [];
+    length = fixed;
+  };
   for (const item of items) {
-    const size = encoded_length(text_of(item));
-    if (batch.length > 0 && length + separator + size > MAX_UPLOAD_URL_BYTES) {
-      batches.push(batch);
-      batch = [];
-      length = fixed;
-    }
-    length += (batch.length > 0 ? separator : 0) + size;
+    const text = form_encoded(text_of(item));
+    if (batch.length > 0 && length + separator.length + text.length > MAX_UPLOAD_URL_BYTES) close();
+    length += (batch.length > 0 ? separator.length : 0) + text.length;
     batch.push(item);
+    encoded.push(text);
   }
-  if (batch.length > 0) batches.push(batch);
+  close();
   return batches;
 }
 
@@ -67,31 +85,38 @@ function stored_results(answer: SyncAnimalsAnswer | null): SyncResult[] {
     .filter((result) => result.guid !== undefined && result.guid !== null);
 }
 
-/** The service's new versions go into the cached active records; the removed ones keep theirs. */
-function copy_versions(id_farm: string, results: readonly SyncResult[]): void {
-  const record = get();
-  const data = cached_farm(record, id_farm);
-  if (!record || !data || results.length === 0) return;
-  const by_guid = new Map<string, AnimalRecord[]>();
-  for (const animal of records_of(data, 'animals')) by_guid.set(animal.guid, [...(by_guid.get(animal.guid) ?? []), animal]);
-  for (const result of results) {
-    if (result.version === undefined) continue;
-    for (const animal of by_guid.get(String(result.guid)) ?? []) animal.version = result.version;
-  }
-  save(record);
+/** Whose farm an upload is: the user who sent it may no longer hold the entries when an answer arrives. */
+export interface UploadTarget {
+  owner: string;
+  id_farm: string;
 }
 
-function remember_batch(id_farm: string, batch: readonly OutgoingRecord[], results: readonly SyncResult[]): void {
-  const sent_by_guid = new Map<string, SentRecord[]>();
-  for (const item of batch) sent_by_guid.set(item.guid, [...(sent_by_guid.get(item.guid) ?? []), item.sent]);
+/** The service's new versions go into the cached active records (the removed ones keep theirs), noted for the write. */
+function copy_versions(target: UploadTarget, results: readonly SyncResult[]): void {
+  const record = get();
+  if (!record || results.length === 0) return;
+  const key = entry_key(record, data_key(target.id_farm), target.owner);
+  const data = as_farm(record[key]);
+  const rows = data && row_array(data, 'animals');
+  if (!data || !rows) return;
+  for (const result of results) {
+    if (result.version === undefined) continue;
+    const positions = positions_of(data, 'animals', String(result.guid));
+    for (const index of positions) (rows[index] as AnimalRecord).version = result.version;
+    rows_changed(key, 'animals', positions);
+  }
+}
+
+function remember_batch(farm: string, batch: readonly OutgoingRecord[], results: readonly SyncResult[]): void {
+  const sent_by_guid = group_by_guid(batch, (item) => item.guid);
   for (const result of results) {
     const guid = String(result.guid);
     const sent = sent_by_guid.get(guid);
-    if (sent) remember_accepted(id_farm, guid, sent);
+    if (sent) remember_accepted(farm, guid, sent.map((item) => item.sent));
   }
 }
 
-function send_batch(access_token: string, data: string): Promise<{ answer: SyncAnimalsAnswer | null } | { error: TransportError }> {
+function send_batch(access_token: string, data: FormEncoded): Promise<{ answer: SyncAnimalsAnswer | null } | { error: TransportError }> {
   return new Promise((resolve) => {
     void sync_animals(
       access_token,
@@ -103,19 +128,64 @@ function send_batch(access_token: string, data: string): Promise<{ answer: SyncA
 }
 
 /**
- * Sends the records batch after batch, copying each answer's versions as it arrives. A refused batch does
- * not stop the others (its refusal is about its own records); a transport failure does, since the rest
- * would only meet the same failure. The first failure in sending order is the one reported.
+ * For each batch, the earlier batches that carry one of its guids. It goes only once they are answered: two
+ * copies of a record in flight at once could reach the service in the wrong order, the older one last.
  */
-export async function upload_records(id_farm: string, access_token: string, records: readonly OutgoingRecord[]): Promise<UploadOutcome> {
-  let first_refusal: UploadOutcome | undefined;
-  for (const batch of split_into_batches(access_token, records, (item) => item.sent.text)) {
-    const reply = await send_batch(access_token, `[${batch.map((item) => item.sent.text).join(',')}]`);
-    if ('error' in reply) return first_refusal ?? { kind: 'failed', error: reply.error };
+function earlier_batches_of_its_guids(batches: readonly Batch<OutgoingRecord>[]): number[][] {
+  const last_batch_of = new Map<string, number>();
+  return batches.map((batch, at) => {
+    const earlier = new Set<number>();
+    for (const item of batch.items) {
+      const before = last_batch_of.get(item.guid);
+      if (before !== undefined && before !== at) earlier.add(before);
+      last_batch_of.set(item.guid, at);
+    }
+    return [...earlier];
+  });
+}
+
+/**
+ * Sends the records in batches, up to BATCHES_IN_FLIGHT at once, copying each answer's versions into the cache
+ * as it arrives; they are written with the next commit, once for the whole upload. A refused batch does not stop the others (its refusal is about its
+ * own records); a transport failure stops the batches not yet sent, since they would only meet the same
+ * failure, unless the batch was one oversized record, which a server or proxy may refuse for its length
+ * alone. The first failure in sending order is the one reported.
+ */
+export async function upload_records(target: UploadTarget, access_token: string, records: readonly OutgoingRecord[]): Promise<UploadOutcome> {
+  const batches = split_into_batches(access_token, records, (item) => item.sent.text);
+  const waits_for = earlier_batches_of_its_guids(batches);
+  const outcomes: UploadOutcome[] = [];
+  const answered: Promise<void>[] = [];
+  const in_flight = new Set<Promise<void>>();
+  let stopped = false;
+
+  const send = async (at: number, batch: Batch<OutgoingRecord>): Promise<void> => {
+    const before = waits_for[at] ?? [];
+    if (before.length > 0) await Promise.all(before.map((earlier) => answered[earlier]));
+    if (stopped) return;
+    const reply = await send_batch(access_token, batch.data);
+    if ('error' in reply) {
+      outcomes[at] = { kind: 'failed', error: reply.error };
+      if (!batch.oversized) stopped = true;
+      return;
+    }
     const results = stored_results(reply.answer);
-    copy_versions(id_farm, results);
-    if (is_accepted(reply.answer)) remember_batch(id_farm, batch, results);
-    else first_refusal ??= { kind: 'refused', answer: reply.answer };
+    copy_versions(target, results);
+    if (is_accepted(reply.answer)) {
+      remember_batch(farm_entry_id(target.owner, target.id_farm), batch.items, results);
+      outcomes[at] = { kind: 'accepted' };
+    } else {
+      outcomes[at] = { kind: 'refused', answer: reply.answer };
+    }
+  };
+
+  for (const [at, batch] of batches.entries()) {
+    while (in_flight.size >= BATCHES_IN_FLIGHT) await Promise.race(in_flight);
+    if (stopped) break;
+    const sending = send(at, batch).finally(() => in_flight.delete(sending));
+    answered[at] = sending;
+    in_flight.add(sending);
   }
-  return first_refusal ?? { kind: 'accepted' };
+  await Promise.all(answered);
+  return outcomes.find((outcome) => outcome !== undefined && outcome.kind !== 'accepted') ?? { kind: 'accepted' };
 }

@@ -1,4 +1,4 @@
-import { call, type Params, type TransportError } from './http.ts';
+import { call, type FormEncoded, type Params, type TransportError } from './http.ts';
 import type {
   AllFarmsAnswer,
   AnalysisAnswer,
@@ -72,8 +72,8 @@ export function get_animals_tag_notice(access_token: string, code_bdn: string, o
   return call('get_animals', params, { method: 'GET' }, () => undefined, on_error);
 }
 
-/** Uploads records; `data` is the JSON text of the array of records. */
-export function sync_animals(access_token: string, data: string, on_data: OnData<SyncAnimalsAnswer>, on_error?: OnError): Promise<void> {
+/** Uploads records; `data` is the JSON text of the array of records, or that text form-encoded. */
+export function sync_animals(access_token: string, data: string | FormEncoded, on_data: OnData<SyncAnimalsAnswer>, on_error?: OnError): Promise<void> {
   return call('sync_animals', { access_token, data }, { method: 'GET', timeout_ms: LOAD_TIMEOUT_MS }, typed(on_data), on_error);
 }
 

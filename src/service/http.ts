@@ -1,6 +1,11 @@
 import { ctx } from '../shell/context.ts';
 
-export type ParamValue = string | number | boolean | null | undefined;
+/** A value already in the form's encoding (of the characters of a form, each encoded alone), sent as it is. */
+export class FormEncoded {
+  constructor(readonly encoded: string) {}
+}
+
+export type ParamValue = string | number | boolean | null | undefined | FormEncoded;
 export type Params = Record<string, ParamValue>;
 
 export type TransportFailure = 'network' | 'timeout' | 'status' | 'not_json';
@@ -22,23 +27,39 @@ export class TransportError extends Error {
   }
 }
 
+function text_of(value: ParamValue): string {
+  if (value instanceof FormEncoded) return new URLSearchParams(`v=${value.encoded}`).get('v') ?? '';
+  return value === null || value === undefined ? '' : String(value);
+}
+
 /** The form: a missing value still travels, as `name=`; booleans as true or false. */
 function form(params: Params): URLSearchParams {
   const search = new URLSearchParams();
-  for (const [name, value] of Object.entries(params)) {
-    search.append(name, value === null || value === undefined ? '' : String(value));
-  }
+  for (const [name, value] of Object.entries(params)) search.append(name, text_of(value));
   return search;
 }
 
 export function encode_params(params: Params): string {
-  return form(params).toString();
+  if (!Object.values(params).some((value) => value instanceof FormEncoded)) return form(params).toString();
+  // The form's encoding is per character: an encoded value joins the encoding of the others as it is.
+  return Object.entries(params)
+    .map(([name, value]) => (value instanceof FormEncoded ? `${encode_params({ [name]: '' })}${value.encoded}` : encode_params({ [name]: value })))
+    .join('&');
 }
 
 /** The address of an endpoint with its query, for a GET. */
 export function endpoint_url(endpoint: string, params: Params): string {
   const query = encode_params(params);
   return `${ctx.base_call ?? ''}${endpoint}${query ? `?${query}` : ''}`;
+}
+
+// The text each answer came as: a cache that keeps an answer as it came stores this text instead of
+// serialising the answer again.
+const answer_texts = new WeakMap<object, string>();
+
+/** The JSON text an answer object was parsed from: it stands for the answer only as long as nothing changes it. */
+export function answer_text(answer: object): string | undefined {
+  return answer_texts.get(answer);
 }
 
 export interface RequestOptions {
@@ -72,11 +93,14 @@ export async function send_request(endpoint: string, params: Params, options: Re
     } catch {
       throw new TransportError(endpoint, controller.signal.aborted ? 'timeout' : 'network');
     }
+    let answer: unknown;
     try {
-      return JSON.parse(body) as unknown;
+      answer = JSON.parse(body) as unknown;
     } catch {
       throw new TransportError(endpoint, 'not_json', response.status);
     }
+    if (typeof answer === 'object' && answer !== null) answer_texts.set(answer, body);
+    return answer;
   } catch (error) {
     const failure = error instanceof TransportError ? error : new TransportError(endpoint, 'network');
     // The endpoint alone: never the address with its query, a token or a password.

@@ -4,7 +4,7 @@ import { fake_app_page, fake_platform, type FakeAppPage } from '../../tests/supp
 import { html } from '../ui/html.ts';
 import { ctx, reset_context, type ShellParams } from './context.ts';
 import { init, render } from './frame.ts';
-import { memory_backend } from './settings-backend.ts';
+import { memory_backend } from '../../tests/support/memory-backend.ts';
 import { init as open_settings, save, get, use_backend } from './settings.ts';
 
 let page: FakeAppPage;

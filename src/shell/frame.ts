@@ -109,8 +109,10 @@ function wire_panel(panel_element: HTMLElement): void {
     const opened = panel();
     if (opened?.opened && !at_breakpoint()) opened.close(true);
   });
-  panel_element.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && !at_breakpoint()) panel()?.close(true);
+  // Escape closes the panel over the page wherever the focus is: it may not have reached the panel yet.
+  document.addEventListener('keydown', (event) => {
+    const opened = panel();
+    if (event.key === 'Escape' && opened?.opened && !at_breakpoint()) opened.close(true);
   });
   // A keyboard user lands in the panel when it opens over the page, and back on the menu button when it closes.
   panel_element.addEventListener('panel:opened', () => {

@@ -30,5 +30,16 @@ export interface SettingsRecord extends DeviceIdentity {
   app_code?: string | number;
   firstTimeInThisVersion?: boolean;
   codiceBDN?: string;
+  /** The user whose data-service entries sit under their own keys. */
+  cache_owner?: string;
   [key: string]: unknown;
+}
+
+/**
+ * The members the data service keeps (cached answers, of any user), which can be large: they change only
+ * through the data service, which tells the store what changed, or by being replaced, and a save never
+ * serialises them to find out.
+ */
+export function is_cache_member(key: string): boolean {
+  return /^(?:data|parents)_/.test(key) || /^(?:arieti|all_farms)(?:@|$)/.test(key);
 }

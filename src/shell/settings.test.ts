@@ -1,25 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { use_platform } from '../platform/index.ts';
-import { fake_device, fake_platform, fake_push_token } from '../../tests/support/platform.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ctx, reset_context } from './context.ts';
-import { memory_backend, type MemoryBackend } from './settings-backend.ts';
-import { STORAGE_FULL_MESSAGE, deleteKey, flush, get, getDeviceID, init, random_identifier, reset, save, use_backend } from './settings.ts';
-
-const alerts = vi.hoisted(() => [] as string[]);
-vi.mock('../ui/dialogs.ts', () => ({ plain_alert: (text: string) => alerts.push(text) }));
-const registered = vi.hoisted(() => ({ count: 0 }));
-vi.mock('../service/register.ts', () => ({ register_device: () => (registered.count += 1) }));
+import { memory_backend, type MemoryBackend } from '../../tests/support/memory-backend.ts';
+import { commit, deleteKey, flush, get, init, member_changed, on_storage_failure, put_member, reset, rows_changed, save, use_backend } from './settings.ts';
 
 const KEY = 'template_settings';
+const BASE = { version: '1.0.0', release_date: '02/12/2019', res: {} };
 let backend: MemoryBackend;
+let notices: number;
 
-function desktop(): void {
-  fake_platform({ device: fake_device({ browser: { platform: 'Linux x86_64', user_agent: 'TestAgent/1' } }) });
+const USER = { access_token: 'tok', uid: 7, username: 'Giovanni Serra', roles: ['allevatore'], email: 'g@example.it' };
+
+function farm(...animals: Record<string, unknown>[]) {
+  return { ok: true, animals: { ok: true, data: animals, rowCount: animals.length }, recently_deleted: { ok: true, data: [], rowCount: 0 } };
 }
 
-function stored(): Record<string, unknown> | undefined {
-  const text = backend.texts.get(KEY);
-  return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+/** A start of the app on what is stored now. */
+async function restart(): Promise<Record<string, unknown>> {
+  await flush();
+  use_backend(backend);
+  return init({});
+}
+
+/** The members that the last write carried. */
+function last_write(): string[] {
+  return [...(backend.batches.at(-1)?.members.keys() ?? [])];
 }
 
 beforeEach(() => {
@@ -27,43 +31,144 @@ beforeEach(() => {
   ctx.settingsName = KEY;
   backend = memory_backend();
   use_backend(backend);
-  desktop();
-  alerts.length = 0;
-  registered.count = 0;
+  notices = 0;
+  on_storage_failure(() => (notices += 1));
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-afterEach(() => use_platform(undefined));
-
 describe('init', () => {
-  it('creates the base record with the device identity on a first start', async () => {
+  it('creates exactly the base record on a first start, and writes nothing at the next start', async () => {
     await init({});
     await flush();
-    const record = stored();
-    expect(Object.keys(record ?? {}).sort()).toEqual(['id_device', 'model', 'platform', 'release_date', 'res', 'version', 'version_os']);
-    expect(record).toMatchObject({ version: '1.0.0', release_date: '02/12/2019', res: {}, platform: 'Desktop', model: 'Linux x86_64', version_os: 'TestAgent/1' });
-  });
-
-  it('keeps every stored key, stored values winning member by member, and the identity once drawn', async () => {
-    backend.texts.set(KEY, JSON.stringify({ version: '2.1.0', res: { breeds: { ok: true, data: [] } }, data_12: { ok: true }, id_device: 'kept' }));
-    const live = await init({ language: 'en', version: '9.9.9' });
-    expect(live).toMatchObject({ version: '2.1.0', release_date: '02/12/2019', language: 'en', data_12: { ok: true }, id_device: 'kept' });
-    expect(live.res).toEqual({ breeds: { ok: true, data: [] } });
-    expect(live.platform).toBeUndefined();
-  });
-
-  it('starts with the base record when the storage cannot be read, and says so at the first failed write', async () => {
-    backend.read = () => Promise.reject(new DOMException('blocked', 'InvalidStateError'));
-    backend.failing = true;
-    const live = await init({});
+    expect(backend.record()).toEqual(BASE);
+    const writes = backend.writes;
+    await restart();
     await flush();
-    expect(live.version).toBe('1.0.0');
-    expect(alerts).toEqual([STORAGE_FULL_MESSAGE]);
+    expect(backend.writes).toBe(writes);
   });
 
-  it('treats a stored text that is not a record as no record', async () => {
-    backend.texts.set(KEY, '{not json');
-    const live = await init({});
-    expect(live.version).toBe('1.0.0');
+  it('keeps every stored key, stored values winning member by member, lets the facts of this start win, and writes only what they change', async () => {
+    await init({});
+    save({ ...get(), version: '2.1.0', res: { breeds: { ok: true, data: [] } }, data_12: farm(), model: 'old' });
+    await flush();
+    use_backend(backend);
+    const live = await init({ language: 'en', version: '9.9.9' }, () => ({ model: 'new' }));
+    expect(live).toEqual({ version: '2.1.0', release_date: '02/12/2019', language: 'en', res: { breeds: { ok: true, data: [] } }, data_12: farm(), model: 'new' });
+    await flush();
+    expect(last_write().sort()).toEqual(['language', 'model']);
+  });
+
+  it('shows the stored record to the facts of this start, which read it through get()', async () => {
+    backend.store_single_text({ id_device: 'kept' });
+    let seen: unknown;
+    await init({}, () => {
+      seen = get()?.id_device;
+      return {};
+    });
+    expect(seen).toBe('kept');
+  });
+
+  it('never writes over a stored record it could not read: the start runs in memory and a save tells the user once', async () => {
+    const stored = { ...BASE, user: USER, data_my: farm({ guid: 'a', sync: false }) };
+    await init({});
+    save(stored);
+    await flush();
+    const writes = backend.writes;
+    const read = backend.read;
+    backend.read = () => Promise.reject(new DOMException('blocked', 'UnknownError'));
+    use_backend(backend);
+    const live = await init({}, () => ({ platform: 'Desktop' }));
+    await flush();
+    expect(live).toEqual({ ...BASE, platform: 'Desktop' });
+    save(get() ?? {});
+    expect(notices).toBe(0);
+
+    save({ ...get(), language: 'en' });
+    save({ ...get(), codiceBDN: 'IT9' });
+    await flush();
+    expect(get()).toMatchObject({ language: 'en', codiceBDN: 'IT9' });
+    expect(notices).toBe(1);
+    await deleteKey();
+    expect(backend.writes).toBe(writes);
+    expect(backend.record()).toEqual(stored);
+
+    backend.read = read;
+    expect(await restart()).toEqual(stored);
+  });
+});
+
+describe('a start without IndexedDB at all', () => {
+  it('runs in memory with the base record and tells the user at the first change', async () => {
+    vi.resetModules();
+    const store = await import('./settings.ts');
+    let told = 0;
+    store.on_storage_failure(() => (told += 1));
+    expect(await store.init({})).toEqual(BASE);
+    expect(told).toBe(0);
+    store.save({ ...store.get(), language: 'en' });
+    store.save({ ...store.get(), language: 'it' });
+    expect(told).toBe(1);
+  });
+});
+
+describe('migration from the single text of older versions', () => {
+  const landed = {
+    version: '1.0.0',
+    release_date: '02/12/2019',
+    language: 'en',
+    user: USER,
+    res: { breeds: { ok: true, data: [{ cod_breed: 'SAR' }], rowCount: 1 }, custom_form: { ok: true, data: [{ custom_form: 'eco' }], rowCount: 1 } },
+    data_my: farm({ guid: 'a', sync: 1 }, { guid: 'b', sync: false, note: 'zoppia' }, { guid: 'c', sync: 0, json: [{ type: 'eco' }] }),
+    parents_my: { parents: { ok: true, data: [{ guid: 'p' }], rowCount: 1 } },
+    arieti: { my: { ok: true, data: [], rowCount: 0 } },
+    id_device: 'abc',
+    codiceBDN: 'IT0053',
+  };
+
+  it('splits the record into members in one write that also removes the single text, losing nothing', async () => {
+    backend.store_single_text(landed);
+    expect(await init({})).toEqual(landed);
+    await flush();
+    expect(backend.writes).toBe(1);
+    expect(backend.stored.single_texts.size).toBe(0);
+    expect(backend.record()).toEqual(landed);
+    expect(await restart()).toEqual(landed);
+  });
+
+  it('starts again from the single text after a migration that did not get written', async () => {
+    backend.store_single_text(landed);
+    backend.failing = true;
+    await init({});
+    await flush();
+    expect(notices).toBe(1);
+    expect(backend.stored.single_texts.get(KEY)).toBe(JSON.stringify(landed));
+
+    backend.failing = false;
+    expect(await restart()).toEqual(landed);
+    await flush();
+    expect(backend.stored.single_texts.size).toBe(0);
+    expect(backend.record()).toEqual(landed);
+  });
+
+  it('removes the single text with the first write that gets through, in the same run', async () => {
+    backend.store_single_text(landed);
+    backend.failing = true;
+    await init({});
+    await flush();
+    backend.failing = false;
+    save({ ...get(), codiceBDN: 'IT0077' });
+    await flush();
+    expect(backend.stored.single_texts.size).toBe(0);
+    expect(await restart()).toEqual({ ...landed, codiceBDN: 'IT0077' });
+  });
+
+  it('keeps a single text that is not a record aside instead of writing over it', async () => {
+    backend.stored.single_texts.set(KEY, '{not json');
+    expect(await init({})).toEqual(BASE);
+    save({ ...get(), language: 'it' });
+    await flush();
+    expect(backend.stored.single_texts.get(`${KEY}:unreadable`)).toBe('{not json');
+    expect(await restart()).toEqual({ ...BASE, language: 'it' });
   });
 });
 
@@ -81,113 +186,197 @@ describe('the live record', () => {
     expect(get()).not.toBe(first);
   });
 
-  it('saves a JSON copy: members without a JSON value are dropped', async () => {
+  it('takes a JSON copy of what changed: the caller keeps its objects, and members without a JSON value are dropped', async () => {
     await init({});
-    save({ ...get(), gone: undefined, fn: () => 1, when: new Date(0) } as never);
+    const res = { breeds: { ok: true, data: [] as unknown[] } };
+    save({ ...get(), res, gone: undefined, fn: () => 1, when: new Date(0) } as never);
+    res.breeds.data.push('later');
+    expect(get()?.res).toEqual({ breeds: { ok: true, data: [] } });
+    // An object of the caller that holds what the member holds already is not taken either.
+    const same = { breeds: { ok: true, data: [] as Record<string, unknown>[] } };
+    save({ ...get(), res: same });
+    same.breeds.data.push({ later: true });
+    expect(get()?.res).toEqual({ breeds: { ok: true, data: [] } });
     expect(get()).not.toHaveProperty('gone');
     expect(get()).not.toHaveProperty('fn');
     expect(get()?.when).toBe('1970-01-01T00:00:00.000Z');
   });
 
-  it('in memory mode keeps the given object and writes nothing', async () => {
-    ctx.no_persistence = true;
+  it('persists members changed in place, nested ones and new ones, with the next save', async () => {
     await init({});
-    const writes = backend.writes;
+    save({ ...get(), res: { breeds: { ok: true, data: [] } } });
+    await flush();
+    const record = get() ?? {};
+    (record.res as Record<string, unknown>).farm = { ok: true, data: [{ id_farm: '3' }] };
+    record.analysis_my = { ok: true, data: [1, 2] };
+    save(record);
+    await flush();
+    expect(last_write().sort()).toEqual(['analysis_my', 'res']);
+    expect(await restart()).toMatchObject({ res: { breeds: { ok: true, data: [] }, farm: { ok: true, data: [{ id_farm: '3' }] } }, analysis_my: { ok: true, data: [1, 2] } });
+  });
+
+  it('persists members removed from the live record or put into it in place, as logout and the store\u2019s older callers do', async () => {
+    await init({});
+    save({ ...get(), user: USER, res: { breeds: {} }, all_farms: { ok: true }, data_1: farm({ guid: 'a' }) });
+    await flush();
+    const record = get() ?? {};
+    delete record.user;
+    delete record.res;
+    delete record.all_farms;
+    record.data_1 = farm({ guid: 'b' });
+    save(record);
+    await flush();
+    expect(await restart()).toEqual({ version: '1.0.0', release_date: '02/12/2019', res: {}, data_1: farm({ guid: 'b' }) });
+  });
+
+  it('in memory mode opens the base record, keeps the given object and writes nothing', async () => {
+    ctx.no_persistence = true;
+    expect(await init({ language: 'en' })).toEqual({ ...BASE, language: 'en' });
     const record = { version: 'x' };
     save(record);
     expect(get()).toBe(record);
+    put_member('data_my', farm());
+    commit();
     await flush();
-    expect(backend.writes).toBe(writes);
+    expect(backend.writes).toBe(0);
   });
 });
 
 describe('writes', () => {
-  it('coalesces saves made while a write is under way and ends with the last one', async () => {
+  it('carry only what changed, and the saves of one task go in one write', async () => {
     await init({});
+    save({ ...get(), user: USER, data_1: farm({ guid: 'a' }) });
     await flush();
-    const before = backend.writes;
-    for (let i = 0; i < 20; i += 1) save({ ...get(), n: i });
+    const writes = backend.writes;
+    for (let i = 0; i < 5; i += 1) save({ ...get(), n: i });
+    save({ ...get(), language: 'en' });
     await flush();
-    expect(backend.writes - before).toBeLessThanOrEqual(2);
-    expect(stored()?.n).toBe(19);
+    expect(backend.writes - writes).toBe(1);
+    expect(last_write().sort()).toEqual(['language', 'n']);
+    expect(backend.record()?.n).toBe(4);
   });
 
-  it('keeps the live record when a write fails, tells the user once, and retries on the next save', async () => {
+  it('are awaited by flush, however long the storage takes', async () => {
+    await init({});
+    await flush();
+    const write = backend.write;
+    backend.write = (name, batch) => new Promise((resolve, reject) => setTimeout(() => write(name, batch).then(resolve, reject), 30));
+    save({ ...get(), language: 'en' });
+    await flush();
+    expect(backend.record()?.language).toBe('en');
+  });
+
+  it('keep the live record when one fails, tell the user once, and write every pending change with the next save', async () => {
     await init({});
     await flush();
     backend.failing = true;
     save({ ...get(), n: 1 });
     await flush();
-    save({ ...get(), n: 2 });
+    save({ ...get(), language: 'en' });
     await flush();
-    expect(get()?.n).toBe(2);
-    expect(alerts).toEqual([STORAGE_FULL_MESSAGE]);
+    expect(get()).toMatchObject({ n: 1, language: 'en' });
+    expect(notices).toBe(1);
 
     backend.failing = false;
-    save({ ...get(), n: 3 });
+    save({ ...get(), codiceBDN: 'IT3' });
     await flush();
-    expect(stored()?.n).toBe(3);
+    expect(backend.record()).toMatchObject({ n: 1, language: 'en', codiceBDN: 'IT3' });
+  });
+});
+
+describe('changes told by the data core', () => {
+  it('keep a member put in as it is and write one changed row, which the next start puts in place', async () => {
+    await init({});
+    const data = farm({ guid: 'a', note: '' }, { guid: 'b', note: '' });
+    put_member('data_my', data);
+    commit();
+    await flush();
+    expect(get()?.data_my).toBe(data);
+
+    data.animals.data[1] = { guid: 'b', note: 'zoppia' };
+    data.animals.data.push({ guid: 'c', note: 'nuova' });
+    rows_changed('data_my', 'animals', [1, 2]);
+    commit();
+    await flush();
+    expect(last_write()).toEqual([]);
+    expect(backend.batches.at(-1)?.rows.map((row) => row.index)).toEqual([1, 2]);
+    expect((await restart()).data_my).toEqual(data);
+  });
+
+  it('write a member changed in place whole, and drop its rows when it is replaced or removed', async () => {
+    await init({});
+    put_member('data_my', farm({ guid: 'a' }));
+    put_member('arieti', {});
+    commit();
+    rows_changed('data_my', 'animals', [0]);
+    commit();
+    await flush();
+    (get()?.arieti as Record<string, unknown>).my = { ok: true };
+    member_changed('arieti');
+    put_member('data_my', farm({ guid: 'z' }));
+    commit();
+    await flush();
+    expect((await restart()).data_my).toEqual(farm({ guid: 'z' }));
+    expect(get()?.arieti).toEqual({ my: { ok: true } });
+    put_member('data_my', undefined);
+    commit();
+    expect(await restart()).not.toHaveProperty('data_my');
+    expect([...(backend.stored.rows.get(KEY)?.values() ?? [])]).toEqual([]);
+  });
+
+  it('write a member put in as the text it came as only while nothing changed it', async () => {
+    await init({});
+    const answer = { ok: true, data: [{ guid: 'p' }] };
+    put_member('parents_my', answer, JSON.stringify(answer));
+    answer.data.push({ guid: 'q' });
+    member_changed('parents_my');
+    commit();
+    await flush();
+    expect(backend.record()?.parents_my).toEqual({ ok: true, data: [{ guid: 'p' }, { guid: 'q' }] });
+  });
+
+  it('keep what a save compares with in step with the members put in', async () => {
+    await init({});
+    save({ ...get(), cache_owner: '1' });
+    await flush();
+    const stale = { ...get() };
+    put_member('cache_owner', '2');
+    commit();
+    await flush();
+    save(stale);
+    await flush();
+    expect(backend.record()?.cache_owner).toBe('1');
+  });
+
+  it('a save after them sees the members put in, and copies none of them', async () => {
+    await init({});
+    const data = farm({ guid: 'a' });
+    put_member('data_my', data);
+    save({ ...get(), language: 'en' });
+    await flush();
+    expect(get()?.data_my).toBe(data);
+    expect(last_write().sort()).toEqual(['data_my', 'language']);
   });
 });
 
 describe('reset and deleteKey', () => {
   it.each([
-    ['keeps the identifier alone', { id_device: 'abc', user: { uid: 1 } }, { id_device: 'abc' }],
+    ['keeps the identifier alone', { id_device: 'abc', user: { uid: 1 }, data_my: farm() }, { id_device: 'abc' }],
     ['leaves nothing without one', { user: { uid: 1 } }, {}],
   ])('reset %s', async (_name, record, expected) => {
     await init({});
     save(record as never);
     reset();
     expect(get()).toEqual(expected);
+    await flush();
+    // A record with no members reads back as none, which a start takes alike.
+    expect(backend.record() ?? {}).toEqual(expected);
   });
 
   it('deleteKey removes the stored record', async () => {
     await init({});
     await deleteKey();
     expect(get()).toBeUndefined();
-    expect(backend.texts.has(KEY)).toBe(false);
-  });
-});
-
-describe('getDeviceID', () => {
-  it('draws independent 36-character lower-case hex identifiers', () => {
-    const ids = new Set(Array.from({ length: 50 }, () => random_identifier()));
-    expect(ids.size).toBe(50);
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
-  });
-
-  it('reads the phone inside the native shell, and stays empty without its device service', () => {
-    const information = { uuid: 'u-1', platform: 'Android', model: 'Pixel', version: '14' };
-    fake_platform({ native: true, device: fake_device({ information }) });
-    expect(getDeviceID()).toEqual({ id_device: 'u-1', platform: 'Android', model: 'Pixel', version_os: '14' });
-    fake_platform({ native: true });
-    expect(getDeviceID()).toEqual({});
-  });
-
-  it('asks a configured provider only once a record exists', async () => {
-    const provider = fake_push_token({ token: 'push-1' });
-    ctx.notification = provider;
-    await init({});
-    expect(provider.requests).toBe(0);
-  });
-
-  it('asks a configured provider once, stores the token with the identity and announces the device', async () => {
-    backend.texts.set(KEY, JSON.stringify({ version: '1.0.0' }));
-    const provider = fake_push_token({ token: 'push-1' });
-    ctx.notification = provider;
-    await init({});
-    expect(provider.requests).toBe(1);
-    expect(get()?.notification_token).toBe('push-1');
-    expect(registered.count).toBe(1);
-    getDeviceID();
-    expect(provider.requests).toBe(1);
-  });
-
-  it('shows the provider error and stores nothing', async () => {
-    backend.texts.set(KEY, JSON.stringify({ version: '1.0.0' }));
-    ctx.notification = fake_push_token({ error: 'no play services' });
-    await init({});
-    expect(alerts).toEqual(['no play services']);
-    expect(get()?.notification_token).toBeUndefined();
+    expect(backend.record()).toBeUndefined();
   });
 });

@@ -1,56 +1,94 @@
-import { platform } from '../platform/index.ts';
-import { register_device } from '../service/register.ts';
-import { plain_alert } from '../ui/dialogs.ts';
 import { ctx } from './context.ts';
 import { indexeddb_backend, type SettingsBackend } from './settings-backend.ts';
-import type { DeviceIdentity, SettingsRecord } from './settings-record.ts';
+import { open_form, type OpenedForm } from './settings-layout.ts';
+import { PendingChanges } from './settings-pending.ts';
+import { is_cache_member, type SettingsRecord } from './settings-record.ts';
 
 export type { SettingsRecord, UserRecord, DeviceIdentity } from './settings-record.ts';
 
-export const STORAGE_FULL_MESSAGE = 'Memoria del dispositivo piena: le ultime modifiche restano solo in questa sessione.';
 const BASE_VERSION = '1.0.0';
 const BASE_RELEASE_DATE = '02/12/2019';
 
+// The live record is in memory; storage holds each member apart (see settings-backend.ts), and a write carries
+// only what changed since the last one: what a change costs is what it changes, not the whole record.
+
 let backend: SettingsBackend = indexeddb_backend();
 let live: SettingsRecord | undefined;
-// Writes go one at a time; a save made meanwhile only replaces the text waiting to be written.
-let waiting_text: string | undefined;
+/**
+ * Each member as the store last took it, kept apart from the live record, which callers change in place: a save
+ * finds a member removed or replaced by comparing with it.
+ */
+const taken = new Map<string, unknown>();
+/** The JSON text of each member that is not a cache member, as the store last saw it: a save compares with it. */
+const known_texts = new Map<string, string>();
+const pending = new PendingChanges();
 let writing: Promise<void> | undefined;
 let told_full = false;
+// A stored record that could not be read is never written over: this start runs in memory.
+let unreadable = false;
+let storage_failure_notice: (() => void) | undefined;
 
 /** Chooses where the record is persisted (tests). Forgets the live record. */
 export function use_backend(replacement: SettingsBackend): void {
   backend = replacement;
   live = undefined;
-  waiting_text = undefined;
+  taken.clear();
+  known_texts.clear();
+  pending.clear();
   writing = undefined;
   told_full = false;
+  unreadable = false;
+}
+
+/** What tells the user, once a run, that changes stay in this session only (set at start-up). */
+export function on_storage_failure(notice: () => void): void {
+  storage_failure_notice = notice;
+}
+
+function tell_storage_failure(): void {
+  if (told_full) return;
+  told_full = true;
+  storage_failure_notice?.();
 }
 
 function key(): string {
   return ctx.settingsName ?? 'template_settings';
 }
 
-async function write_loop(): Promise<void> {
-  while (waiting_text !== undefined) {
-    const text = waiting_text;
-    waiting_text = undefined;
-    try {
-      await backend.write(key(), text);
-    } catch (error) {
-      console.warn('settings: write failed', error instanceof Error ? error.name : 'error');
-      if (!told_full) {
-        told_full = true;
-        plain_alert(STORAGE_FULL_MESSAGE);
+async function write_soon(): Promise<void> {
+  // The changes made in the same run of code go out together.
+  await Promise.resolve();
+  try {
+    while (live && !pending.empty) {
+      const { batch, taken } = pending.take(live);
+      try {
+        await backend.write(key(), batch);
+      } catch (error) {
+        // Nothing is dropped: the changes wait for the next save, which tries again.
+        pending.restore(taken);
+        console.warn('settings: write failed', error instanceof Error ? error.name : 'error');
+        tell_storage_failure();
+        return;
       }
     }
+  } finally {
+    writing = undefined;
   }
-  writing = undefined;
 }
 
-function schedule_write(text: string): void {
-  waiting_text = text;
-  writing ??= write_loop();
+/** Writes what changed (data core: after put_member, member_changed and rows_changed). */
+export function commit(): void {
+  if (pending.empty) return;
+  if (ctx.no_persistence || !live) {
+    pending.clear();
+    return;
+  }
+  if (unreadable) {
+    pending.clear();
+    tell_storage_failure();
+    return;
+  }
+  writing ??= write_soon();
 }
 
 /** Resolves once every save made so far has been written or has failed. */
@@ -63,96 +101,131 @@ export function get(): SettingsRecord | undefined {
   return live;
 }
 
-/** Makes a deep copy (through JSON) the live record and persists it. */
+/**
+ * Makes the given record the live one and notes what differs from the last. A member is copied through its
+ * JSON form when it changed (members without a JSON value are dropped), so the caller's objects never become
+ * part of the live record; a member that did not change stays the object it was. Cache members are compared
+ * by identity, the others by their JSON text, which also finds changes made in place.
+ */
+function adopt(record: SettingsRecord): void {
+  const next: SettingsRecord = {};
+  for (const [member, value] of Object.entries(record)) {
+    if (is_cache_member(member) && taken.has(member) && taken.get(member) === value) {
+      next[member] = value;
+      continue;
+    }
+    const text = JSON.stringify(value);
+    if (text === undefined) continue;
+    const unchanged = !is_cache_member(member) && known_texts.get(member) === text;
+    next[member] = unchanged && value === taken.get(member) && typeof value === 'object' ? value : JSON.parse(text);
+    taken.set(member, next[member]);
+    if (unchanged) continue;
+    if (!is_cache_member(member)) known_texts.set(member, text);
+    pending.member(member);
+  }
+  for (const member of taken.keys()) {
+    if (member in next) continue;
+    taken.delete(member);
+    known_texts.delete(member);
+    pending.member(member);
+  }
+  live = next;
+}
+
+/** Makes the record live, as its JSON copy of what changed, and persists what changed. */
 export function save(record: SettingsRecord): void {
   if (ctx.no_persistence) {
     live = record;
     return;
   }
-  const text = JSON.stringify(record);
-  live = JSON.parse(text) as SettingsRecord;
-  schedule_write(text);
+  adopt(record);
+  commit();
 }
 
-async function read_stored(): Promise<SettingsRecord | undefined> {
-  if (ctx.no_persistence) return live;
-  let text: string | undefined;
-  try {
-    text = await backend.read(key());
-  } catch (error) {
-    // No storage to read (blocked or broken): the app still starts; the first write tells the user.
-    console.warn('settings: stored record unreadable', error instanceof Error ? error.name : 'error');
-    return undefined;
-  }
-  if (text === undefined) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as SettingsRecord) : undefined;
-  } catch {
-    console.warn('settings: stored record is not JSON; starting afresh');
-    return undefined;
-  }
-}
-
-/** Opens the record: base values, then the defaults, then every stored member. */
-export async function init(defaults?: SettingsRecord): Promise<SettingsRecord> {
-  let record: SettingsRecord = { version: BASE_VERSION, release_date: BASE_RELEASE_DATE, res: {} };
-  if (defaults) record = { ...record, ...defaults };
-  live = await read_stored();
-  const identity = getDeviceID();
-  // The live record, not the stored one: a token callback may have saved meanwhile.
-  const stored = get();
-  if (stored) Object.assign(record, stored);
-  // One stable identity per installation: drawn once, kept from then on.
-  if (!record.id_device) Object.assign(record, identity);
-  save(record);
-  return live as SettingsRecord;
-}
-
-function random_quad(): string {
-  return Math.floor(65536 * (1 + Math.random()))
-    .toString(16)
-    .substring(1);
-}
-
-/** A fresh 36-character identifier: groups of 8, 4, 4, 4 and 12 lower-case hex digits. */
-export function random_identifier(): string {
-  const q = random_quad;
-  return `${q()}${q()}-${q()}-${q()}-${q()}-${q()}${q()}${q()}`;
-}
-
-/** Builds the device identity; asks the push-token provider once when one is configured. */
-export function getDeviceID(): DeviceIdentity {
-  const identity: DeviceIdentity = {};
-  const p = platform();
-  if (p.native) {
-    const info = p.device.information();
-    if (info) {
-      identity.id_device = info.uuid;
-      identity.platform = info.platform;
-      identity.model = info.model;
-      identity.version_os = info.version;
-    }
+/**
+ * Data core: replaces one member of the live record with a value the store keeps as it is, without copying it
+ * (the caller hands it over); undefined removes the member. Written at the next commit, as `text` when the
+ * value was just parsed from it and nothing changes it in place before then (only rows_changed may follow).
+ */
+export function put_member(member: string, value: unknown, text?: string): void {
+  if (!live) return;
+  if (value === undefined) {
+    if (!(member in live)) return;
+    delete live[member];
+    taken.delete(member);
+    known_texts.delete(member);
   } else {
-    identity.id_device = random_identifier();
-    identity.platform = 'Desktop';
-    const browser = p.device.browser_information();
-    identity.model = browser ? browser.platform : 'Web';
-    identity.version_os = browser ? browser.user_agent : '';
+    live[member] = value;
+    if (taken.has(member) && taken.get(member) === value) return;
+    taken.set(member, value);
+    note_text(member);
   }
-  const provider = ctx.notification;
-  const stored = get();
-  if (provider && stored && !stored.notification_token) {
-    provider.getToken(
-      (token) => {
-        const with_token: DeviceIdentity = { ...identity, notification_token: token };
-        save({ ...(get() ?? {}), ...with_token });
-        register_device();
-      },
-      (error) => plain_alert(String(error)),
-    );
+  pending.member(member, text);
+}
+
+function note_text(member: string): void {
+  if (!live || is_cache_member(member)) return;
+  const text = JSON.stringify(live[member]);
+  if (text === undefined) known_texts.delete(member);
+  else known_texts.set(member, text);
+}
+
+/** Data core: a member of the live record was changed in place, and is written whole at the next commit. */
+export function member_changed(member: string): void {
+  if (!live || !(member in live)) return;
+  note_text(member);
+  pending.member(member);
+}
+
+/** Data core: rows of a member's row set (`member[set].data[index]`) were changed in place or appended. */
+export function rows_changed(member: string, set: string, indices: Iterable<number>): void {
+  if (!live || !(member in live)) return;
+  for (const index of indices) pending.row(member, set, index);
+}
+
+async function read_stored(): Promise<OpenedForm> {
+  try {
+    return open_form(await backend.read(key()));
+  } catch (error) {
+    // No storage to read (blocked or broken): the app still starts, in memory, and a save tells the user.
+    console.warn('settings: stored record unreadable', error instanceof Error ? error.name : 'error');
+    unreadable = true;
+    return { record: undefined, texts: new Map(), replaced: [] };
   }
-  return identity;
+}
+
+/**
+ * Opens the record: base values, then the defaults, then every stored member, then the facts of this start
+ * that `fresh` gives (they win over stored ones). Runs `fresh` once the stored record is readable through
+ * get(). Writes only what the opening changed: nothing, on most starts.
+ */
+export async function init(defaults?: SettingsRecord, fresh?: () => object): Promise<SettingsRecord> {
+  const base: SettingsRecord = { version: BASE_VERSION, release_date: BASE_RELEASE_DATE, res: {} };
+  if (ctx.no_persistence) {
+    const facts = fresh?.();
+    live = { ...base, ...defaults, ...live, ...facts };
+    return live;
+  }
+  taken.clear();
+  known_texts.clear();
+  pending.clear();
+  unreadable = false;
+  const opened = await read_stored();
+  live = opened.record;
+  for (const [member, value] of Object.entries(live ?? {})) taken.set(member, value);
+  for (const [member, text] of opened.texts) if (!is_cache_member(member)) known_texts.set(member, text);
+  if (opened.migrate) {
+    // The older single text is split into members in the first write, and removed in that same write.
+    pending.single(opened.migrate);
+    for (const member of [...opened.replaced, ...(opened.migrate === 'remove' ? Object.keys(live ?? {}) : [])]) pending.member(member);
+  }
+  const facts = fresh?.();
+  // The live record, not the stored one: a token callback may have saved meanwhile.
+  adopt({ ...base, ...defaults, ...live, ...facts });
+  // Opening is not a save: with storage unreadable the user hears of it only when a change cannot be kept.
+  if (unreadable) pending.clear();
+  else commit();
+  return live as SettingsRecord;
 }
 
 /** Keeps only the device identifier. */
@@ -163,9 +236,11 @@ export function reset(): void {
 
 /** Removes the stored record; afterwards get() gives nothing. */
 export async function deleteKey(): Promise<void> {
-  if (ctx.no_persistence) return;
+  if (ctx.no_persistence || unreadable) return;
   live = undefined;
-  waiting_text = undefined;
+  taken.clear();
+  known_texts.clear();
+  pending.clear();
   await flush();
   await backend.remove(key());
 }

@@ -1,10 +1,14 @@
 import { platform } from '../platform/index.ts';
 import { register_device } from '../service/register.ts';
+import { plain_alert } from '../ui/dialogs.ts';
 import { ctx, type Project, type ShellParams, type Theme } from './context.ts';
+import { device_facts } from './device-identity.ts';
 import { start_router } from './routes.ts';
-import { get, init } from './settings.ts';
+import { get, init, on_storage_failure } from './settings.ts';
 import { translate } from './translate.ts';
 import { check_app_version } from './version-check.ts';
+
+export const STORAGE_FULL_MESSAGE = 'Memoria del dispositivo piena: le ultime modifiche restano solo in questa sessione.';
 
 /** The program's entry: on the phone after the device-ready event, elsewhere at once. */
 export function start_app(theme: Theme, project: Project): Promise<void> {
@@ -20,7 +24,9 @@ async function boot(theme: Theme, project: Project): Promise<void> {
   ctx.lockApp = false;
   ctx.settingsName ??= 'template_settings';
   ctx.language ??= 'en';
-  await init({});
+  on_storage_failure(() => plain_alert(STORAGE_FULL_MESSAGE));
+  // The device facts are refreshed at every start, before the announcement below.
+  await init({}, device_facts);
   const stored_language = get()?.language;
   if (typeof stored_language === 'string' && stored_language !== '') ctx.language = stored_language;
   // Screen readers pick their voice from it.

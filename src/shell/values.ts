@@ -30,3 +30,9 @@ export function fixed(value: number | undefined, decimals: number): string {
   // A value that rounds to zero shows no sign.
   return Number(text) === 0 ? text.replace(/^-/, '') : text;
 }
+
+/** A copy through the JSON form, as the settings store keeps values: undefined where there is no JSON value. */
+export function json_copy<T>(value: T): T {
+  const text = JSON.stringify(value);
+  return (text === undefined ? undefined : JSON.parse(text)) as T;
+}

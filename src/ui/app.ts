@@ -35,6 +35,8 @@ import 'framework7/components/tooltip/css';
 import 'framework7/components/typography/css';
 import 'framework7-icons/css/framework7-icons.css';
 import './controls.css';
+import { PRIMARY_COLOUR } from './colours.ts';
+import './page-colours.css';
 
 // Only what the pages use: each component costs start-up time and weight. Pages that need more register it here.
 Framework7.use([Card, Checkbox, DataTable, Dialog, Fab, Gauge, Input, LoginScreen, Notification, Panel, Preloader, Progressbar, Radio, Sheet, SmartSelect, Tooltip]);
@@ -53,9 +55,9 @@ export function create_toolkit_app(root_selector: string): Framework7 {
     clicks: { externalLinks: FRAGMENT_LINKS },
     sheet: { closeOnEscape: true },
   });
-  // Working out every built-in colour theme dominates start-up; keep the ones the pages use. The primary blue and
-  // the red are darkened from the toolkit's so that text in them keeps 4.5:1 against the page.
-  app.colors = { primary: '#0064d2', red: '#d70015', green: '#4cd964', orange: '#ff9500', blue: '#2196f3' };
+  // Working out colour themes is most of what creating the app costs: the primary alone here, the others the
+  // pages use worked out ahead (colours.ts).
+  app.colors = { primary: PRIMARY_COLOUR };
   app.init();
   return app;
 }

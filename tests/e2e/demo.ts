@@ -9,6 +9,13 @@ export const DEMO_FARMER = {
   username: 'Giovanni Serra',
 };
 
+/** The second demo farmer, with a small farm of his own: two accounts taking turns on one phone. */
+export const DEMO_FARMER_2 = {
+  login: config.farmer2.username,
+  password: config.farmer2.password,
+  username: 'Efisio Melis',
+};
+
 /** The demo technician, who sees every farm. */
 export const DEMO_TECHNICIAN = {
   login: config.technician.username,

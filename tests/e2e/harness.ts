@@ -3,6 +3,8 @@ import { afterAll, beforeAll } from 'vitest';
 import { user_record } from '../../src/accounts/login.ts';
 import { accepted_tables } from '../../src/accounts/sync.ts';
 import type { TokenAnswer } from '../../src/service/types.ts';
+import { IDB_LAYOUT } from '../../src/shell/settings-backend.ts';
+import { open_form } from '../../src/shell/settings-layout.ts';
 import { launch_browser, start_service, type Service } from '../support/service.ts';
 
 export { launch_browser, start_service, type Service } from '../support/service.ts';
@@ -60,50 +62,78 @@ export interface AppPageOptions {
    */
   service_worker?: boolean;
   viewport?: { width: number; height: number };
+  /** The form `stored` is written in; the app's own by default. */
+  stored_form?: StoredLayout;
 }
 
-async function write_stored(page: Page, service: Service, record: Record<string, unknown>): Promise<void> {
+/** How a record is stored before the first start: as the app keeps it, or as the single text older versions wrote. */
+export type StoredLayout = 'members' | 'single_text';
+
+type Layout = typeof IDB_LAYOUT;
+
+/** What every page of a test gets to open the app's database, creating its stores as the app does. */
+const OPEN_DATABASE = `globalThis.__open_settings_database = (layout) => new Promise((done, fail) => {
+  const request = indexedDB.open(layout.database, layout.version);
+  request.onupgradeneeded = () => {
+    for (const store of [layout.single_text, layout.members, layout.rows]) {
+      if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
+    }
+  };
+  request.onerror = () => fail(request.error);
+  request.onsuccess = () => done(request.result);
+});`;
+
+/** The page's side of OPEN_DATABASE (evaluated code reaches only what the page defines). */
+interface WithDatabase {
+  __open_settings_database(layout: Layout): Promise<IDBDatabase>;
+}
+
+async function write_stored(page: Page, service: Service, record: Record<string, unknown>, form: StoredLayout): Promise<void> {
   // Any page of the origin can reach its IndexedDB; a small API answer loads fastest.
   await page.goto(`${service.url}${API}get_app_version`);
+  const entries: [unknown, string][] =
+    form === 'single_text' ? [[SETTINGS_KEY, JSON.stringify(record)]] : Object.entries(record).map(([member, value]) => [[SETTINGS_KEY, member], JSON.stringify(value)]);
   await page.evaluate(
-    ([key, text]) =>
-      new Promise<void>((done, fail) => {
-        const request = indexedDB.open('velloro');
-        request.onupgradeneeded = () => request.result.createObjectStore('settings');
-        request.onerror = () => fail(request.error);
-        request.onsuccess = () => {
-          const tx = request.result.transaction('settings', 'readwrite');
-          tx.objectStore('settings').put(text, key);
-          tx.oncomplete = () => {
-            request.result.close();
-            done();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    [SETTINGS_KEY, JSON.stringify(record)] as const,
+    async ([layout, store, rows]) => {
+      const db = await (globalThis as unknown as WithDatabase).__open_settings_database(layout);
+      await new Promise<void>((done, fail) => {
+        const tx = db.transaction(store, 'readwrite');
+        for (const [key, text] of rows) tx.objectStore(store).put(text, key as IDBValidKey);
+        tx.oncomplete = () => done();
+        tx.onerror = () => fail(tx.error);
+      });
+      db.close();
+    },
+    [IDB_LAYOUT, form === 'single_text' ? IDB_LAYOUT.single_text : IDB_LAYOUT.members, entries] as const,
   );
 }
 
+/** The record as the app's next start would read it. */
 export async function read_stored(page: Page): Promise<Record<string, unknown> | undefined> {
-  const text = await page.evaluate(
-    (key) =>
-      new Promise<string | undefined>((done, fail) => {
-        const request = indexedDB.open('velloro');
-        request.onupgradeneeded = () => request.result.createObjectStore('settings');
-        request.onerror = () => fail(request.error);
-        request.onsuccess = () => {
-          const get = request.result.transaction('settings').objectStore('settings').get(key);
-          get.onsuccess = () => {
-            request.result.close();
-            done(typeof get.result === 'string' ? get.result : undefined);
-          };
-          get.onerror = () => fail(get.error);
-        };
-      }),
-    SETTINGS_KEY,
+  const form = await page.evaluate(
+    async ([layout, name]) => {
+      const db = await (globalThis as unknown as WithDatabase).__open_settings_database(layout);
+      const tx = db.transaction([layout.single_text, layout.members, layout.rows]);
+      const range = IDBKeyRange.bound([name], [name, []]);
+      const single = tx.objectStore(layout.single_text).get(name);
+      const member_keys = tx.objectStore(layout.members).getAllKeys(range);
+      const members = tx.objectStore(layout.members).getAll(range);
+      const row_keys = tx.objectStore(layout.rows).getAllKeys(range);
+      const rows = tx.objectStore(layout.rows).getAll(range);
+      await new Promise<void>((done, fail) => {
+        tx.oncomplete = () => done();
+        tx.onerror = () => fail(tx.error);
+      });
+      db.close();
+      return {
+        single_text: typeof single.result === 'string' ? single.result : undefined,
+        members: (member_keys.result as [string, string][]).map(([, member], i) => [member, members.result[i] as string] as [string, string]),
+        rows: (row_keys.result as [string, string, string, number][]).map(([, member, set, index], i) => ({ member, set, index, text: rows.result[i] as string })),
+      };
+    },
+    [IDB_LAYOUT, SETTINGS_KEY] as const,
   );
-  return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+  return open_form(form).record;
 }
 
 /** A phone-sized page of the app on the service, with its console, requests and alerts recorded. */
@@ -120,6 +150,7 @@ export async function app_page(browser: Browser, service: Service, options: AppP
     style.textContent = ${JSON.stringify(NO_MOTION)};
     document.addEventListener('DOMContentLoaded', () => document.head.append(style));
   })();`);
+  await context.addInitScript(OPEN_DATABASE);
   if (options.init_script) await context.addInitScript(options.init_script);
   const page = await context.newPage();
   const console_lines: string[] = [];
@@ -133,7 +164,7 @@ export async function app_page(browser: Browser, service: Service, options: AppP
     alerts.push(dialog.message());
     void dialog.accept();
   });
-  if (options.stored) await write_stored(page, service, options.stored);
+  if (options.stored) await write_stored(page, service, options.stored, options.stored_form ?? 'members');
   return {
     page,
     context,

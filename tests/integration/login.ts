@@ -7,3 +7,12 @@ export function store_login_record(answer: TokenAnswer | null): void {
   if (!answer?.ok) throw new Error('the demo login was refused');
   save({ ...(get() ?? {}), user: user_record(answer) });
 }
+
+/** Removes what the logout page removes, without its restart: the cached farm data stays. */
+export function store_logout_record(): void {
+  const record = get() ?? {};
+  delete record.user;
+  delete record.res;
+  delete record.all_farms;
+  save(record);
+}

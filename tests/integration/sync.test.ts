@@ -1,15 +1,9 @@
 // The data service against the reference service on loopback: what the device uploads is what the service keeps.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { start_server, type RunningServer } from '../../server/app.ts';
-import { read_config } from '../../server/config.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { store_login_record } from './login.ts';
+import { reference_service } from './reference-service.ts';
 import { token } from '../../src/service/api.ts';
-import { ctx, reset_context } from '../../src/shell/context.ts';
-import { memory_backend } from '../../src/shell/settings-backend.ts';
-import { get, init, use_backend } from '../../src/shell/settings.ts';
+import { get } from '../../src/shell/settings.ts';
 import { add_animal, load_animals, sync_and_load_animals, update_animal, type FarmData } from '../../src/registry/data-service.ts';
 import { new_guid, type AnimalRecord } from '../../src/registry/records.ts';
 
@@ -20,31 +14,9 @@ vi.mock('../../src/ui/dialogs.ts', () => ({
   },
 }));
 
-let server: RunningServer;
-let data_dir: string;
-const requests: string[] = [];
+const service = reference_service();
 
-beforeAll(async () => {
-  data_dir = mkdtempSync(join(tmpdir(), 'velloro-sync-'));
-  const config = read_config({ VELLORO_PORT: '0', VELLORO_DATA_DIR: data_dir, VELLORO_FRESH_DB: '1', VELLORO_LOG_LEVEL: 'silent' });
-  server = await start_server(config);
-  reset_context();
-  ctx.base_call = `${server.url}api_mod_sheep_anag/`;
-  const real_fetch = globalThis.fetch;
-  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
-    requests.push(String(url));
-    return real_fetch(url, init);
-  });
-  use_backend(memory_backend());
-  await init({});
-  await token(config.farmer.username, config.farmer.password, (answer) => store_login_record(answer));
-});
-
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await server?.close();
-  rmSync(data_dir, { recursive: true, force: true });
-});
+beforeAll(() => token(service.config.farmer.username, service.config.farmer.password, (answer) => store_login_record(answer)));
 
 function farm(): FarmData {
   return get()?.data_my as FarmData;
@@ -61,6 +33,7 @@ describe('upload and reload against the reference service', () => {
     expect(first.length).toBeGreaterThan(20);
 
     const edited = first[0] as AnimalRecord;
+    const version_before = Number(edited.version);
     update_animal({ guid: edited.guid, id_farm: 'my', note: 'zoppia anteriore destra' }, () => undefined);
     const added: string[] = [];
     for (let i = 0; i < 40; i += 1) {
@@ -69,20 +42,20 @@ describe('upload and reload against the reference service', () => {
       add_animal({ guid, id_farm: 'my', code: `NEW${i}`, code_bdn: `IT0000000${i}`, sex: i % 2 ? 'F' : 'M', date_birth: '2026-03-01', note: 'x'.repeat(120) }, () => undefined);
     }
 
-    requests.length = 0;
+    service.requests.length = 0;
     await sync_and_load_animals('my', () => undefined, (failure) => {
       throw new Error(`upload refused: ${JSON.stringify(failure)}`);
     });
-    await vi.waitFor(() => expect(requests.filter((url) => url.includes('/get_animals?')).length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(service.requests.filter((url) => url.pathname.endsWith('/get_animals')).length).toBeGreaterThan(0));
     await vi.waitFor(() => expect(animals(farm()).every((record) => record.sync !== false)).toBe(true));
 
-    const uploads = requests.filter((url) => url.includes('/sync_animals?'));
+    const uploads = service.requests.filter((url) => url.pathname.endsWith('/sync_animals'));
     expect(uploads.length).toBeGreaterThan(1);
-    for (const url of uploads) expect(new TextEncoder().encode(url).length).toBeLessThanOrEqual(8000);
+    for (const url of uploads) expect(new TextEncoder().encode(url.href).length).toBeLessThanOrEqual(8000);
 
     const after = new Map(animals(farm()).map((record) => [record.guid, record]));
     expect(after.get(edited.guid)?.note).toBe('zoppia anteriore destra');
-    expect(Number(after.get(edited.guid)?.version)).toBeGreaterThan(Number(edited.version));
+    expect(Number(after.get(edited.guid)?.version)).toBeGreaterThan(version_before);
     for (const guid of added) expect(after.get(guid)).toMatchObject({ id_farm: expect.any(String), version: expect.any(Number) });
     expect(Number(after.get(added[0] as string)?.version)).toBeGreaterThan(0);
   });

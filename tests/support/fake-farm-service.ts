@@ -44,6 +44,12 @@ export class FakeFarmService {
   readonly urls: string[] = [];
   /** Answer each request as soon as it is sent. */
   auto = true;
+  /** A proxy in front of the service refuses request lines longer than this (414), when set. */
+  max_url_bytes: number | undefined;
+  /** The farm "my" stands for, by access token (each farmer's own farm); without one, "my" is a farm's name. */
+  readonly own_farms = new Map<string, string>();
+  /** Every upload sent, with its access token and the guids it carried. */
+  readonly uploads: { access_token: string; guids: string[] }[] = [];
   parents: unknown = { parents: { ok: true, data: [{ guid: 'p1', code: 'M1', sex: 'M' }], rowCount: 1 } };
   rams: unknown = { ok: true, data: [{ id_farm_sell: '9', seller_name: 'Rossi', score: 7, phone: null, email: null }], rowCount: 1 };
   all_farms: unknown = { ok: true, data: [{ id_farm: '1', farm_name: 'Le Querce' }], rowCount: 1 };
@@ -56,7 +62,11 @@ export class FakeFarmService {
     this.urls.push(url);
     return new Promise((resolve, reject) => {
       const request: PendingRequest = { url, endpoint, params, snapshot: undefined, resolve, reject };
-      if (endpoint === 'get_animals') request.snapshot = this.animals_answer(params.get('id_farm') ?? '');
+      if (endpoint === 'get_animals') request.snapshot = this.answer_for(params);
+      if (endpoint === 'sync_animals') {
+        const records = JSON.parse(params.get('data') ?? '[]') as AnimalRecord[];
+        this.uploads.push({ access_token: params.get('access_token') ?? '', guids: records.map((record) => record.guid) });
+      }
       this.pending.push(request);
       if (this.auto) this.deliver(request);
     });
@@ -79,8 +89,19 @@ export class FakeFarmService {
     }
   }
 
-  animals_answer(id_farm: string): FarmData {
-    const all = [...this.farm(id_farm).values()].map(copy);
+  /** The farm a request names: "my" is the own farm of the token's user. */
+  private farm_named(id_farm: string, access_token: string): string {
+    return id_farm === 'my' ? (this.own_farms.get(access_token) ?? id_farm) : id_farm;
+  }
+
+  private answer_for(params: URLSearchParams): FarmData {
+    const asked = params.get('id_farm') ?? '';
+    return this.animals_answer(this.farm_named(asked, params.get('access_token') ?? ''), asked);
+  }
+
+  /** The farm's animals as get_animals answers them; the records carry the farm identifier asked with. */
+  animals_answer(id_farm: string, asked = id_farm): FarmData {
+    const all = [...this.farm(id_farm).values()].map((record) => ({ ...copy(record), id_farm: asked }));
     const active = all.filter((record) => record.date_out === undefined || record.date_out === null);
     const removed = all.filter((record) => !active.includes(record));
     return {
@@ -91,10 +112,10 @@ export class FakeFarmService {
     };
   }
 
-  private store(records: readonly AnimalRecord[]): Record<string, unknown> {
+  private store(records: readonly AnimalRecord[], access_token: string): Record<string, unknown> {
     const answer: Record<string, unknown> = {};
     records.forEach((record, i) => {
-      const farm = this.farm(String(record.id_farm));
+      const farm = this.farm(this.farm_named(String(record.id_farm), access_token));
       const known = farm.get(record.guid);
       const version = (known?.version ?? 0) + 1;
       farm.set(record.guid, { ...copy(record), version, sync: 1 });
@@ -108,17 +129,18 @@ export class FakeFarmService {
     if (endpoint === 'get_animals') {
       if (how === 'stale') return request.snapshot;
       if (how === 'ok_false') return { ok: false, message: 'errore' };
-      return this.animals_answer(params.get('id_farm') ?? '');
+      return this.answer_for(params);
     }
     if (endpoint === 'sync_animals') {
       const records = JSON.parse(params.get('data') ?? '[]') as AnimalRecord[];
+      const access_token = params.get('access_token') ?? '';
       if (how === 'refuse') return { message: REFUSAL_MESSAGE };
       if (how === 'refuse_part') {
-        const answer = this.store(records.slice(0, 1));
+        const answer = this.store(records.slice(0, 1), access_token);
         records.slice(1).forEach((record, i) => (answer[`update_failed_${i}`] = { ok: false, guid: record.guid }));
         return answer;
       }
-      return this.store(records);
+      return this.store(records, access_token);
     }
     if (endpoint === 'get_parents') return this.parents;
     if (endpoint === 'get_all_farms') return this.all_farms;
@@ -133,6 +155,10 @@ export class FakeFarmService {
     this.pending.splice(at, 1);
     if (how === 'fail') {
       request.reject(new TypeError('fetch failed'));
+      return;
+    }
+    if (this.max_url_bytes !== undefined && new TextEncoder().encode(request.url).length > this.max_url_bytes) {
+      request.resolve(new Response('URI Too Long', { status: 414 }));
       return;
     }
     const body = this.body(request, how);

@@ -1,0 +1,65 @@
+import { platform } from '../platform/index.ts';
+import { register_device } from '../service/register.ts';
+import { plain_alert } from '../ui/dialogs.ts';
+import { ctx } from './context.ts';
+import { get, save } from './settings.ts';
+import type { DeviceIdentity } from './settings-record.ts';
+
+function random_quad(): string {
+  return Math.floor(65536 * (1 + Math.random()))
+    .toString(16)
+    .substring(1);
+}
+
+/** A fresh 36-character identifier: groups of 8, 4, 4, 4 and 12 lower-case hex digits. */
+export function random_identifier(): string {
+  const q = random_quad;
+  return `${q()}${q()}-${q()}-${q()}-${q()}-${q()}${q()}${q()}`;
+}
+
+function ask_push_token(identity: DeviceIdentity): void {
+  const provider = ctx.notification;
+  const stored = get();
+  if (!provider || !stored || stored.notification_token) return;
+  provider.getToken(
+    (token) => {
+      const with_token: DeviceIdentity = { ...identity, notification_token: token };
+      save({ ...(get() ?? {}), ...with_token });
+      register_device();
+    },
+    (error) => plain_alert(String(error)),
+  );
+}
+
+/** Builds the device identity; asks the push-token provider once when one is configured. */
+export function getDeviceID(): DeviceIdentity {
+  const identity: DeviceIdentity = {};
+  const p = platform();
+  if (p.native) {
+    const info = p.device.information();
+    if (info) {
+      identity.id_device = info.uuid;
+      identity.platform = info.platform;
+      identity.model = info.model;
+      identity.version_os = info.version;
+    }
+  } else {
+    identity.id_device = random_identifier();
+    identity.platform = 'Desktop';
+    const browser = p.device.browser_information();
+    identity.model = browser ? browser.platform : 'Web';
+    identity.version_os = browser ? browser.user_agent : '';
+  }
+  ask_push_token(identity);
+  return identity;
+}
+
+/**
+ * The device facts of this start, for the opening of the settings record: platform, model and system version
+ * as the device reports them now (a system update is announced), the identifier as it was first drawn.
+ */
+export function device_facts(): DeviceIdentity {
+  const identity = getDeviceID();
+  const kept = get()?.id_device;
+  return typeof kept === 'string' && kept !== '' ? { ...identity, id_device: kept } : identity;
+}
