@@ -1,4 +1,5 @@
 import { bdn_code_setting } from './accounts/bdn-code.ts';
+import { registry_routes } from './registry/routes.ts';
 import { ctx, type Project, type ProjectConfig } from './shell/context.ts';
 import { set_footer } from './shell/elements.ts';
 import type { Router } from './shell/router.ts';
@@ -41,6 +42,7 @@ export const project: Project = {
   },
   exe_routes(router: Router) {
     set_footer();
+    router.on(registry_routes());
     return router;
   },
 };
