@@ -52,6 +52,11 @@ export function sort_order(keys: readonly SortKey[], requested: Direction): Sort
 
 const ACTIVE = 'sortable-cell-active';
 
+/** The rows of a table body (its only children). */
+export function body_rows(body: HTMLTableSectionElement): HTMLTableRowElement[] {
+  return Array.from(body.children) as HTMLTableRowElement[];
+}
+
 function shown_direction(header: HTMLTableCellElement): Direction {
   return header.classList.contains('sortable-desc') ? 'desc' : 'asc';
 }
@@ -85,7 +90,7 @@ export function sort_table(header: HTMLTableCellElement): void {
   }
   const column = header.cellIndex;
   const by_age = column === 2 && header.textContent?.trim() === 'Età';
-  const rows = Array.from(body.rows);
+  const rows = body_rows(body);
   const keys = rows.map((r) => {
     const text = r.cells[column]?.textContent ?? '';
     return by_age ? age_key(text) : text_key(text);

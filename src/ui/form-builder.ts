@@ -38,7 +38,7 @@ export interface BuiltForm {
   widgets: readonly FormWidget[];
   /** The entered values, one text per field name. */
   values(): Record<string, string>;
-  /** Marks the fields that are required and empty; true when none is. */
+  /** Marks the required fields left empty; true when none is. */
   validate(): boolean;
 }
 
@@ -126,8 +126,8 @@ function field_markup(plan: FieldPlan): Markup {
   if (plan.kind === 'select') {
     const options = options_of(field);
     control = html`<div class="item-input-wrap input-dropdown-wrap"><select id="${id}" name="${name}" ${required ? html`required` : ''}>
-      <option value=""${options.some((option) => option.value === initial) ? '' : html` selected`}></option>
-      ${options.map((option) => html`<option value="${option.value}"${option.value === initial ? html` selected` : ''}>${option.label}</option>`)}
+      <option value=""></option>
+      ${options.map((option) => html`<option value="${option.value}">${option.label}</option>`)}
     </select></div>`;
   } else if (plan.kind === 'textarea') {
     control = html`<div class="item-input-wrap"><textarea id="${id}" name="${name}" class="resizable" placeholder="${placeholder}" ${required ? html`required` : ''}>${initial}</textarea></div>`;
@@ -174,6 +174,8 @@ export function draw_form(container: HTMLElement, description: FormDescription, 
   form.addEventListener('submit', (event) => event.preventDefault());
   const widgets = plans.map((plan) => {
     const element = form.querySelector(`#${plan.id}`) as FormWidget['element'];
+    // An initial value that no option carries leaves the empty choice.
+    if (element instanceof HTMLSelectElement) element.value = plan.initial;
     if (plan.kind === 'date' && element instanceof HTMLInputElement) attach_date_picker(element);
     return widget(plan, element);
   });
@@ -181,6 +183,10 @@ export function draw_form(container: HTMLElement, description: FormDescription, 
     form,
     widgets,
     values: () => Object.fromEntries(widgets.map((w) => [w.name, w.value()])),
-    validate: () => (ctx.app ? ctx.app.input.validateInputs(form) : form.checkValidity()),
+    validate: () => {
+      // The toolkit marks the fields for the eye; a required field must hold something.
+      ctx.app?.input.validateInputs(form);
+      return widgets.every((w) => !w.element.required || w.value() !== '');
+    },
   };
 }
