@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { choose_event_forms, form_buttons, forms_for_sex, has_value, UNREADABLE_FORM_TEXT } from './event-forms.ts';
+import { html, set_markup } from '../ui/html.ts';
 import type { EventFormRow } from './resources.ts';
 
 const FORMS: EventFormRow[] = [
@@ -28,7 +29,7 @@ describe('choose_event_forms', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date(2021, 4, 20), toFake: ['Date'] });
-    document.body.innerHTML = `<div id="tabs">${form_buttons(forms).text}</div><div id="area"></div>`;
+    set_markup(document.body, html`<div id="tabs">${form_buttons(forms)}</div><div id="area"></div>`);
     buttons = document.getElementById('tabs') as HTMLElement;
     area = document.getElementById('area') as HTMLElement;
   });

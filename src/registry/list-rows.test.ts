@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { html, set_markup, type Markup } from '../ui/html.ts';
 import { animal_row, is_adult, removed_row } from './list-rows.ts';
 
 afterEach(() => vi.useRealTimers());
 
-function row_of(markup: string): HTMLTableRowElement {
-  document.body.innerHTML = `<table><tbody>${markup}</tbody></table>`;
+function row_of(markup: Markup): HTMLTableRowElement {
+  set_markup(document.body, html`<table><tbody>${markup}</tbody></table>`);
   return document.querySelector('tr') as HTMLTableRowElement;
 }
 
@@ -30,14 +31,14 @@ describe('animal_row', () => {
     ['M', '', 'icons/m_baby.svg', ''],
   ])('sex %s born %s shows %s, age %s', (sex, date_birth, src, age) => {
     vi.useFakeTimers({ now: new Date(2021, 4, 20), toFake: ['Date'] });
-    const row = row_of(animal_row({ guid: 'g1', id_farm: 'my', code: 'A1', sex, breed: 'SAR', date_birth }).text);
+    const row = row_of(animal_row({ guid: 'g1', id_farm: 'my', code: 'A1', sex, breed: 'SAR', date_birth }));
     expect(row.querySelector('img')?.getAttribute('src')).toBe(src);
     expect(Array.from(row.children, (cell) => cell.textContent)).toEqual(['', 'A1', age, sex, 'SAR']);
   });
 
   it('names no image after a sex it does not know, and shows every value as text', () => {
     const payload = '<img src=x onerror="window.hit=1">';
-    const row = row_of(animal_row({ guid: '"><b>', id_farm: 'my', code: payload, sex: '../x', breed: payload, date_birth: '2020-01-01' }).text);
+    const row = row_of(animal_row({ guid: '"><b>', id_farm: 'my', code: payload, sex: '../x', breed: payload, date_birth: '2020-01-01' }));
     expect(row.querySelectorAll('img')).toHaveLength(0);
     expect(row.dataset.guid).toBe('"><b>');
     expect(row.children[1]?.textContent).toBe(payload);
@@ -45,7 +46,7 @@ describe('animal_row', () => {
   });
 
   it('reads missing values as empty cells', () => {
-    const row = row_of(removed_row({ guid: 'g2', id_farm: 'my', code: null as unknown as string, type_out: null, date_out: null }).text);
+    const row = row_of(removed_row({ guid: 'g2', id_farm: 'my', code: null as unknown as string, type_out: null, date_out: null }));
     expect(Array.from(row.children, (cell) => cell.textContent)).toEqual(['', '', '']);
   });
 });

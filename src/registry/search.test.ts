@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { html, set_markup } from '../ui/html.ts';
 import { enable_table_search, search_query } from './search.ts';
 
 describe('search_query', () => {
@@ -32,8 +33,8 @@ function visible_codes(): string[] {
 
 describe('enable_table_search', () => {
   beforeEach(() => {
-    const body = ROWS.map((cells) => `<tr>${cells.map((cell) => `<td>${cell}</td>`).join('')}</tr>`).join('');
-    document.body.innerHTML = `<input id="search"><table id="animal_table"><thead><tr id="animal"><th>Codice</th></tr></thead><tbody>${body}</tbody></table>`;
+    const body = ROWS.map((cells) => html`<tr>${cells.map((cell) => html`<td>${cell}</td>`)}</tr>`);
+    set_markup(document.body, html`<input id="search" /><table id="animal_table"><thead><tr id="animal"><th>Codice</th></tr></thead><tbody>${body}</tbody></table>`);
     enable_table_search('animal_table');
   });
 
@@ -51,7 +52,7 @@ describe('enable_table_search', () => {
   it('wired again over new rows, filters those and runs once per keystroke', () => {
     type_query('ab');
     const body = document.querySelector('#animal_table tbody') as HTMLElement;
-    body.innerHTML = '<tr><td>AB1</td></tr><tr><td>CD2</td></tr>';
+    set_markup(body, html`<tr><td>AB1</td></tr><tr><td>CD2</td></tr>`);
     enable_table_search('animal_table');
     // Rows delivered under a typed query show filtered at once.
     expect(visible_codes()).toEqual(['Codice', 'AB1']);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { html, set_markup, type Markup } from '../ui/html.ts';
 import { age_key, compare_keys, sort_order, sort_table, text_key } from './sort.ts';
 
 describe('the cell order', () => {
@@ -22,10 +23,10 @@ describe('the cell order', () => {
   });
 });
 
-function table_markup(id: string, headers: string[], rows: string[][]): string {
-  const head = headers.map((label, i) => (i === 0 && label === '' ? '<td></td>' : `<th class="sortable-cell"><button>${label}</button></th>`)).join('');
-  const body = rows.map((cells) => `<tr>${cells.map((cell) => `<td>${cell}</td>`).join('')}</tr>`).join('');
-  return `<table id="${id}_table"><thead><tr id="${id}">${head}</tr></thead><tbody>${body}</tbody></table>`;
+function table_markup(id: string, headers: string[], rows: string[][]): Markup {
+  const head = headers.map((label, i) => (i === 0 && label === '' ? html`<td></td>` : html`<th class="sortable-cell"><button>${label}</button></th>`));
+  const body = rows.map((cells) => html`<tr>${cells.map((cell) => html`<td>${cell}</td>`)}</tr>`);
+  return html`<table id="${id}_table"><thead><tr id="${id}">${head}</tr></thead><tbody>${body}</tbody></table>`;
 }
 
 function column(table: string, index: number): string[] {
@@ -43,13 +44,15 @@ function shown(th: HTMLTableCellElement): string {
 
 describe('sort_table', () => {
   beforeEach(() => {
-    document.body.innerHTML =
-      table_markup('animal', ['', 'Codice', 'Età', 'Sesso'], [
+    set_markup(
+      document.body,
+      html`${table_markup('animal', ['', 'Codice', 'Età', 'Sesso'], [
         ['', '9', '2-0', 'F'],
         ['', '10', '1-11', 'M'],
         ['', 'AB1', '0-10', 'F'],
         ['', 'ab1', '0-3', 'F'],
-      ]) + table_markup('recently_deleted', ['Codice', 'Motivo uscita', 'Età'], [['X2', 'Morte', '2-0'], ['X1', 'Vendita', '10-0']]);
+      ])}${table_markup('recently_deleted', ['Codice', 'Motivo uscita', 'Età'], [['X2', 'Morte', '2-0'], ['X1', 'Vendita', '10-0']])}`,
+    );
   });
 
   it('sorts codes as text and ages by age, the header showing the order', () => {
@@ -63,7 +66,7 @@ describe('sort_table', () => {
   });
 
   it('a column already ascending turns descending on the first tap and the header says so; taps then alternate', () => {
-    document.body.innerHTML = table_markup('animal', ['', 'Codice'], [['', '10'], ['', '9'], ['', 'AB1'], ['', 'ab1']]);
+    set_markup(document.body, table_markup('animal', ['', 'Codice'], [['', '10'], ['', '9'], ['', 'AB1'], ['', 'ab1']]));
     const codes = header('animal', 'Codice');
     const taps = [1, 2, 3].map(() => {
       sort_table(codes);

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { html } from '../ui/html.ts';
+import { html, set_markup } from '../ui/html.ts';
 import { event_lines, timeline_date } from './timeline.ts';
 import type { EventRecord } from './records.ts';
 
 function lines_of(event: EventRecord): string[] {
-  document.body.innerHTML = html`${event_lines(event)}`.text;
+  set_markup(document.body, html`${event_lines(event)}`);
   return Array.from(document.body.children, (line) => `${line.className}: ${line.textContent}`);
 }
 

@@ -18,7 +18,6 @@ import Searchbar from 'framework7/components/searchbar';
 import Sheet from 'framework7/components/sheet';
 import SmartSelect from 'framework7/components/smart-select';
 import 'framework7/css';
-import 'framework7/components/calendar/css';
 import 'framework7/components/card/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/data-table/css';
@@ -36,6 +35,8 @@ import 'framework7/components/progressbar/css';
 import 'framework7/components/radio/css';
 import 'framework7/components/searchbar/css';
 import 'framework7/components/sheet/css';
+// After the sheet, popover and picker styles, which it refines.
+import 'framework7/components/calendar/css';
 import 'framework7/components/smart-select/css';
 import 'framework7/components/timeline/css';
 import 'framework7/components/typography/css';

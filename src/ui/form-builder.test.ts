@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { draw_form, read_form_description, type FormDescription } from './form-builder.ts';
+import { html, set_markup } from './html.ts';
 
 const PAYLOAD = '<img src=x onerror="window.hit=1">';
 
@@ -18,7 +19,7 @@ const DESCRIPTION: FormDescription = {
 let container: HTMLElement;
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="area"></div>';
+  set_markup(document.body, html`<div id="area"></div>`);
   container = document.getElementById('area') as HTMLElement;
 });
 

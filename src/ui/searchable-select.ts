@@ -41,8 +41,8 @@ function option_row(item: OptionItem): string {
   </label></li>`.text;
 }
 
-function popup(title: string, list_class: string, items: Markup): string {
-  return html`<div class="popup smart-select-popup searchable-select-popup" role="dialog" aria-label="${title}">
+function popup(id: string, title: string, list_class: string, items: Markup): string {
+  return html`<div class="popup smart-select-popup searchable-select-popup" id="${id}" role="dialog" aria-label="${title}">
     <div class="view"><div class="page smart-select-page page-with-subnavbar">
       <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
         <div class="title">${title}</div>
@@ -78,24 +78,40 @@ export function set_control_disabled(control: HTMLInputElement | HTMLSelectEleme
   row.tabIndex = disabled ? -1 : 0;
 }
 
+let popups = 0;
+
 /** Makes the row open its popup on a tap, Enter or Space. */
 export function enable_searchable_select(select: HTMLSelectElement, title: string): void {
   const row = select.closest<HTMLElement>('.smart-select');
   const app = ctx.app;
+  popups += 1;
+  const popup_id = `choice_popup_${popups}`;
   show_choice(select);
   select.addEventListener('change', () => show_choice(select));
   if (!row || !app) return;
+  // The toolkit finds the chosen option with a selector built from its value, which a quote in a service value
+  // breaks: the choice is taken here, before the toolkit's own handler sees it.
+  const take_choice = (event: Event) => {
+    const input = event.target;
+    if (!(input instanceof HTMLInputElement) || input.type !== 'radio') return;
+    event.stopPropagation();
+    select.value = input.value;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    smart_select.close();
+  };
   const smart_select = app.smartSelect.create({
     el: row,
     openIn: 'popup',
     searchbar: true,
-    closeOnSelect: true,
     setValueText: false,
     scrollToSelectedItem: true,
     renderItem: (item: OptionItem) => option_row(item),
     renderPopup(this: { id: string; renderItems(): string }) {
       // The toolkit joins the rows that option_row drew: tag-built markup already.
-      return popup(title, `smart-select-list-${this.id}`, new Markup(this.renderItems()));
+      return popup(popup_id, title, `smart-select-list-${this.id}`, new Markup(this.renderItems()));
+    },
+    on: {
+      open: () => document.getElementById(popup_id)?.addEventListener('change', take_choice, true),
     },
   });
   row.addEventListener('keydown', (event) => {
