@@ -88,8 +88,8 @@ function delete_event(guid: string, id_farm: string, position: number): void {
   if (!animal) return;
   const list = normalize_events(animal.json);
   if (!is_event_list(list)) return;
-  animal.json = list.events.filter((_, index) => index !== position);
-  update_animal(animal, () => reload_app());
+  // Only the members that change: the update then stores the remaining events as they are, a plain array.
+  update_animal({ guid: animal.guid, id_farm: animal.id_farm, json: list.events.filter((_, index) => index !== position) }, () => reload_app());
 }
 
 /** Shows the timeline block with the animal's events; an event list that cannot be read leaves it hidden. */

@@ -166,7 +166,9 @@ describe('the animal list', () => {
     expect((await column(app.page, 'animals_tbody', 4))[0]).toBe(PAYLOAD);
     expect((await column(app.page, 'recently_deleted_tbody', 1))[0]).toBe(PAYLOAD);
     await app.page.locator('#animals_tbody tr').first().click();
-    await app.page.locator('.animal-view, .animal-not-found').first().waitFor();
+    await app.page.locator('.animal-view').waitFor();
+    await expect_soon(async () => (await app.page.locator('#codice_azienda').innerText()) === PAYLOAD, 'the code in the summary');
+    expect(await app.page.locator('#razza').innerText()).toBe(PAYLOAD);
     expect(await scripts_run(app.page)).toBe(0);
     await app.close();
   });
