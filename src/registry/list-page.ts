@@ -4,13 +4,14 @@ import { set_fragment } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { translate } from '../shell/translate.ts';
 import { plain_alert } from '../ui/dialogs.ts';
-import { html, set_markup, type Markup } from '../ui/html.ts';
+import { html, type Markup } from '../ui/html.ts';
 import { sync_and_load_animals, type FarmData } from './data-service.ts';
 import { animal_rows, farm_heading } from './farm-rows.ts';
 import { animal_row, removed_row } from './list-rows.ts';
 import { new_animal_fragment, view_fragment } from './paths.ts';
 import { is_in_farm, is_removed } from './records.ts';
 import { enable_table_search } from './search.ts';
+import { set_body_rows } from './table-rows.ts';
 import { clear_sort_marks, enable_sort_headers } from './sort.ts';
 import './registry.css';
 
@@ -55,14 +56,14 @@ function page_markup(): Markup {
   </div>`;
 }
 
-function open_row_on_tap(body: HTMLElement, id_farm: string): void {
+function open_row_on_tap(table: HTMLElement, id_farm: string): void {
   const open = (target: EventTarget | null) => {
     const row = target instanceof Element ? target.closest<HTMLTableRowElement>('tr[data-guid]') : null;
     const guid = row?.dataset.guid;
     if (guid) set_fragment(view_fragment(id_farm, guid));
   };
-  body.addEventListener('click', (event) => open(event.target));
-  body.addEventListener('keydown', (event) => {
+  table.addEventListener('click', (event) => open(event.target));
+  table.addEventListener('keydown', (event) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       open(event.target);
@@ -72,9 +73,9 @@ function open_row_on_tap(body: HTMLElement, id_farm: string): void {
 
 /** Rebuilds both tables from a delivery of the farm animal data. */
 export function fill_animal_list(id_farm: string, data: FarmData | null): void {
-  const animals_body = element('animals_tbody');
-  const removed_body = element('recently_deleted_tbody');
-  if (!animals_body || !removed_body) return;
+  const animals_table = element('animal_table');
+  const removed_table = element('recently_deleted_table');
+  if (!(animals_table instanceof HTMLTableElement) || !(removed_table instanceof HTMLTableElement)) return;
   const name = element('farm_name');
   if (id_farm !== '' && name && data) name.textContent = farm_heading(data);
   if (!data?.animals || !data.animals.ok) {
@@ -87,8 +88,8 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
     if (is_in_farm(animal)) active.push(animal_row(animal));
     else if (is_removed(animal)) removed.push(removed_row(animal));
   }
-  set_markup(animals_body, html`${active}`);
-  set_markup(removed_body, html`${removed}`);
+  set_body_rows(animals_table, 'animals_tbody', active);
+  set_body_rows(removed_table, 'recently_deleted_tbody', removed, 'removed-rows');
   // New rows come in the data's order: no header claims a sort.
   clear_sort_marks();
   const count = element('num_eliminati_recente');
@@ -99,16 +100,21 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
   enable_table_search('animal_table');
 }
 
-/** The farm's animals in a sortable, searchable table, and those that left the farm. */
-export function animal_list_page(id_farm: string): void {
-  if (!logged_in_user()) return;
+/** The page with its tables empty, wired; fill_animal_list puts the animals in. */
+export function build_animal_list(id_farm: string): void {
   ctx.theme?.render({ title: '', content: page_markup(), exclude_card: true });
   set_footer(html`<button type="button" class="button button-fill registry-button" id="aggiungi_animale">Aggiungi</button>`);
   element('aggiungi_animale')?.addEventListener('click', () => set_fragment(new_animal_fragment(id_farm)));
   const page = document.querySelector('.animal-list');
   if (page) enable_sort_headers(page);
-  open_row_on_tap(element('animals_tbody') as HTMLElement, id_farm);
-  open_row_on_tap(element('recently_deleted_tbody') as HTMLElement, id_farm);
+  open_row_on_tap(element('animal_table') as HTMLElement, id_farm);
+  open_row_on_tap(element('recently_deleted_table') as HTMLElement, id_farm);
+}
+
+/** The farm's animals in a sortable, searchable table, and those that left the farm. */
+export function animal_list_page(id_farm: string): void {
+  if (!logged_in_user()) return;
+  build_animal_list(id_farm);
   let shown: FarmData | null | undefined;
   void sync_and_load_animals(id_farm, (data) => {
     // The same cached copy comes twice when there is nothing to upload; the page already shows it.

@@ -1,5 +1,5 @@
 import { element } from '../shell/elements.ts';
-import { body_rows } from './sort.ts';
+import { body_rows } from './table-rows.ts';
 
 // The search box of the animal list: a row stays when its text holds the query. A row's text is its cells'
 // texts joined with nothing between them, so a query may run across two cells ("3f" for age 2-3, sex F).
@@ -23,7 +23,7 @@ export function enable_table_search(table_id: string): void {
   const table = element(table_id);
   const box = element('search');
   if (!(table instanceof HTMLTableElement) || !(box instanceof HTMLInputElement)) return;
-  const rows = Array.from(table.tBodies).flatMap(body_rows);
+  const rows = body_rows(table);
   // Worked out at the first keystroke: most visits never search.
   let texts: string[] | undefined;
   const apply = () => {

@@ -3,6 +3,8 @@
 // ascending sorts it descending. Such passes only ever swap neighbours that differ, so the result is a stable
 // sort, and a stable sort gives it in O(n log n) with one reorder of the rows.
 
+import { body_rows, place_rows } from './table-rows.ts';
+
 export type Direction = 'asc' | 'desc';
 
 /** A cell as the sort compares it: lower-cased text, or an age in months (-Infinity without one). */
@@ -52,11 +54,6 @@ export function sort_order(keys: readonly SortKey[], requested: Direction): Sort
 
 const ACTIVE = 'sortable-cell-active';
 
-/** The rows of a table body (its only children). */
-export function body_rows(body: HTMLTableSectionElement): HTMLTableRowElement[] {
-  return Array.from(body.children) as HTMLTableRowElement[];
-}
-
 function shown_direction(header: HTMLTableCellElement): Direction {
   return header.classList.contains('sortable-desc') ? 'desc' : 'asc';
 }
@@ -80,8 +77,7 @@ export function clear_sort_marks(root: ParentNode = document): void {
 export function sort_table(header: HTMLTableCellElement): void {
   const row = header.parentElement;
   const table = row?.id ? document.getElementById(`${row.id}_table`) : null;
-  const body = table instanceof HTMLTableElement ? table.tBodies[0] : undefined;
-  if (!body) return;
+  if (!(table instanceof HTMLTableElement)) return;
   let requested: Direction = 'asc';
   if (header.classList.contains(ACTIVE)) {
     requested = shown_direction(header) === 'asc' ? 'desc' : 'asc';
@@ -90,17 +86,13 @@ export function sort_table(header: HTMLTableCellElement): void {
   }
   const column = header.cellIndex;
   const by_age = column === 2 && header.textContent?.trim() === 'Età';
-  const rows = body_rows(body);
+  const rows = body_rows(table);
   const keys = rows.map((r) => {
     const text = r.cells[column]?.textContent ?? '';
     return by_age ? age_key(text) : text_key(text);
   });
   const { order, direction } = sort_order(keys, requested);
-  if (order.some((position, index) => position !== index)) {
-    const sorted = document.createDocumentFragment();
-    for (const position of order) sorted.append(rows[position] as HTMLTableRowElement);
-    body.append(sorted);
-  }
+  if (order.some((position, index) => position !== index)) place_rows(table, order.map((position) => rows[position] as HTMLTableRowElement));
   mark(header, direction);
 }
 
