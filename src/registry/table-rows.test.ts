@@ -16,7 +16,7 @@ describe('bodies of bounded size', () => {
   it('splits the rows into bodies, the first bearing the id, and reads them back in order', () => {
     const count = ROWS_PER_BODY * 2 + 50;
     set_body_rows(table, 'animals_tbody', Array.from({ length: count }, (_, i) => html`<tr><td>${String(count - i).padStart(4, '0')}</td></tr>`), 'rows');
-    expect(Array.from(table.tBodies, (body) => [body.id, body.className, body.children.length])).toEqual([
+    expect(Array.from(table.querySelectorAll('tbody'), (body) => [body.id, body.className, body.children.length])).toEqual([
       ['animals_tbody', 'rows', ROWS_PER_BODY],
       ['', 'rows', ROWS_PER_BODY],
       ['', 'rows', 50],
@@ -27,12 +27,12 @@ describe('bodies of bounded size', () => {
     sort_table(table.querySelector('th') as HTMLTableCellElement);
     const sorted = codes(table);
     expect(sorted).toEqual([...sorted].sort());
-    expect(Array.from(table.tBodies, (body) => body.children.length)).toEqual([ROWS_PER_BODY, ROWS_PER_BODY, 50]);
+    expect(Array.from(table.querySelectorAll('tbody'), (body) => body.children.length)).toEqual([ROWS_PER_BODY, ROWS_PER_BODY, 50]);
   });
 
   it('keeps one empty body, with its id, when there are no rows', () => {
     set_body_rows(table, 'animals_tbody', [html`<tr><td>a</td></tr>`]);
     set_body_rows(table, 'animals_tbody', []);
-    expect(Array.from(table.tBodies, (body) => [body.id, body.children.length])).toEqual([['animals_tbody', 0]]);
+    expect(Array.from(table.querySelectorAll('tbody'), (body) => [body.id, body.children.length])).toEqual([['animals_tbody', 0]]);
   });
 });
