@@ -34,11 +34,13 @@ function page_markup(buttons: ReturnType<typeof form_buttons>) {
       </div>
       <div class="card-footer"><button type="button" class="button button-outline summary-edit" id="edit_anagrafica">Modifica</button></div>
     </div>
-    <h2 class="block-title">Aggiungi evento</h2>
-    <div class="card">
-      <div class="card-content card-content-padding">
-        <div class="event-form-buttons" id="custom_tabs" role="group" aria-label="Moduli degli eventi">${buttons}</div>
-        <div id="custom_form" class="event-form-area"></div>
+    <div class="if-not-rimosso">
+      <h2 class="block-title">Aggiungi evento</h2>
+      <div class="card">
+        <div class="card-content card-content-padding">
+          <div class="event-form-buttons" id="custom_tabs" role="group" aria-label="Moduli degli eventi">${buttons}</div>
+          <div id="custom_form" class="event-form-area"></div>
+        </div>
       </div>
     </div>
     <div id="timeline_block" hidden>

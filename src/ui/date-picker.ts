@@ -1,5 +1,6 @@
 import type { Calendar } from 'framework7/components/calendar';
 import { ctx } from '../shell/context.ts';
+import './date-picker.css';
 
 // The toolkit's calendar on a read-only date field. The field's own text ("yyyy-mm-dd") is the value: pages
 // fill it directly, and the calendar takes it up each time it opens.

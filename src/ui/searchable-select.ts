@@ -1,5 +1,6 @@
 import { ctx } from '../shell/context.ts';
 import { html, Markup } from './html.ts';
+import './searchable-select.css';
 
 // The toolkit's smart select, opened as a popup with a search box, over a <select> that stays the value.
 // The toolkit writes option texts into its popup and its value slot as markup: every piece that shows an
@@ -34,8 +35,9 @@ interface OptionItem {
 }
 
 function option_row(item: OptionItem): string {
+  // An empty option ("none") shows blank; it is read out by name.
   return html`<li><label class="item-radio item-radio-icon-start item-content">
-    <input type="radio" name="${item.inputName}" value="${item.value}" ${item.selected ? html`checked` : ''} />
+    <input type="radio" name="${item.inputName}" value="${item.value}" ${item.selected ? html`checked` : ''} ${item.text === '' ? html`aria-label="Nessuno"` : ''} />
     <i class="icon icon-radio" aria-hidden="true"></i>
     <div class="item-inner"><div class="item-title">${item.text === '' ? html`&nbsp;` : item.text}</div></div>
   </label></li>`.text;

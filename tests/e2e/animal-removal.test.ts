@@ -93,7 +93,8 @@ describe('removal', () => {
       await app.page.locator('#navbar_left .back-link').click();
       await app.page.locator('.animal-view').waitFor();
       await expect_soon(() => shown(app, '#annulla_eliminazione'), 'the restore button');
-      expect(await shown(app, '#salva_form')).toBe(false);
+      // No event can be recorded for an animal that left the farm.
+      expect([await shown(app, '#salva_form'), await shown(app, '#custom_tabs')]).toEqual([false, false]);
 
       const before = app.api_requests.length;
       await go(app, LIST);
