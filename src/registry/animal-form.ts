@@ -26,7 +26,7 @@ import { wire_removal_controls } from './removal.ts';
 import { form_is_valid, INCOMPLETE_TEXT, INCOMPLETE_TITLE } from './validation.ts';
 import './registry.css';
 
-export const FARM_NOT_DOWNLOADED_MESSAGE = "Dati dell'azienda non ancora scaricati: apri l'anagrafe con la connessione attiva e riprova.";
+const FARM_NOT_DOWNLOADED_MESSAGE = "Dati dell'azienda non ancora scaricati: apri l'anagrafe con la connessione attiva e riprova.";
 
 const LOCKED = 'disabled-if-rimosso';
 

@@ -15,7 +15,7 @@ import { set_body_rows } from './table-rows.ts';
 import { clear_sort_marks, enable_sort_headers } from './sort.ts';
 import './registry.css';
 
-export const LIST_ERROR_MESSAGE = "C'è un errore che non dipende da te. Contatta chi gestisce l'APP";
+const LIST_ERROR_MESSAGE = "C'è un errore che non dipende da te. Contatta chi gestisce l'APP";
 const EMPTY_STATE_TEXT = 'Non ci sono ancora dati inseriti! Aggiungi subito il tuo primo dato! ';
 /** The arrow's top margin leaves this much of the window above the toolbar's "Aggiungi". */
 const ARROW_CLEARANCE_PX = 460;

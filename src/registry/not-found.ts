@@ -3,7 +3,7 @@ import { set_footer } from '../shell/elements.ts';
 import { html } from '../ui/html.ts';
 import './registry.css';
 
-export const NOT_FOUND_TEXT = 'Animale non trovato.';
+const NOT_FOUND_TEXT = 'Animale non trovato.';
 
 /** An animal page for a guid the cache does not hold: the text alone, with no toolbar buttons. */
 export function show_animal_not_found(): void {

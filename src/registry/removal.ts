@@ -11,7 +11,7 @@ import { text_value } from './resources.ts';
 /** Long enough for a step back in the history to land; a start with nothing behind reloads where it is. */
 const BACK_SETTLE_MS = 500;
 
-export function delete_question(code: string): string {
+function delete_question(code: string): string {
   return `Eliminare definitivamente l'animale ${code}?`;
 }
 

@@ -14,7 +14,7 @@ function put(id: string, value: string): void {
   if (control instanceof HTMLInputElement) control.value = value;
 }
 
-export function is_removed_from_farm(animal: AnimalRecord): boolean {
+function is_removed_from_farm(animal: AnimalRecord): boolean {
   return animal.type_out !== null && animal.type_out !== undefined;
 }
 

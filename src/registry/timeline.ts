@@ -24,7 +24,7 @@ const MONTHS: Readonly<Record<string, string>> = {
   '12': 'DIC',
 };
 
-export const DELETE_EVENT_QUESTION = 'Eliminare questo evento?';
+const DELETE_EVENT_QUESTION = 'Eliminare questo evento?';
 
 /** "2020-03-07" as 07, MAR in small type, 2020; two month characters that name no month show as they are. */
 export function timeline_date(date: unknown): Markup {

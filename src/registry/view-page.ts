@@ -15,7 +15,7 @@ import { event_forms, text_value } from './resources.ts';
 import { INCOMPLETE_TEXT, INCOMPLETE_TITLE } from './validation.ts';
 import './registry.css';
 
-export const NO_EVENT_LIST_MESSAGE = "L'elenco degli eventi di questo animale non si può leggere: l'evento non è stato salvato.";
+const NO_EVENT_LIST_MESSAGE = "L'elenco degli eventi di questo animale non si può leggere: l'evento non è stato salvato.";
 
 function summary_item(label: string, id: string) {
   return html`<div class="summary-item"><dt>${label}</dt><dd><span id="${id}"></span></dd></div>`;

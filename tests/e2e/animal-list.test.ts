@@ -135,6 +135,28 @@ describe('the animal list', () => {
     await app.close();
   });
 
+  it('decides its blocks by the rows it shows: deleted animals are gone, removed ones listed and counted', async () => {
+    const app = await app_page(suite.browser, suite.service, { stored });
+    await rewrite_animals(app.page, (answer) => {
+      const rows = (answer.animals as { data: Record<string, unknown>[] }).data;
+      const base = rows[5] as Record<string, unknown>;
+      rows.push(
+        { ...base, guid: 'gone-1', code: 'CANCELLATA-1', deleted: 1, date_out: null },
+        { ...base, guid: 'gone-2', code: 'CANCELLATA-2', deleted: 1, date_out: '2025-01-02', type_out: 'Morte' },
+        { ...base, guid: 'gone-3', code: 'USCITA-3', date_out: '2025-02-03', type_out: 'Vendita' },
+      );
+      // The service's own count of removed animals says nothing of those removed on the device.
+      answer.recently_deleted = { ok: true, data: [], rowCount: 0 };
+    });
+    await open_list(app);
+    expect(await codes_shown(app.page)).toEqual(in_farm.map((animal) => animal.code));
+    expect(await column(app.page, 'recently_deleted_tbody', 0)).toEqual(['CANCELLATA-2', 'USCITA-3']);
+    expect(await column(app.page, 'recently_deleted_tbody', 1)).toEqual(['Morte', 'Vendita']);
+    expect(await app.page.locator('#num_eliminati_recente').innerText()).toBe('2');
+    expect(await app.page.locator('#recently_deleted_card').isVisible()).toBe(true);
+    await app.close();
+  });
+
   it.each([
     ['an answer whose animals are not ok shows the error and keeps the tables hidden', { json: { ok: true, animals: { ok: false } } }, ["C'è un errore che non dipende da te. Contatta chi gestisce l'APP"]],
     ['no connection and no copy on the device: the page stays with its title, and nothing is said', { abort: true }, []],
