@@ -146,13 +146,16 @@ export function new_animal_page(id_farm: string, code = '', code_bdn = ''): void
   set_footer(save_button(false));
   element('motivazione')?.addEventListener('change', follow_entry_reason);
   follow_entry_reason();
-  element('salva')?.addEventListener('click', () => {
+  const save = element('salva') as HTMLButtonElement;
+  save.addEventListener('click', () => {
     if (!is_complete('anagrafe-new')) return;
     // Without the farm's data on the device there is nowhere to keep the animal: say so, keep the form.
     if (!cached_farm_data(id_farm)) {
       plain_alert(FARM_NOT_DOWNLOADED_MESSAGE);
       return;
     }
+    // A second tap before the step back would add the animal twice.
+    save.disabled = true;
     add_animal({ guid: new_guid(), id_farm, ...read_fields() }, () => go_back());
   });
   attach_date_picker(element('data_di_nascita') as HTMLInputElement);

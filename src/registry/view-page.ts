@@ -51,7 +51,7 @@ function page_markup(buttons: ReturnType<typeof form_buttons>) {
 }
 
 /** Appends the event drawn in the form to the animal's list; a form left empty records nothing. */
-function save_event(chooser: EventFormChooser, guid: string, id_farm: string): void {
+function save_event(chooser: EventFormChooser, guid: string, id_farm: string, button: HTMLButtonElement): void {
   const shown = chooser.shown();
   if (!shown || !has_value(shown.form)) {
     go_back();
@@ -70,6 +70,8 @@ function save_event(chooser: EventFormChooser, guid: string, id_farm: string): v
   }
   list.events.push({ ...shown.form.values(), type: shown.code, guid: new_guid() });
   animal.json = list;
+  // A second tap before the step back would record the event twice.
+  button.disabled = true;
   update_animal(animal, () => go_back());
 }
 
@@ -87,7 +89,8 @@ export function view_animal_page(guid: string, id_farm: string): void {
     <button type="button" class="button button-fill registry-button registry-orange if-rimosso" id="annulla_eliminazione" hidden>Annulla eliminazione</button>`);
   const chooser = choose_event_forms(forms, element('custom_tabs') as HTMLElement, element('custom_form') as HTMLElement);
   element('annulla_eliminazione')?.addEventListener('click', () => restore_animal(guid, id_farm));
-  element('salva_form')?.addEventListener('click', () => save_event(chooser, guid, id_farm));
+  const save = element('salva_form') as HTMLButtonElement;
+  save.addEventListener('click', () => save_event(chooser, guid, id_farm, save));
   element('edit_anagrafica')?.addEventListener('click', () => set_fragment(edit_fragment(id_farm, guid)));
   load_animal_into_page(guid, id_farm);
 }

@@ -103,11 +103,15 @@ describe('the new-animal form', () => {
     expect(await app.page.locator('#padre_change').innerText()).toBe('pencil_circle_fill');
     await app.page.locator('#padre').fill('Ariete del vicino');
     const before = app.api_requests.length;
-    await app.page.locator('#salva').click();
+    // A double tap adds one animal.
+    await app.page.locator('#salva').dblclick();
     await expect_soon(async () => (await hash(app)) === `#${LIST}`, 'the list again');
     await expect_soon(async () => (await codes_shown(app.page)).includes('NUOVA-7'), 'the new animal in the list');
+    expect((await codes_shown(app.page)).filter((code) => code === 'NUOVA-7')).toHaveLength(1);
 
-    const [record] = await next_upload(app, before);
+    const uploads = await next_upload(app, before);
+    expect(uploads).toHaveLength(1);
+    const [record] = uploads;
     expect(record).toMatchObject({
       id_farm: 'my',
       code: 'NUOVA-7',

@@ -48,7 +48,8 @@ async function timeline(app: AppPage): Promise<{ date: string; lines: string[] }
 async function record_event(app: AppPage, form: string, fill: (app: AppPage) => Promise<void>): Promise<void> {
   await app.page.locator('#custom_tabs .button', { hasText: form }).click();
   await fill(app);
-  await app.page.locator('#salva_form').click();
+  // A double tap records one event.
+  await app.page.locator('#salva_form').dblclick();
   await expect_soon(async () => (await hash(app)) === `#${LIST}`, 'the list again');
 }
 
