@@ -84,8 +84,9 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
   }
   const active: Markup[] = [];
   const removed = animal_rows(data.recently_deleted).map(removed_row);
+  const now = new Date();
   for (const animal of animal_rows(data.animals)) {
-    if (is_in_farm(animal)) active.push(animal_row(animal));
+    if (is_in_farm(animal)) active.push(animal_row(animal, now));
     else if (is_removed(animal)) removed.push(removed_row(animal));
   }
   set_body_rows(animals_table, 'animals_tbody', active);

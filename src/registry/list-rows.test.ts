@@ -31,14 +31,14 @@ describe('animal_row', () => {
     ['M', '', 'icons/m_baby.svg', ''],
   ])('sex %s born %s shows %s, age %s', (sex, date_birth, src, age) => {
     vi.useFakeTimers({ now: new Date(2021, 4, 20), toFake: ['Date'] });
-    const row = row_of(animal_row({ guid: 'g1', id_farm: 'my', code: 'A1', sex, breed: 'SAR', date_birth }));
+    const row = row_of(animal_row({ guid: 'g1', id_farm: 'my', code: 'A1', sex, breed: 'SAR', date_birth }, new Date()));
     expect(row.querySelector('img')?.getAttribute('src')).toBe(src);
     expect(Array.from(row.children, (cell) => cell.textContent)).toEqual(['', 'A1', age, sex, 'SAR']);
   });
 
   it('names no image after a sex it does not know, and shows every value as text', () => {
     const payload = '<img src=x onerror="window.hit=1">';
-    const row = row_of(animal_row({ guid: '"><b>', id_farm: 'my', code: payload, sex: '../x', breed: payload, date_birth: '2020-01-01' }));
+    const row = row_of(animal_row({ guid: '"><b>', id_farm: 'my', code: payload, sex: '../x', breed: payload, date_birth: '2020-01-01' }, new Date()));
     expect(row.querySelectorAll('img')).toHaveLength(0);
     expect(row.dataset.guid).toBe('"><b>');
     expect(row.children[1]?.textContent).toBe(payload);

@@ -38,8 +38,9 @@ function sex_age_image(sex: string, age: AnimalAge | undefined): Markup {
   return html`<img src="${image.src}" width="40" height="40" alt="${image.alt}" />`;
 }
 
-export function animal_row(animal: AnimalRecord): Markup {
-  const age = animal_age(typeof animal.date_birth === 'string' ? animal.date_birth : undefined);
+/** A row of the animal table; `now` is the date the ages are counted to. */
+export function animal_row(animal: AnimalRecord, now: Date): Markup {
+  const age = animal_age(typeof animal.date_birth === 'string' ? animal.date_birth : undefined, now);
   const sex = text_of(animal.sex);
   return html`<tr data-guid="${text_of(animal.guid)}" tabindex="0"><td class="image-cell">${sex_age_image(sex, age)}</td><td>${text_of(animal.code)}</td><td>${age_text(age)}</td><td>${sex}</td><td>${text_of(animal.breed)}</td></tr>`;
 }
