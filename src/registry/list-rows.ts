@@ -15,15 +15,14 @@ export function age_text(age: AnimalAge | undefined): string {
   return age ? `${age.years}-${age.months}` : '';
 }
 
-const IMAGES: Readonly<Record<string, readonly [adult: { src: string; alt: string }, lamb: { src: string; alt: string }]>> = {
-  f: [
-    { src: 'icons/f_adult.svg', alt: 'Pecora' },
-    { src: 'icons/f_baby.svg', alt: 'Agnella' },
-  ],
-  m: [
-    { src: 'icons/m_adult.svg', alt: 'Montone' },
-    { src: 'icons/m_baby.svg', alt: 'Agnello' },
-  ],
+function image(src: string, alt: string): Markup {
+  return html`<img src="${src}" width="40" height="40" alt="${alt}" />`;
+}
+
+/** The four images, adult first, made once: a flock of thousands shares them. */
+const IMAGES: Readonly<Record<string, readonly [adult: Markup, lamb: Markup]>> = {
+  f: [image('icons/f_adult.svg', 'Pecora'), image('icons/f_baby.svg', 'Agnella')],
+  m: [image('icons/m_adult.svg', 'Montone'), image('icons/m_baby.svg', 'Agnello')],
 };
 
 function text_of(value: unknown): string {
@@ -31,11 +30,10 @@ function text_of(value: unknown): string {
   return typeof plain === 'string' ? plain : String(plain);
 }
 
-function sex_age_image(sex: string, age: AnimalAge | undefined): Markup {
+function sex_age_image(sex: string, age: AnimalAge | undefined): Markup | '' {
   const images = IMAGES[sex.toLowerCase()];
-  if (!images) return html``;
-  const image = is_adult(age) ? images[0] : images[1];
-  return html`<img src="${image.src}" width="40" height="40" alt="${image.alt}" />`;
+  if (!images) return '';
+  return is_adult(age) ? images[0] : images[1];
 }
 
 /** A row of the animal table; `now` is the date the ages are counted to. */
