@@ -2,6 +2,7 @@ import { bdn_code_setting } from './accounts/bdn-code.ts';
 import { home_page, homeFarm } from './dashboard/home.ts';
 import { add_dashboard_routes } from './dashboard/routes.ts';
 import { reader_routes } from './reader/routes.ts';
+import { registry_routes } from './registry/routes.ts';
 import { ctx, type Project, type ProjectConfig } from './shell/context.ts';
 import { set_footer } from './shell/elements.ts';
 import type { Router } from './shell/router.ts';
@@ -48,6 +49,7 @@ export const project: Project = {
     set_footer();
     add_dashboard_routes(router);
     reader_routes(router);
+    router.on(registry_routes());
     return router;
   },
 };

@@ -117,14 +117,16 @@ export interface AnimalAge {
   months: number;
 }
 
-/** Age by calendar months, ignoring the day; nothing when the birth date is not a date text. */
-export function animal_age(date_birth: string | null | undefined): AnimalAge | undefined {
+/**
+ * Age by calendar months, ignoring the day; nothing when the birth date is not a date text. A caller ageing a
+ * whole flock reads the date once and passes it as `now`.
+ */
+export function animal_age(date_birth: string | null | undefined, now: Date = new Date()): AnimalAge | undefined {
   const written = /^(\d{4})-(\d{2})/.exec(date_birth ?? '');
   if (!written) return undefined;
   const birth_year = Number(written[1]);
   const birth_month = Number(written[2]);
   if (birth_month < 1 || birth_month > 12) return undefined;
-  const now = new Date();
   const this_month = now.getMonth() + 1;
   const years = now.getFullYear() - birth_year;
   return this_month >= birth_month

@@ -1,4 +1,5 @@
 import Framework7 from 'framework7/lite';
+import Calendar from 'framework7/components/calendar';
 import Card from 'framework7/components/card';
 import Checkbox from 'framework7/components/checkbox';
 import DataTable from 'framework7/components/data-table';
@@ -9,9 +10,13 @@ import Input from 'framework7/components/input';
 import LoginScreen from 'framework7/components/login-screen';
 import Notification from 'framework7/components/notification';
 import Panel from 'framework7/components/panel';
+import Picker from 'framework7/components/picker';
+import Popover from 'framework7/components/popover';
+import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
 import Radio from 'framework7/components/radio';
+import Searchbar from 'framework7/components/searchbar';
 import Sheet from 'framework7/components/sheet';
 import SmartSelect from 'framework7/components/smart-select';
 import Tooltip from 'framework7/components/tooltip';
@@ -26,12 +31,19 @@ import 'framework7/components/input/css';
 import 'framework7/components/login-screen/css';
 import 'framework7/components/notification/css';
 import 'framework7/components/panel/css';
+import 'framework7/components/picker/css';
+import 'framework7/components/popover/css';
+import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
 import 'framework7/components/radio/css';
+import 'framework7/components/searchbar/css';
 import 'framework7/components/sheet/css';
+// After the sheet, popover and picker styles, which it refines.
+import 'framework7/components/calendar/css';
 import 'framework7/components/smart-select/css';
 import 'framework7/components/tooltip/css';
+import 'framework7/components/timeline/css';
 import 'framework7/components/typography/css';
 import 'framework7-icons/css/framework7-icons.css';
 import './controls.css';
@@ -39,7 +51,29 @@ import { PRIMARY_COLOUR } from './colours.ts';
 import './page-colours.css';
 
 // Only what the pages use: each component costs start-up time and weight. Pages that need more register it here.
-Framework7.use([Card, Checkbox, DataTable, Dialog, Fab, Gauge, Input, LoginScreen, Notification, Panel, Preloader, Progressbar, Radio, Sheet, SmartSelect, Tooltip]);
+Framework7.use([
+  Calendar,
+  Card,
+  Checkbox,
+  DataTable,
+  Dialog,
+  Fab,
+  Gauge,
+  Input,
+  LoginScreen,
+  Notification,
+  Panel,
+  Picker,
+  Popover,
+  Popup,
+  Preloader,
+  Progressbar,
+  Radio,
+  Searchbar,
+  Sheet,
+  SmartSelect,
+  Tooltip,
+]);
 
 // Our links are plain fragment links for our own router; the toolkit must leave them to the browser.
 // The menu button is not among them: the toolkit opens the panel from it.

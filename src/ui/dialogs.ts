@@ -45,6 +45,25 @@ export function alert_dialog(text: string, title: string, on_close?: () => void)
   give_back = take_focus(dialog.el, 'alertdialog', title);
 }
 
+/**
+ * The toolkit's confirm dialog for a step that cannot be undone: "Annulla" changes nothing, "Elimina" runs
+ * on_confirm.
+ */
+export function confirm_delete(text: string, on_confirm: () => void): void {
+  const app = ctx.app;
+  if (!app) {
+    if (window.confirm(text)) on_confirm();
+    return;
+  }
+  app.dialog
+    .create({
+      text: escape_text(text),
+      buttons: [{ text: 'Annulla' }, { text: 'Elimina', strong: true, onClick: () => on_confirm() }],
+      destroyOnClose: true,
+    })
+    .open();
+}
+
 export interface OpenDialog {
   close(): void;
 }

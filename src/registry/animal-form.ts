@@ -1,0 +1,185 @@
+import { ctx } from '../shell/context.ts';
+import { element, set_footer } from '../shell/elements.ts';
+import { go_back } from '../shell/router.ts';
+import { logged_in_user } from '../shell/session.ts';
+import { attach_date_picker } from '../ui/date-picker.ts';
+import { alert_dialog, plain_alert } from '../ui/dialogs.ts';
+import { html, type Markup } from '../ui/html.ts';
+import { enable_searchable_select } from '../ui/searchable-select.ts';
+import {
+  breed_field,
+  date_field,
+  ENTRY_REASONS,
+  parent_field,
+  REMOVAL_REASONS,
+  select_field,
+  SEXES,
+  text_field,
+  textarea_field,
+} from './animal-fields.ts';
+import { add_animal, cached_farm_data, load_parents, update_animal } from './data-service.ts';
+import { cached_animal, load_animal_into_page } from './load-animal.ts';
+import { show_animal_not_found } from './not-found.ts';
+import { fill_parent_selects, wire_parent_toggles } from './parents.ts';
+import { new_guid, today, type AnimalRecord } from './records.ts';
+import { wire_removal_controls } from './removal.ts';
+import { form_is_valid, INCOMPLETE_TEXT, INCOMPLETE_TITLE } from './validation.ts';
+import './registry.css';
+
+const FARM_NOT_DOWNLOADED_MESSAGE = "Dati dell'azienda non ancora scaricati: apri l'anagrafe con la connessione attiva e riprova.";
+
+const LOCKED = 'disabled-if-rimosso';
+
+interface Prefill {
+  code: string;
+  code_bdn: string;
+  date: string;
+}
+
+function fields(prefill: Prefill) {
+  return {
+    motivazione: select_field('motivazione', 'Motivazione', ENTRY_REASONS, 'Nascita', LOCKED),
+    origin: text_field({
+      id: 'codice_azienda_origine',
+      label: 'Azienda origine',
+      placeholder: "inserire il codice dell'azienda di origine",
+      row_id: 'codice_azienda_origine_div',
+    }),
+    code: text_field({ id: 'codice_azienda', label: 'Cod. animale', placeholder: 'Cod. animale', value: prefill.code, marks: LOCKED, required: true }),
+    code_bdn: text_field({ id: 'codice_bdn', label: 'Codice BDN', placeholder: 'Codice BDN', value: prefill.code_bdn, marks: LOCKED }),
+    sex: select_field('sesso', 'Sesso', SEXES, 'F', LOCKED),
+    breed: breed_field(),
+    father: parent_field('padre'),
+    mother: parent_field('madre'),
+    birth: date_field({ id: 'data_di_nascita', label: 'Data di nascita', value: prefill.date, marks: LOCKED }),
+    entry: date_field({ id: 'data_in', label: 'Data ingresso', value: prefill.date, marks: LOCKED, row_id: 'ingresso' }),
+    note: textarea_field('note', 'Note', 'Le tue note'),
+  };
+}
+
+function removal_controls(): Markup {
+  return html`<li class="removal-controls if-not-rimosso" hidden>
+    <div class="removal-label" id="rimuovi_per_label">Rimuovi per</div>
+    <div class="segmented segmented-raised" id="motivo_out" role="group" aria-labelledby="rimuovi_per_label">
+      ${REMOVAL_REASONS.map((reason) => html`<button type="button" class="button">${reason}</button>`)}
+    </div>
+    <button type="button" class="delete-for-good" id="elimina_definitivamente">Elimina definitivamente</button>
+  </li>`;
+}
+
+function removed_fields(): Markup {
+  const removed = 'if-rimosso';
+  return html`
+    ${text_field({ id: 'rimosso_per', label: 'Rimosso per', read_only: true, row_class: removed, hidden: true })}
+    ${text_field({ id: 'data_out', label: 'Rimosso il', placeholder: 'Data rimozione', read_only: true, marks: LOCKED, row_class: removed, hidden: true })}
+    ${text_field({ id: 'macello', label: 'Macello', placeholder: 'Macello', read_only: true, marks: LOCKED, row_class: `${removed} if-macello`, hidden: true })}
+    ${text_field({ id: 'peso_carcassa', label: 'Peso carcassa', placeholder: 'Peso carcassa', read_only: true, marks: LOCKED, row_class: `${removed} if-macello`, hidden: true })}
+    ${text_field({ id: 'motivo_morte', label: 'Motivo morte', placeholder: 'Motivo morte', read_only: true, marks: LOCKED, row_class: `${removed} if-morte`, hidden: true })}`;
+}
+
+function form_page(title: string, form_id: string, rows: Markup): Markup {
+  return html`<div class="registry-page animal-form-page">
+    <h1 class="block-title">${title}</h1>
+    <form class="list list-strong-ios list-dividers-ios inset animal-form" id="${form_id}" novalidate><ul>${rows}</ul></form>
+  </div>`;
+}
+
+function value_of(id: string): string {
+  return (element(id) as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null)?.value ?? '';
+}
+
+/** The registry members the forms write, read from the controls (hidden ones too). */
+function read_fields(): Partial<AnimalRecord> {
+  const breed = element('razza') as HTMLSelectElement | null;
+  return {
+    code: value_of('codice_azienda'),
+    code_bdn: value_of('codice_bdn'),
+    sex: value_of('sesso'),
+    // No breed chosen (none stored, none in the table): the record keeps what it has.
+    ...(breed && breed.selectedIndex >= 0 ? { breed: breed.value } : {}),
+    date_birth: value_of('data_di_nascita'),
+    date_in: value_of('data_in'),
+    type_in: value_of('motivazione'),
+    farm_in: value_of('codice_azienda_origine'),
+    guid_father: value_of('padre'),
+    guid_mother: value_of('madre'),
+    note: value_of('note'),
+  };
+}
+
+function is_complete(form_id: string): boolean {
+  const form = element(form_id);
+  if (form instanceof HTMLFormElement && form_is_valid(form)) return true;
+  alert_dialog(INCOMPLETE_TEXT, INCOMPLETE_TITLE);
+  return false;
+}
+
+function enable_controls(form: HTMLElement): void {
+  wire_parent_toggles();
+  enable_searchable_select(element('razza') as HTMLSelectElement, 'Razza');
+  enable_searchable_select(element('padre') as HTMLSelectElement, 'Padre');
+  enable_searchable_select(element('madre') as HTMLSelectElement, 'Madre');
+  // Enter in a field would submit the form and reload the page.
+  form.addEventListener('submit', (event) => event.preventDefault());
+}
+
+function save_button(hidden: boolean): Markup {
+  return html`<button type="button" class="button button-fill registry-button registry-green if-not-rimosso" id="salva" ${hidden ? html`hidden` : ''}>Salva</button>`;
+}
+
+/** "Nascita" keeps the entry date and the farm of origin out of sight; a purchase has no birth date to assume. */
+function follow_entry_reason(): void {
+  const born_here = value_of('motivazione') === 'Nascita';
+  (element('ingresso') as HTMLElement).hidden = born_here;
+  (element('codice_azienda_origine_div') as HTMLElement).hidden = born_here;
+  if (!born_here) (element('data_di_nascita') as HTMLInputElement).value = '';
+}
+
+/** The new-animal form, the codes pre-filled when the route gives them. */
+export function new_animal_page(id_farm: string, code = '', code_bdn = ''): void {
+  if (!logged_in_user()) return;
+  const f = fields({ code, code_bdn, date: today() });
+  const rows = html`${f.motivazione}${f.origin}${f.code}${f.code_bdn}${f.sex}${f.breed}${f.father}${f.mother}${f.birth}${f.entry}${f.note}`;
+  ctx.theme?.render({ title: '', content: form_page('Nuovo animale', 'anagrafe-new', rows), exclude_card: true });
+  enable_controls(element('anagrafe-new') as HTMLElement);
+  void load_parents(id_farm, fill_parent_selects);
+  set_footer(save_button(false));
+  element('motivazione')?.addEventListener('change', follow_entry_reason);
+  follow_entry_reason();
+  const save = element('salva') as HTMLButtonElement;
+  save.addEventListener('click', () => {
+    if (!is_complete('anagrafe-new')) return;
+    // Without the farm's data on the device there is nowhere to keep the animal: say so, keep the form.
+    if (!cached_farm_data(id_farm)) {
+      plain_alert(FARM_NOT_DOWNLOADED_MESSAGE);
+      return;
+    }
+    // A second tap before the step back would add the animal twice.
+    save.disabled = true;
+    add_animal({ guid: new_guid(), id_farm, ...read_fields() }, () => go_back());
+  });
+  attach_date_picker(element('data_di_nascita') as HTMLInputElement);
+  attach_date_picker(element('data_in') as HTMLInputElement);
+}
+
+/** The edit form of a cached animal, with its removal controls or its removed state. */
+export function edit_animal_page(guid: string, id_farm: string): void {
+  if (!logged_in_user()) return;
+  if (!cached_animal(guid, id_farm)) {
+    show_animal_not_found();
+    return;
+  }
+  const f = fields({ code: '', code_bdn: '', date: '' });
+  const rows = html`${f.motivazione}${f.origin}${f.code}${f.code_bdn}${f.sex}${f.breed}${f.birth}${f.entry}${f.father}${f.mother}${removal_controls()}${removed_fields()}${f.note}`;
+  ctx.theme?.render({ title: '', content: form_page('Modifica animale', 'anagrafe-edit', rows), exclude_card: true });
+  enable_controls(element('anagrafe-edit') as HTMLElement);
+  set_footer(save_button(true));
+  wire_removal_controls(guid, id_farm);
+  load_animal_into_page(guid, id_farm);
+  element('salva')?.addEventListener('click', () => {
+    if (!is_complete('anagrafe-edit')) return;
+    update_animal({ guid, id_farm, ...read_fields() }, () => go_back());
+  });
+  attach_date_picker(element('data_in') as HTMLInputElement);
+  attach_date_picker(element('data_di_nascita') as HTMLInputElement);
+}

@@ -1,0 +1,126 @@
+import { ctx } from '../shell/context.ts';
+import { element, set_footer } from '../shell/elements.ts';
+import { set_fragment } from '../shell/router.ts';
+import { logged_in_user } from '../shell/session.ts';
+import { translate } from '../shell/translate.ts';
+import { plain_alert } from '../ui/dialogs.ts';
+import { html, type Markup } from '../ui/html.ts';
+import { sync_and_load_animals, type FarmData } from './data-service.ts';
+import { animal_rows, farm_heading } from './farm-rows.ts';
+import { animal_row, removed_row } from './list-rows.ts';
+import { new_animal_fragment, view_fragment } from './paths.ts';
+import { is_in_farm, is_removed } from './records.ts';
+import { enable_table_search } from './search.ts';
+import { set_body_rows } from './table-rows.ts';
+import { clear_sort_marks, enable_sort_headers } from './sort.ts';
+import './registry.css';
+
+const LIST_ERROR_MESSAGE = "C'è un errore che non dipende da te. Contatta chi gestisce l'APP";
+const EMPTY_STATE_TEXT = 'Non ci sono ancora dati inseriti! Aggiungi subito il tuo primo dato! ';
+/** The arrow's top margin leaves this much of the window above the toolbar's "Aggiungi". */
+const ARROW_CLEARANCE_PX = 460;
+
+function sortable(label: string): Markup {
+  return html`<th class="sortable-cell" aria-sort="none"><button type="button" class="sort-button">${label}</button></th>`;
+}
+
+function page_markup(): Markup {
+  const arrow_margin = Math.max(0, window.innerHeight - ARROW_CLEARANCE_PX);
+  return html`<div class="registry-page animal-list">
+    <h1 class="block-title block-title-medium registry-title">${translate('advanced_registry')}<br /><span id="farm_name"></span></h1>
+    <div id="empty_state" hidden>
+      <div class="card"><div class="card-header"><h3>${EMPTY_STATE_TEXT}</h3></div></div>
+      <div class="arrow-down empty-arrow" style="margin-top:${arrow_margin}px"><i class="icon f7-icons" aria-hidden="true">arrow_down</i></div>
+    </div>
+    <div class="card data-table registry-table" id="animal_table_card" hidden>
+      <div class="card-header table-search">
+        <i class="icon f7-icons" aria-hidden="true">search</i>
+        <input type="search" id="search" placeholder="${translate('search_in_table')}" title="Digita qui" aria-label="${translate('search_in_table')}" autocomplete="off" enterkeyhint="search" />
+      </div>
+      <div class="card-content">
+        <table id="animal_table">
+          <thead><tr id="animal"><td class="image-cell"></td>${sortable('Codice')}${sortable('Età')}${sortable('Sesso')}${sortable('Razza')}</tr></thead>
+          <tbody id="animals_tbody"></tbody>
+        </table>
+      </div>
+    </div>
+    <div class="card data-table registry-table" id="recently_deleted_card" hidden>
+      <div class="card-header"><h2 class="card-heading">Capi non più in azienda (<span id="num_eliminati_recente">0</span>)</h2></div>
+      <div class="card-content">
+        <table id="recently_deleted_table">
+          <thead><tr id="recently_deleted">${sortable('Codice')}${sortable('Motivo uscita')}${sortable('Data di uscita')}</tr></thead>
+          <tbody id="recently_deleted_tbody" class="removed-rows"></tbody>
+        </table>
+      </div>
+    </div>
+  </div>`;
+}
+
+function open_row_on_tap(table: HTMLElement, id_farm: string): void {
+  const open = (target: EventTarget | null) => {
+    const row = target instanceof Element ? target.closest<HTMLTableRowElement>('tr[data-guid]') : null;
+    const guid = row?.dataset.guid;
+    if (guid) set_fragment(view_fragment(id_farm, guid));
+  };
+  table.addEventListener('click', (event) => open(event.target));
+  table.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      open(event.target);
+    }
+  });
+}
+
+/** Rebuilds both tables from a delivery of the farm animal data. */
+export function fill_animal_list(id_farm: string, data: FarmData | null): void {
+  const animals_table = element('animal_table');
+  const removed_table = element('recently_deleted_table');
+  if (!(animals_table instanceof HTMLTableElement) || !(removed_table instanceof HTMLTableElement)) return;
+  const name = element('farm_name');
+  if (id_farm !== '' && name && data) name.textContent = farm_heading(data);
+  if (!data?.animals || !data.animals.ok) {
+    plain_alert(LIST_ERROR_MESSAGE);
+    return;
+  }
+  const active: Markup[] = [];
+  const removed = animal_rows(data.recently_deleted).map(removed_row);
+  const now = new Date();
+  for (const animal of animal_rows(data.animals)) {
+    if (is_in_farm(animal)) active.push(animal_row(animal, now));
+    else if (is_removed(animal)) removed.push(removed_row(animal));
+  }
+  set_body_rows(animals_table, 'animals_tbody', active);
+  set_body_rows(removed_table, 'recently_deleted_tbody', removed, 'removed-rows');
+  // New rows come in the data's order: no header claims a sort.
+  clear_sort_marks();
+  const count = element('num_eliminati_recente');
+  if (count) count.textContent = String(removed.length);
+  (element('recently_deleted_card') as HTMLElement).hidden = removed.length === 0;
+  (element('empty_state') as HTMLElement).hidden = active.length > 0;
+  (element('animal_table_card') as HTMLElement).hidden = active.length === 0;
+  enable_table_search('animal_table');
+}
+
+/** The page with its tables empty, wired; fill_animal_list puts the animals in. */
+export function build_animal_list(id_farm: string): void {
+  ctx.theme?.render({ title: '', content: page_markup(), exclude_card: true });
+  set_footer(html`<button type="button" class="button button-fill registry-button" id="aggiungi_animale">Aggiungi</button>`);
+  element('aggiungi_animale')?.addEventListener('click', () => set_fragment(new_animal_fragment(id_farm)));
+  const page = document.querySelector('.animal-list');
+  if (page) enable_sort_headers(page);
+  open_row_on_tap(element('animal_table') as HTMLElement, id_farm);
+  open_row_on_tap(element('recently_deleted_table') as HTMLElement, id_farm);
+}
+
+/** The farm's animals in a sortable, searchable table, and those that left the farm. */
+export function animal_list_page(id_farm: string): void {
+  if (!logged_in_user()) return;
+  build_animal_list(id_farm);
+  let shown: FarmData | null | undefined;
+  void sync_and_load_animals(id_farm, (data) => {
+    // The same cached copy comes twice when there is nothing to upload; the page already shows it.
+    if (data === shown) return;
+    shown = data;
+    fill_animal_list(id_farm, data);
+  });
+}

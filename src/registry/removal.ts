@@ -1,0 +1,61 @@
+import { element } from '../shell/elements.ts';
+import { reload_app } from '../shell/reload.ts';
+import { go_back, set_fragment } from '../shell/router.ts';
+import { confirm_delete } from '../ui/dialogs.ts';
+import { find_animal, update_animal } from './data-service.ts';
+import { removal_fragment } from './paths.ts';
+import { text_value } from './resources.ts';
+
+// Removal, deletion for good and restore of an animal, from the edit form and the view page.
+
+/** Long enough for a step back in the history to land; a start with nothing behind reloads where it is. */
+const BACK_SETTLE_MS = 500;
+
+function delete_question(code: string): string {
+  return `Eliminare definitivamente l'animale ${code}?`;
+}
+
+/** The "Rimuovi per" buttons open the removal form for their reason; "Elimina definitivamente" asks first. */
+export function wire_removal_controls(guid: string, id_farm: string): void {
+  const buttons = Array.from(element('motivo_out')?.querySelectorAll<HTMLButtonElement>('button') ?? []);
+  for (const button of buttons) {
+    button.addEventListener('click', () => {
+      for (const other of buttons) other.classList.toggle('button-active', other === button);
+      set_fragment(removal_fragment(id_farm, guid, button.textContent?.trim() ?? ''));
+    });
+  }
+  element('elimina_definitivamente')?.addEventListener('click', () => {
+    const code = text_value(find_animal(guid, id_farm)?.code);
+    confirm_delete(delete_question(code), () => {
+      // Read again: the record may have been saved, and so replaced, while the question was open.
+      const animal = find_animal(guid, id_farm);
+      if (!animal) return;
+      animal.deleted = 1;
+      update_animal(animal, () => go_back());
+    });
+  });
+}
+
+function go_back_then_reload(): void {
+  let reloading = false;
+  const reload = () => {
+    if (reloading) return;
+    reloading = true;
+    window.removeEventListener('hashchange', reload);
+    reload_app();
+  };
+  window.addEventListener('hashchange', reload);
+  setTimeout(reload, BACK_SETTLE_MS);
+  go_back();
+}
+
+/** Back in the farm: reason, date and destination cleared; the slaughter and death details stay. */
+export function restore_animal(guid: string, id_farm: string): void {
+  const animal = find_animal(guid, id_farm);
+  if (!animal) return;
+  animal.date_out = null;
+  animal.type_out = null;
+  animal.farm_out = null;
+  animal.sync = false;
+  update_animal(animal, go_back_then_reload);
+}

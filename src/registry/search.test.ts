@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { html, set_markup } from '../ui/html.ts';
+import { enable_table_search, search_query } from './search.ts';
+
+describe('search_query', () => {
+  it.each([
+    ['blanks before, between and after the words', '  IT  12 ', 'it 12'],
+    ['tabs and new lines count as blanks', 'IT\t\n12', 'it 12'],
+    ['only blanks', '   ', ''],
+  ])('%s', (_name, typed, query) => {
+    expect(search_query(typed)).toBe(query);
+  });
+});
+
+const ROWS = [
+  ['IT 12', '2-3', 'F'],
+  ['IT12', '1-0', 'M'],
+  ['AB7', '0-5', 'F'],
+];
+
+function type_query(text: string): void {
+  const box = document.getElementById('search') as HTMLInputElement;
+  box.value = text;
+  box.dispatchEvent(new Event('input'));
+}
+
+function visible_codes(): string[] {
+  return Array.from(document.querySelectorAll<HTMLTableRowElement>('#animal_table tr'))
+    .filter((row) => !row.hidden)
+    .map((row) => row.firstElementChild?.textContent ?? '');
+}
+
+describe('enable_table_search', () => {
+  beforeEach(() => {
+    const body = ROWS.map((cells) => html`<tr>${cells.map((cell) => html`<td>${cell}</td>`)}</tr>`);
+    set_markup(document.body, html`<input id="search" /><table id="animal_table"><thead><tr id="animal"><th>Codice</th></tr></thead><tbody>${body}</tbody></table>`);
+    enable_table_search('animal_table');
+  });
+
+  it.each([
+    ['blanks in the query are cut and reduced', '  it   12  ', ['Codice', 'IT 12']],
+    ['a query runs across two cells, which join with nothing between them', '3f', ['Codice', 'IT 12']],
+    ['case does not count', 'ab7', ['Codice', 'AB7']],
+    ['a query matching nothing leaves the header row alone', 'zzz', ['Codice']],
+    ['an empty query shows every row', '', ['Codice', 'IT 12', 'IT12', 'AB7']],
+  ])('%s', (_name, query, shown) => {
+    type_query(query);
+    expect(visible_codes()).toEqual(shown);
+  });
+
+  it('wired again over new rows, filters those and runs once per keystroke', () => {
+    type_query('ab');
+    const body = document.querySelector('#animal_table tbody') as HTMLElement;
+    set_markup(body, html`<tr><td>AB1</td></tr><tr><td>CD2</td></tr>`);
+    enable_table_search('animal_table');
+    // Rows delivered under a typed query show filtered at once.
+    expect(visible_codes()).toEqual(['Codice', 'AB1']);
+    type_query('cd');
+    expect(visible_codes()).toEqual(['Codice', 'CD2']);
+  });
+});

@@ -1,0 +1,96 @@
+import { ctx } from '../shell/context.ts';
+import { element, set_footer } from '../shell/elements.ts';
+import { go_back, set_fragment } from '../shell/router.ts';
+import { logged_in_user } from '../shell/session.ts';
+import { alert_dialog, plain_alert } from '../ui/dialogs.ts';
+import { html } from '../ui/html.ts';
+import { find_animal, update_animal } from './data-service.ts';
+import { choose_event_forms, form_buttons, forms_for_sex, has_value, type EventFormChooser } from './event-forms.ts';
+import { cached_animal, load_animal_into_page } from './load-animal.ts';
+import { show_animal_not_found } from './not-found.ts';
+import { edit_fragment } from './paths.ts';
+import { is_event_list, new_guid, normalize_events } from './records.ts';
+import { restore_animal } from './removal.ts';
+import { event_forms, text_value } from './resources.ts';
+import { INCOMPLETE_TEXT, INCOMPLETE_TITLE } from './validation.ts';
+import './registry.css';
+
+const NO_EVENT_LIST_MESSAGE = "L'elenco degli eventi di questo animale non si può leggere: l'evento non è stato salvato.";
+
+function summary_item(label: string, id: string) {
+  return html`<div class="summary-item"><dt>${label}</dt><dd><span id="${id}"></span></dd></div>`;
+}
+
+function page_markup(buttons: ReturnType<typeof form_buttons>) {
+  return html`<div class="registry-page animal-view">
+    <h1 class="block-title">Riassunto animale</h1>
+    <div class="card">
+      <div class="card-content card-content-padding">
+        <dl class="animal-summary">
+          ${summary_item('Codice animale', 'codice_azienda')}${summary_item('Sesso', 'sesso')}
+          ${summary_item('Razza', 'razza')}${summary_item('Età', 'eta')}
+        </dl>
+        <p id="note" class="animal-note"></p>
+      </div>
+      <div class="card-footer"><button type="button" class="button button-outline summary-edit" id="edit_anagrafica">Modifica</button></div>
+    </div>
+    <div class="if-not-rimosso">
+      <h2 class="block-title">Aggiungi evento</h2>
+      <div class="card">
+        <div class="card-content card-content-padding">
+          <div class="event-form-buttons" id="custom_tabs" role="group" aria-label="Moduli degli eventi">${buttons}</div>
+          <div id="custom_form" class="event-form-area"></div>
+        </div>
+      </div>
+    </div>
+    <div id="timeline_block" hidden>
+      <h2 class="block-title">Elenco degli eventi</h2>
+      <div class="card"><div class="card-content card-content-padding"><div class="timeline" id="timeline"></div></div></div>
+    </div>
+  </div>`;
+}
+
+/** Appends the event drawn in the form to the animal's list; a form left empty records nothing. */
+function save_event(chooser: EventFormChooser, guid: string, id_farm: string, button: HTMLButtonElement): void {
+  const shown = chooser.shown();
+  if (!shown || !has_value(shown.form)) {
+    go_back();
+    return;
+  }
+  if (!shown.form.validate()) {
+    alert_dialog(INCOMPLETE_TEXT, INCOMPLETE_TITLE);
+    return;
+  }
+  const animal = find_animal(guid, id_farm);
+  if (!animal) return;
+  const list = normalize_events(animal.json);
+  if (!is_event_list(list)) {
+    plain_alert(NO_EVENT_LIST_MESSAGE);
+    return;
+  }
+  list.events.push({ ...shown.form.values(), type: shown.code, guid: new_guid() });
+  animal.json = list;
+  // A second tap before the step back would record the event twice.
+  button.disabled = true;
+  update_animal(animal, () => go_back());
+}
+
+/** One animal: its summary, the event forms for its sex, and its timeline. */
+export function view_animal_page(guid: string, id_farm: string): void {
+  if (!logged_in_user()) return;
+  const animal = cached_animal(guid, id_farm);
+  if (!animal) {
+    show_animal_not_found();
+    return;
+  }
+  const forms = forms_for_sex(event_forms(), text_value(animal.sex));
+  ctx.theme?.render({ title: '', content: page_markup(form_buttons(forms)), exclude_card: true });
+  set_footer(html`<button type="button" class="button button-fill registry-button registry-green if-not-rimosso" id="salva_form">Salva</button>
+    <button type="button" class="button button-fill registry-button registry-orange if-rimosso" id="annulla_eliminazione" hidden>Annulla eliminazione</button>`);
+  const chooser = choose_event_forms(forms, element('custom_tabs') as HTMLElement, element('custom_form') as HTMLElement);
+  element('annulla_eliminazione')?.addEventListener('click', () => restore_animal(guid, id_farm));
+  const save = element('salva_form') as HTMLButtonElement;
+  save.addEventListener('click', () => save_event(chooser, guid, id_farm, save));
+  element('edit_anagrafica')?.addEventListener('click', () => set_fragment(edit_fragment(id_farm, guid)));
+  load_animal_into_page(guid, id_farm);
+}

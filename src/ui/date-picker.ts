@@ -1,0 +1,63 @@
+import type { Calendar } from 'framework7/components/calendar';
+import { ctx } from '../shell/context.ts';
+import './date-picker.css';
+
+// The toolkit's calendar on a read-only date field. The field's own text ("yyyy-mm-dd") is the value: pages
+// fill it directly, and the calendar takes it up each time it opens.
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The local date a "yyyy-mm-dd" text names, or nothing. */
+export function parse_date_text(text: string): Date | undefined {
+  const parts = DATE_TEXT.exec(text);
+  if (!parts) return undefined;
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
+}
+
+export function date_text(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+interface AttachedPicker {
+  input: HTMLInputElement;
+  calendar: Calendar.Calendar;
+}
+
+// Pages replace the content area whole; calendars of fields that left the page are destroyed when the next is made,
+// since each one listens on the document.
+let attached: AttachedPicker[] = [];
+
+function forget_detached(): void {
+  attached = attached.filter((picker) => {
+    if (picker.input.isConnected) return true;
+    picker.calendar.destroy();
+    return false;
+  });
+}
+
+/** Opens the calendar on a tap of the field; a chosen day is written as "yyyy-mm-dd" and closes it. */
+export function attach_date_picker(input: HTMLInputElement): void {
+  const app = ctx.app;
+  if (!app) return;
+  forget_detached();
+  input.readOnly = true;
+  const calendar = app.calendar.create({
+    inputEl: input,
+    closeOnSelect: true,
+    locale: 'it-IT',
+    formatValue: (values: Date[]) => (values[0] ? date_text(values[0]) : ''),
+  });
+  // Before the calendar's own handler: it opens on the month of the text the field holds now.
+  input.addEventListener(
+    'click',
+    () => {
+      const date = parse_date_text(input.value);
+      calendar.value = date ? [date] : [];
+    },
+    { capture: true },
+  );
+  attached.push({ input, calendar });
+}

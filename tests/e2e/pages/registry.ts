@@ -1,0 +1,110 @@
+import type { Page, Request, Route } from 'playwright-core';
+import { API, endpoint_of, expect_soon, request_params, type AppPage, type Service } from '../harness.ts';
+
+// The registry pages as a person reads and uses them, and the demo farm's animals as the service holds them.
+
+export const LIST = 'farm/my/anagrafe/advanced';
+
+/** Markup that would run a script if any page put it into the document as markup. */
+export const PAYLOAD = '<img src=x onerror="window.__xss=(window.__xss||0)+1">';
+
+export async function scripts_run(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __xss?: number }).__xss ?? 0);
+}
+
+/** Opens the list and waits until it shows the farm's animals (or its empty state). */
+export async function open_list(app: AppPage): Promise<void> {
+  await app.open(LIST);
+  await app.page.locator('#animal_table_card:not([hidden]), #empty_state:not([hidden])').first().waitFor();
+}
+
+/** The texts of one column of a table body, in the order shown, visible rows only. */
+export async function column(page: Page, body_id: string, index: number): Promise<string[]> {
+  return page.locator(`#${body_id} tr:not([hidden])`).evaluateAll(
+    (rows, i) => rows.map((row) => (row as HTMLTableRowElement).cells[i as number]?.textContent ?? ''),
+    index,
+  );
+}
+
+export const codes_shown = (page: Page) => column(page, 'animals_tbody', 1);
+
+/** How a sortable header shows its order: "asc", "desc" or "none". */
+export async function sort_shown(page: Page, table_id: string, label: string): Promise<string> {
+  return page
+    .locator(`#${table_id} th.sortable-cell`, { hasText: label })
+    .evaluate((th) => (!th.classList.contains('sortable-cell-active') ? 'none' : th.classList.contains('sortable-desc') ? 'desc' : 'asc'));
+}
+
+export async function tap_header(page: Page, table_id: string, label: string): Promise<void> {
+  await page.locator(`#${table_id} th.sortable-cell`, { hasText: new RegExp(`^${label}$`) }).click();
+}
+
+/** Chooses an option of a searchable choice (breed, parents) through its popup and its search box. */
+export async function choose(page: Page, select_id: string, option: string): Promise<void> {
+  await page.locator(`.smart-select:has(select#${select_id})`).click();
+  const popup = page.locator('.searchable-select-popup.modal-in');
+  await popup.waitFor();
+  await popup.locator('input[type="search"]').fill(option);
+  await popup.locator('label.item-radio', { hasText: option }).first().click();
+  await popup.waitFor({ state: 'detached' });
+}
+
+/** The text a searchable choice shows for its value. */
+export async function choice_shown(page: Page, select_id: string): Promise<string> {
+  return (await page.locator(`.smart-select:has(select#${select_id}) .item-after`).textContent()) ?? '';
+}
+
+/** The toolkit's confirm dialog: its text, answered with one of its buttons. */
+export async function answer_confirm(page: Page, button: 'Annulla' | 'Elimina'): Promise<string> {
+  const dialog = page.locator('.dialog.modal-in');
+  await dialog.waitFor();
+  const text = await dialog.locator('.dialog-text').innerText();
+  await dialog.locator('.dialog-button', { hasText: button }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+/** The records that an upload request carried. */
+export function uploaded(request: Request): Record<string, unknown>[] {
+  return JSON.parse(request_params(request).data ?? '[]') as Record<string, unknown>[];
+}
+
+/** Waits for the list's next upload and the reload of the farm that follows it; gives the records sent. */
+export async function next_upload(app: AppPage, before: number): Promise<Record<string, unknown>[]> {
+  await expect_soon(() => app.api_requests.slice(before).some((r) => endpoint_of(r) === 'sync_animals'), 'an upload');
+  const upload = app.api_requests.slice(before).find((r) => endpoint_of(r) === 'sync_animals') as Request;
+  await expect_soon(
+    () => app.api_requests.slice(app.api_requests.indexOf(upload)).some((r) => endpoint_of(r) === 'get_animals'),
+    'the reload after the upload',
+  );
+  return uploaded(upload);
+}
+
+export type Animal = Record<string, unknown> & { guid: string; code: string; sex: string; json: { events: Record<string, unknown>[] } };
+
+async function call(service: Service, endpoint: string, params: Record<string, string>): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${service.url}${API}${endpoint}?${new URLSearchParams(params)}`);
+  if (!answer.ok) throw new Error(`${endpoint} answered ${answer.status}`);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+/** The demo farmer's animals in the farm, as the service sends them. */
+export async function farm_animals(service: Service, access_token: string): Promise<Animal[]> {
+  const answer = await call(service, 'get_animals', { access_token, id_farm: 'my' });
+  return (answer.animals as { data: Animal[] }).data;
+}
+
+/** Changes animals on the service (as another device would) before the app loads them. */
+export async function store_on_service(service: Service, access_token: string, records: readonly Animal[]): Promise<void> {
+  await call(service, 'sync_animals', { access_token, data: JSON.stringify(records) });
+}
+
+/** Serves the farm's get_animals answers changed by `change` (the service's answer goes through it). */
+export async function rewrite_animals(page: Page, change: (answer: Record<string, unknown>) => void): Promise<void> {
+  await page.route(`**/${API}get_animals?*`, async (route: Route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as Record<string, unknown>;
+    change(answer);
+    await route.fulfill({ response, json: answer });
+  });
+}
