@@ -9,6 +9,12 @@ const MARKUP_RULES = [
   { selector: "CallExpression[callee.object.name='document'][callee.property.name=/^write(ln)?$/]", message: 'Use render() or the html tag.' },
 ];
 
+// Icons go through icon() of src/ui/icon.ts, whose names the build keeps in the font.
+const ICON_RULES = [
+  { selector: 'TemplateElement[value.raw=/f7-icons/]', message: 'Draw icons with icon() of src/ui/icon.ts.' },
+  { selector: 'Literal[value=/f7-icons/]', message: 'Draw icons with icon() of src/ui/icon.ts.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'native/www/**', '.data/**', 'test-results/**', 'reports/**', '.stryker-tmp/**'] },
   js.configs.recommended,
@@ -19,6 +25,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-restricted-syntax': ['error', ...MARKUP_RULES],
     },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/ui/icon.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...MARKUP_RULES, ...ICON_RULES] },
   },
   {
     // Test doubles and fixtures serve tests only: the app never ships them.

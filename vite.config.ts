@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { icon_font } from './build/icon-font.ts';
 import { content_policy, origin_of_service } from './native/content-policy.ts';
 import { cordova_script } from './native/cordova-script.ts';
 
@@ -10,6 +12,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     content_policy(origin_of_service(loadEnv(mode, process.cwd(), 'VITE_').VITE_VELLORO_API)),
     cordova_script(),
+    icon_font(),
     // A service worker that keeps the built app shell, so that a browser opens the app without signal. The app
     // registers it itself, outside the Android shell (whose files are on the phone); see src/shell/offline-shell.ts.
     VitePWA({
@@ -28,5 +31,7 @@ export default defineConfig(({ mode }) => ({
         clientsClaim: false,
       },
     }),
+    // A brotli and a gzip copy beside every text file, which the service sends to a browser that accepts one.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
   ],
 }));

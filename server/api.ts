@@ -60,3 +60,10 @@ export function api_get(app: FastifyInstance, path: string, handler: Handler): v
 export function api_post(app: FastifyInstance, path: string, handler: Handler): void {
   app.post(API_PREFIX + path, async (request) => handler(as_params(request.body), request));
 }
+
+/** API answers hold a farm's data: no cache along the way keeps them, refusals included. */
+export function no_store_answers(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(API_PREFIX)) void reply.header('Cache-Control', 'no-store');
+  });
+}

@@ -5,8 +5,9 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { accounts_routes } from './accounts.ts';
 import { analyses_routes } from './analyses.ts';
 import { animals_routes } from './animals.ts';
-import { ApiError } from './api.ts';
+import { ApiError, no_store_answers } from './api.ts';
 import { app_version_routes } from './app-version.ts';
+import { compress_answers } from './compression.ts';
 import type { ServerConfig } from './config.ts';
 import { open_database, type Db } from './db.ts';
 import { apply_demo_accounts, seed_demo_data } from './demo-data.ts';
@@ -102,12 +103,16 @@ async function build_app(db: Db, config: ServerConfig, options: StartOptions): P
   await app.register(fastifyFormbody);
   const tokens = new AccessTokens(db, config.token_lifetime_days, options.now ?? (() => new Date()));
   tokens.prune();
-  accounts_routes(app, db, tokens, config);
-  devices_routes(app, db, tokens);
-  animals_routes(app, db, tokens);
-  farms_routes(app, db, tokens);
-  analyses_routes(app, db, tokens);
-  app_version_routes(app, config.app_version);
+  no_store_answers(app);
+  await app.register(async (api) => {
+    await compress_answers(api);
+    accounts_routes(api, db, tokens, config);
+    devices_routes(api, db, tokens);
+    animals_routes(api, db, tokens);
+    farms_routes(api, db, tokens);
+    analyses_routes(api, db, tokens);
+    app_version_routes(api, config.app_version);
+  });
   await static_routes(app, config.static_dir);
   return app;
 }

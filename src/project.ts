@@ -1,6 +1,6 @@
 import { bdn_code_setting } from './accounts/bdn-code.ts';
-import { home_page, homeFarm } from './dashboard/home.ts';
-import { add_dashboard_routes } from './dashboard/routes.ts';
+import { dashboard_routes, home_page, homeFarm } from './dashboard/routes.ts';
+import { rams_routes } from './rams/routes.ts';
 import { reader_routes } from './reader/routes.ts';
 import { registry_routes } from './registry/routes.ts';
 import { ctx, type Project, type ProjectConfig } from './shell/context.ts';
@@ -47,9 +47,7 @@ export const project: Project = {
   },
   exe_routes(router: Router) {
     set_footer();
-    add_dashboard_routes(router);
-    reader_routes(router);
-    router.on(registry_routes());
+    router.on({ ...dashboard_routes(), ...rams_routes(), ...registry_routes(), ...reader_routes() });
     return router;
   },
 };

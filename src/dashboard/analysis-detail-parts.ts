@@ -4,15 +4,18 @@ import type { SplineChart } from '../ui/chart.ts';
 import { html, type Markup } from '../ui/html.ts';
 import type { AnalysisRow } from './analysis-answer.ts';
 import { change_percent, display_title, month_name, trend, type Direction, type MonthEntry } from './analysis-series.ts';
+import { icon } from '../ui/icon.ts';
+import type { IconName } from '../ui/icon-names.ts';
+import 'framework7/components/data-table/css';
 
 // The parts of the detail page: the variable cards, the month table and the chart's points.
 
 export type Series = ReadonlyMap<number, MonthEntry>;
 
-const ARROW_GLYPHS: Readonly<Record<Direction, string>> = { 'arrow-up': 'arrow_up', 'arrow-down': 'arrow_down', 'arrow-right': 'arrow_right' };
+const ARROW_GLYPHS: Readonly<Record<Direction, IconName>> = { 'arrow-up': 'arrow_up', 'arrow-down': 'arrow_down', 'arrow-right': 'arrow_right' };
 
 function arrow(direction: Direction): Markup {
-  return html`<i class="icon f7-icons trend-arrow ${direction}" aria-hidden="true">${ARROW_GLYPHS[direction]}</i>`;
+  return icon(ARROW_GLYPHS[direction], `trend-arrow ${direction}`);
 }
 
 /** The note a tap shows, also read out by screen readers in place of the arrow. */
@@ -27,18 +30,18 @@ function tooltip_attribute(text: string | undefined): Markup {
 
 type Reference = 'last_year' | 'zone';
 
-const REFERENCE_ICONS: Readonly<Record<Reference, string>> = { last_year: 'clock', zone: 'globe' };
+const REFERENCE_ICONS: Readonly<Record<Reference, IconName>> = { last_year: 'clock', zone: 'globe' };
 const REFERENCE_NAMES: Readonly<Record<Reference, string>> = { last_year: 'lo scorso anno', zone: 'la media di zona' };
 
 /** Last year's or the zone's value beside the latest one, with the way the latest one moved from it. */
 function reference_cell(reference: Reference, value: ServiceNumber | undefined, current: number | undefined, variable: string): Markup {
-  const icon = html`<i class="icon f7-icons reference-icon" aria-hidden="true">${REFERENCE_ICONS[reference]}</i>`;
+  const glyph = icon(REFERENCE_ICONS[reference], 'reference-icon');
   const referenced = service_number(value);
-  if (referenced === undefined) return html`<div class="reference-cell ${reference}">${icon}<span>-</span></div>`;
+  if (referenced === undefined) return html`<div class="reference-cell ${reference}">${glyph}<span>-</span></div>`;
   const percent = change_percent(current, referenced);
   const tooltip = percent === undefined ? undefined : ` La variazione rispetto ${REFERENCE_NAMES[reference]} è del ${fixed(percent, 0)}%.`;
   return html`<div class="reference-cell ${reference}" ${tooltip_attribute(tooltip)}>
-    ${icon}<span>${fixed(referenced, 2)}</span>${percent !== undefined && arrow(trend(percent, variable).direction)}${note(tooltip)}
+    ${glyph}<span>${fixed(referenced, 2)}</span>${percent !== undefined && arrow(trend(percent, variable).direction)}${note(tooltip)}
   </div>`;
 }
 

@@ -5,6 +5,8 @@ import { carousel } from '../ui/carousel.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { has_analyses, latest_row, type AnalysisRow } from './analysis-answer.ts';
 import './dashboard.css';
+import { icon } from '../ui/icon.ts';
+import type { IconName } from '../ui/icon-names.ts';
 
 /** "low" is good, "medium" so-so, "high" bad; anything else gives no judgement. */
 export type AlertLevel = 'low' | 'medium' | 'high' | '' | 'no_data';
@@ -105,13 +107,13 @@ export const TILES: readonly Tile[] = [
   { label: 'euro', title: 'Produttività', variables: ['litri', 'produttivita'], elab: productivity },
 ];
 
-const ALERT_ICONS: Readonly<Record<string, string>> = { low: 'hand_thumbsup_fill', medium: 'triangle_fill', high: 'hand_thumbsdown_fill' };
+const ALERT_ICONS: Readonly<Record<string, IconName>> = { low: 'hand_thumbsup_fill', medium: 'triangle_fill', high: 'hand_thumbsdown_fill' };
 
 function alert_icon(alert: AlertLevel): Markup {
   const glyph = ALERT_ICONS[alert];
   return glyph
-    ? html`<i class="icon f7-icons tile-alert tile-alert-${alert}" aria-hidden="true">${glyph}</i>`
-    : html`<i class="icon f7-icons tile-alert tile-alert-none" aria-hidden="true">info</i>`;
+    ? icon(glyph, `tile-alert tile-alert-${alert}`)
+    : icon('info', 'tile-alert tile-alert-none');
 }
 
 function tile_markup(tile: Tile, evaluation: TileEvaluation, position: number): Markup {

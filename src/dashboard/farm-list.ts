@@ -7,6 +7,8 @@ import { translate } from '../shell/translate.ts';
 import { blank_if_null, is_object } from '../shell/values.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import './dashboard.css';
+import { icon } from '../ui/icon.ts';
+import 'framework7/components/data-table/css';
 
 interface FarmRow {
   id_farm: string;
@@ -36,7 +38,7 @@ export function farm_table(): Markup {
 function farm_row(farm: FarmRow): Markup {
   return html`<tr class="farm-row">
     <td class="label-cell">${farm.farm_name}</td>
-    <td class="actions-cell"><button type="button" class="button open-farm" aria-label="Apri ${farm.farm_name}"><i class="icon f7-icons" aria-hidden="true">play_circle_fill</i></button></td>
+    <td class="actions-cell"><button type="button" class="button open-farm" aria-label="Apri ${farm.farm_name}">${icon('play_circle_fill')}</button></td>
   </tr>`;
 }
 

@@ -1,6 +1,7 @@
 import { ctx } from '../shell/context.ts';
 import { html, type Markup } from '../ui/html.ts';
 import './rams.css';
+import 'framework7/components/data-table/css';
 
 // How requests for a ram will look: example rows only.
 

@@ -7,6 +7,7 @@ import { open_progress, plain_alert, type OpenDialog } from '../ui/dialogs.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { start_reading } from './reading.ts';
 import './reader.css';
+import { icon } from '../ui/icon.ts';
 
 const MISSING_CLIENT = "Attenzione errore nell'app -  manca il modulo BT";
 const PERMISSION_REFUSED =
@@ -66,7 +67,7 @@ function device_rows(devices: readonly BluetoothDeviceEntry[]): Markup {
     ${devices.map((device, index) => {
       const { text, chip_reader } = device_label(device);
       return html`<li><button type="button" class="item-link item-content reader-device" data-index="${index}">
-        <div class="item-media"><i class="icon f7-icons" aria-hidden="true">${chip_reader ? 'barcode_viewfinder' : 'antenna_radiowaves_left_right'}</i></div>
+        <div class="item-media">${icon(chip_reader ? 'barcode_viewfinder' : 'antenna_radiowaves_left_right')}</div>
         <div class="item-inner"><div class="item-title ${chip_reader ? 'reader-chip' : ''}">${text}</div></div>
       </button></li>`;
     })}

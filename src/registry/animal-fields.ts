@@ -1,6 +1,7 @@
 import { html, type Markup } from '../ui/html.ts';
 import { searchable_choice_markup } from '../ui/searchable-select.ts';
 import { breeds } from './resources.ts';
+import { icon } from '../ui/icon.ts';
 
 // The rows of the animal forms, as the toolkit's form list draws them. Ids and marks are the handles that the
 // forms, the removal state and the loading of a record look for.
@@ -98,7 +99,7 @@ export function parent_field(name: ParentName): Markup {
         </div>
       </label>
     </div>
-    <button type="button" class="parent-toggle if-not-rimosso" id="${name}_change" aria-pressed="false" aria-label="${label}: scrivi a mano"><i class="icon f7-icons" aria-hidden="true">pencil_circle</i></button>
+    <button type="button" class="parent-toggle if-not-rimosso" id="${name}_change" aria-pressed="false" aria-label="${label}: scrivi a mano">${icon('pencil_circle')}</button>
   </li>`;
 }
 

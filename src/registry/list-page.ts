@@ -14,6 +14,8 @@ import { enable_table_search } from './search.ts';
 import { set_body_rows } from './table-rows.ts';
 import { clear_sort_marks, enable_sort_headers } from './sort.ts';
 import './registry.css';
+import { icon } from '../ui/icon.ts';
+import 'framework7/components/data-table/css';
 
 const LIST_ERROR_MESSAGE = "C'è un errore che non dipende da te. Contatta chi gestisce l'APP";
 const EMPTY_STATE_TEXT = 'Non ci sono ancora dati inseriti! Aggiungi subito il tuo primo dato! ';
@@ -30,11 +32,11 @@ function page_markup(): Markup {
     <h1 class="block-title block-title-medium registry-title">${translate('advanced_registry')}<br /><span id="farm_name"></span></h1>
     <div id="empty_state" hidden>
       <div class="card"><div class="card-header"><h3>${EMPTY_STATE_TEXT}</h3></div></div>
-      <div class="arrow-down empty-arrow" style="margin-top:${arrow_margin}px"><i class="icon f7-icons" aria-hidden="true">arrow_down</i></div>
+      <div class="arrow-down empty-arrow" style="margin-top:${arrow_margin}px">${icon('arrow_down')}</div>
     </div>
     <div class="card data-table registry-table" id="animal_table_card" hidden>
       <div class="card-header table-search">
-        <i class="icon f7-icons" aria-hidden="true">search</i>
+        ${icon('search')}
         <input type="search" id="search" placeholder="${translate('search_in_table')}" title="Digita qui" aria-label="${translate('search_in_table')}" autocomplete="off" enterkeyhint="search" />
       </div>
       <div class="card-content">

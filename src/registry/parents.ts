@@ -5,6 +5,7 @@ import { html, set_markup, type Markup } from '../ui/html.ts';
 import { show_choice } from '../ui/searchable-select.ts';
 import { NO_PARENT, type ParentName } from './animal-fields.ts';
 import { text_value } from './resources.ts';
+import { change_icon } from '../ui/icon.ts';
 
 const PARENTS: readonly ParentName[] = ['padre', 'madre'];
 
@@ -46,10 +47,10 @@ export function toggle_parent(name: ParentName): void {
   if (hidden_part) hidden_part.hidden = true;
   if (shown) shown.hidden = false;
   const pencil = element(`${name}_change`);
-  const icon = pencil?.querySelector('.icon');
-  if (!pencil || !icon) return;
+  const glyph = pencil?.querySelector('.icon');
+  if (!pencil || !glyph) return;
   const free_text = other instanceof HTMLInputElement;
-  icon.textContent = free_text ? 'pencil_circle_fill' : 'pencil_circle';
+  change_icon(glyph, free_text ? 'pencil_circle_fill' : 'pencil_circle');
   pencil.setAttribute('aria-pressed', String(free_text));
 }
 

@@ -6,6 +6,8 @@ import { html, set_markup, type Markup } from '../ui/html.ts';
 import { find_animal, update_animal } from './data-service.ts';
 import { is_event_list, normalize_events, type AnimalRecord, type EventRecord } from './records.ts';
 import { event_forms, text_value, type EventFormRow } from './resources.ts';
+import { icon } from '../ui/icon.ts';
+import 'framework7/components/timeline/css';
 
 // The animal's events on a timeline, in the order they were recorded, each deletable from its trash icon.
 
@@ -72,7 +74,7 @@ function event_item(event: EventRecord, position: number, forms: readonly EventF
       (form) => html`<div class="timeline-item-title">
         <span>${form.form_name}</span>
         <button type="button" class="event-delete" data-position="${position}" aria-label="Elimina ${form.form_name} del ${text_value(event.date)}">
-          <i class="icon f7-icons" aria-hidden="true">trash</i>
+          ${icon('trash')}
         </button>
       </div>`,
     );

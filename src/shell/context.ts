@@ -1,11 +1,12 @@
 import type Framework7 from 'framework7/lite';
 import type { PushTokenProvider } from '../platform/push-token/contract.ts';
 import type { Router } from './router.ts';
+import type { IconName } from '../ui/icon-names.ts';
 
 /** One side-panel entry. */
 export interface SidebarEntry {
   label: string;
-  icon_f7: string;
+  icon_f7: IconName;
   href: string;
 }
 

@@ -22,7 +22,7 @@ beforeAll(async () => {
   delete record.release_date;
   save({ ...record, version: '2.3.4' });
   document.body.append(Object.assign(document.createElement('div'), { id: 'body_div' }));
-  const params: ShellParams = { div_id: 'body_div', title: 'Velloro', sidebars: [{ label: 'Login', icon_f7: 'person', href: '#login' }], uid: 7, username: 'Ann' };
+  const params: ShellParams = { div_id: 'body_div', title: 'Velloro', sidebars: [{ label: 'Login', icon_f7: 'square_arrow_right', href: '#login' }], uid: 7, username: 'Ann' };
   init(params);
 });
 

@@ -7,11 +7,12 @@ import { size_navbar } from './elements.ts';
 import { ctx, type RenderArgs, type ShellParams, type SidebarEntry, type Theme } from './context.ts';
 import { get } from './settings.ts';
 import { translate } from './translate.ts';
+import type { IconName } from '../ui/icon-names.ts';
 
 /** From this width the side panel stays open beside the content. */
 const PANEL_VISIBLE_FROM_PX = 1024;
 
-function panel_link(href: string, glyph: string, text: string, extra_class = ''): Markup {
+function panel_link(href: string, glyph: IconName, text: string, extra_class = ''): Markup {
   return html`<li><a href="${href}" class="item-link item-content ${extra_class}">
     <div class="item-media">${icon(glyph)}</div>
     <div class="item-inner"><div class="item-title">${text}</div></div>
@@ -47,7 +48,7 @@ function version_entries(): Markup {
   const release_date = typeof record?.release_date === 'string' ? record.release_date : '';
   return html`<li id="sidebar_aggiorna_app" class="update_app" style="display:none">
       <a href="${ctx.download_app_path ?? ''}" class="item-link item-content">
-        <div class="item-media">${icon('cloud_download', 'color:#8e8e93')}</div>
+        <div class="item-media">${icon('cloud_download', 'update-entry-icon')}</div>
         <div class="item-inner"><div class="item-title">Aggiorna l'app</div></div>
       </a>
     </li>

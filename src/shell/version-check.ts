@@ -11,6 +11,7 @@ import { normalize_fragment } from './router.ts';
 import { get, save } from './settings.ts';
 import { release_date_shown, update_kind } from './version-compare.ts';
 import './version-check.css';
+import { icon } from '../ui/icon.ts';
 
 const SOFT_PROMPT_MS = 10000;
 /** The soft prompt lifts the version lines above the floating update button. */
@@ -69,7 +70,7 @@ function show_forced_notice(): void {
         <div class="card-content card-content-padding"><b>La tua versione dell'APP è obsoleta, per continuare ad utilizzare l'APP, ti invitiamo ad aggiornarla al più presto.</b></div>
       </div>
       <div class="arrow-down" style="margin-top:${window.innerHeight - NOTICE_HEIGHT_PX}px">
-        <i class="icon f7-icons update-arrow" aria-hidden="true">arrow_down</i>
+        ${icon('arrow_down', 'update-arrow')}
       </div>`,
   });
   show_update_button(true);

@@ -1,6 +1,8 @@
 import type { Dialog } from 'framework7/components/dialog';
 import { ctx } from '../shell/context.ts';
-import { escape_text, html } from './html.ts';
+import { escape_text } from './html.ts';
+import { icon } from './icon.ts';
+import type { IconName } from './icon-names.ts';
 
 // The toolkit's dialogs put their texts into the page as markup: every text passes through escape_text. Their
 // elements carry no role: each is announced as what it is, and a modal one takes the keyboard's focus while it
@@ -102,7 +104,7 @@ export function open_progress(title: string): OpenDialog {
 
 export interface TimedNotification {
   /** An icon-font glyph name. */
-  icon: string;
+  icon: IconName;
   title: string;
   subtitle: string;
   text: string;
@@ -113,7 +115,7 @@ export interface TimedNotification {
 export function notify(options: TimedNotification): void {
   const notification = ctx.app?.notification
     .create({
-      icon: html`<i class="f7-icons" aria-hidden="true">${options.icon}</i>`.text,
+      icon: icon(options.icon).text,
       title: escape_text(options.title),
       titleRightText: '',
       subtitle: escape_text(options.subtitle),

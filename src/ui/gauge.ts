@@ -1,5 +1,10 @@
 import { ctx } from '../shell/context.ts';
 import { escape_text } from './html.ts';
+import Gauge from 'framework7/components/gauge';
+import 'framework7/components/gauge/css';
+import { use_components } from './app.ts';
+
+use_components([Gauge]);
 
 export interface GaugeDrawing {
   type: 'semicircle' | 'circle';

@@ -1,6 +1,13 @@
 import { ctx } from '../shell/context.ts';
 import { html, Markup } from './html.ts';
 import './searchable-select.css';
+import Popup from 'framework7/components/popup';
+import Searchbar from 'framework7/components/searchbar';
+import 'framework7/components/popup/css';
+import 'framework7/components/searchbar/css';
+import { use_components } from './app.ts';
+
+use_components([Popup, Searchbar]);
 
 // The toolkit's smart select, opened as a popup with a search box, over a <select> that stays the value.
 // The toolkit writes option texts into its popup and its value slot as markup: every piece that shows an

@@ -1,6 +1,11 @@
 import type { Tooltip } from 'framework7/components/tooltip';
 import { ctx } from '../shell/context.ts';
 import { escape_text } from './html.ts';
+import TooltipComponent from 'framework7/components/tooltip';
+import 'framework7/components/tooltip/css';
+import { use_components } from './app.ts';
+
+use_components([TooltipComponent]);
 
 // Touch screens have no hover: a tap on an element with a data-tooltip text shows it; a second tap on it,
 // a tap elsewhere or a change of page hides it.

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { API, app_page, browser_suite, logged_in_record, WIDE_WINDOW } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
-import { serious_violations } from './pages/audit.ts';
+import { icons_not_in_font, serious_violations } from './pages/audit.ts';
 import { log_in } from './pages/login.ts';
 import { open_panel } from './pages/panel.ts';
 import { open_language_sheet } from './pages/settings.ts';
@@ -60,7 +60,7 @@ const CASES = ['it', 'en'].flatMap((language) =>
   SCREENS.flatMap((screen) => (screen.visitors ?? ['logged out', 'logged in']).map((visitor) => ({ language, visitor, screen }))),
 );
 
-describe('accessibility audit', () => {
+describe('accessibility audit, and every icon drawn by the font', () => {
   let logged_in: Record<string, unknown>;
   beforeAll(async () => {
     logged_in = await logged_in_record(suite.service, DEMO_FARMER);
@@ -75,6 +75,7 @@ describe('accessibility audit', () => {
     await screen.then?.(app.page);
     expect(await app.page.evaluate(() => document.documentElement.lang)).toBe(language);
     expect(await serious_violations(app.page)).toEqual([]);
+    expect(await icons_not_in_font(app.page)).toEqual([]);
     await app.close();
   });
 });

@@ -1,0 +1,59 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ctx, reset_context } from './context.ts';
+import { lazy_page, PAGE_NOT_LOADED_MESSAGE } from './lazy-page.ts';
+
+const alerts = vi.hoisted(() => [] as string[]);
+vi.mock('../ui/dialogs.ts', () => ({ plain_alert: (text: string) => alerts.push(text) }));
+
+/** A page module whose code arrives when the test says so. */
+function deferred_module() {
+  let arrive: (module: { build: () => void }) => void = () => undefined;
+  let fail: (error: Error) => void = () => undefined;
+  const load = () => new Promise<{ build: () => void }>((resolve, reject) => ((arrive = resolve), (fail = reject)));
+  return { load, arrive: (built: string[]) => arrive({ build: () => built.push('page') }), fail: (error: Error) => fail(error) };
+}
+
+beforeEach(() => {
+  reset_context();
+  location.hash = '#farm/1';
+  alerts.length = 0;
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('lazy_page', () => {
+  it.each([
+    ['builds the page once its code has come', () => undefined, ['page']],
+    ['builds nothing when the app has moved to another page meanwhile', () => (location.hash = '#tools'), []],
+    ['builds nothing when the forced-update notice took the screen meanwhile', () => (ctx.lockApp = true), []],
+  ])('%s', async (_case, meanwhile, expected) => {
+    const module = deferred_module();
+    const built: string[] = [];
+    lazy_page(module.load, (page) => page.build());
+    meanwhile();
+    module.arrive(built);
+    await vi.waitFor(() => expect(built).toEqual(expected));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(built).toEqual(expected);
+  });
+
+  it('builds a page opened over the notice, once the app was locked already', async () => {
+    ctx.lockApp = true;
+    const module = deferred_module();
+    const built: string[] = [];
+    lazy_page(module.load, (page) => page.build());
+    module.arrive(built);
+    await vi.waitFor(() => expect(built).toEqual(['page']));
+  });
+
+  it('says so when the code cannot be loaded', async () => {
+    const warnings: string[] = [];
+    vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.join(' ')));
+    const module = deferred_module();
+    lazy_page(module.load, () => undefined);
+    module.fail(new TypeError('Failed to fetch dynamically imported module'));
+    await vi.waitFor(() => expect(alerts).toEqual([PAGE_NOT_LOADED_MESSAGE]));
+    expect(warnings).toEqual(['pages: a page could not be loaded TypeError']);
+  });
+});
