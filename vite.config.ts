@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { icon_font } from './build/icon-font.ts';
+import { lean_toolkit } from './build/lean-toolkit.ts';
 import { content_policy, origin_of_service } from './native/content-policy.ts';
 import { cordova_script } from './native/cordova-script.ts';
 
@@ -13,6 +14,7 @@ export default defineConfig(({ mode }) => ({
     content_policy(origin_of_service(loadEnv(mode, process.cwd(), 'VITE_').VITE_VELLORO_API)),
     cordova_script(),
     icon_font(),
+    lean_toolkit(),
     // A service worker that keeps the built app shell, so that a browser opens the app without signal. The app
     // registers it itself, outside the Android shell (whose files are on the phone); see src/shell/offline-shell.ts.
     VitePWA({

@@ -7,6 +7,16 @@ import { translate } from '../shell/translate.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { icon } from '../ui/icon.ts';
 import './settings-page.css';
+import Radio from 'framework7/components/radio';
+import Sheet from 'framework7/components/sheet';
+import SmartSelect from 'framework7/components/smart-select';
+import 'framework7/components/radio/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/smart-select/css';
+import { use_components } from '../ui/app.ts';
+
+// The language choice opens as a sheet of radio options.
+use_components([Radio, Sheet, SmartSelect]);
 
 const LANGUAGES: readonly { code: string; name: string }[] = [
   { code: 'it', name: 'Italiano' },

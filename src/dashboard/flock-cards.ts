@@ -27,7 +27,7 @@ export function registry_card(): Markup {
       <div class="flock-counts" id="${REGISTRY_COUNTS_ID}" data-with-animals hidden>
         ${COUNT_COLUMNS.map(
           (column) => html`<div class="flock-count">
-            <img src="icons/${column.id}.svg" alt="${column.image_text}" />
+            <img src="icons/${column.id}.svg" alt="${column.image_text}" width="40" height="40" />
             <h3 class="flock-count-number" id="${column.id}"></h3>
           </div>`,
         )}

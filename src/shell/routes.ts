@@ -1,13 +1,13 @@
 import { login_page, logout_page } from '../accounts/login.ts';
 import { profile_page } from '../accounts/profile.ts';
 import { add_sync_route } from '../accounts/sync.ts';
-import { settings_page } from '../accounts/settings-page.ts';
 import { html } from '../ui/html.ts';
 import { icon } from '../ui/icon.ts';
 import { ctx } from './context.ts';
 import { menu_button } from './frame.ts';
 import { set_footer, set_navbar_left, show_toolbar, show_update_button } from './elements.ts';
 import { go_back, Router } from './router.ts';
+import { lazy_page } from './lazy-page.ts';
 
 function back_link() {
   return html`<button type="button" class="link back-link">${icon('chevron_left')}<span>Back</span></button>`;
@@ -45,8 +45,13 @@ export function start_router(): Router {
     logout: () => logout_page(),
     my_profile: () => profile_page(),
     tools: () => {
-      settings_page();
-      ctx.project?.tools?.();
+      lazy_page(
+        () => import('../accounts/settings-page.ts'),
+        (settings) => {
+          settings.settings_page();
+          ctx.project?.tools?.();
+        },
+      );
     },
   });
   add_sync_route(router);

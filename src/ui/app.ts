@@ -1,17 +1,11 @@
 import Framework7 from 'framework7/lite';
-import Card from 'framework7/components/card';
 import Checkbox from 'framework7/components/checkbox';
 import Dialog from 'framework7/components/dialog';
-import Fab from 'framework7/components/fab';
 import Input from 'framework7/components/input';
-import LoginScreen from 'framework7/components/login-screen';
 import Notification from 'framework7/components/notification';
 import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
-import Radio from 'framework7/components/radio';
-import Sheet from 'framework7/components/sheet';
-import SmartSelect from 'framework7/components/smart-select';
 import 'framework7/css';
 import 'framework7/components/card/css';
 import 'framework7/components/checkbox/css';
@@ -23,9 +17,6 @@ import 'framework7/components/notification/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
-import 'framework7/components/radio/css';
-import 'framework7/components/sheet/css';
-import 'framework7/components/smart-select/css';
 import 'framework7/components/typography/css';
 import './icon-font.css';
 import './controls.css';
@@ -36,19 +27,13 @@ import './page-colours.css';
 // What the frame and the first pages use: each component costs start-up time and weight. Components of later
 // pages come with those pages' code (use_components).
 Framework7.use([
-  Card,
   Checkbox,
   Dialog,
-  Fab,
   Input,
-  LoginScreen,
   Notification,
   Panel,
   Preloader,
   Progressbar,
-  Radio,
-  Sheet,
-  SmartSelect,
 ]);
 
 // Our links are plain fragment links for our own router; the toolkit must leave them to the browser.
@@ -65,9 +50,11 @@ export function create_toolkit_app(root_selector: string): Framework7 {
     clicks: { externalLinks: FRAGMENT_LINKS },
     sheet: { closeOnEscape: true },
   });
-  // Working out colour themes is most of what creating the app costs: the primary alone here, the others the
-  // pages use worked out ahead (colours.ts).
+  // Working out colour themes is most of what creating the app costs, and the colours never change: every one the
+  // pages use, the primary included, comes worked out ahead in page-colours.css (colours.ts), and the toolkit is
+  // left nothing to work out.
   app.colors = { primary: PRIMARY_COLOUR };
+  (app as unknown as { setColors(): void }).setColors = () => undefined;
   app.init();
   return app;
 }

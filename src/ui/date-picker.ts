@@ -1,17 +1,19 @@
 import type { Calendar } from 'framework7/components/calendar';
 import { ctx } from '../shell/context.ts';
-import './date-picker.css';
 import CalendarComponent from 'framework7/components/calendar';
 import Picker from 'framework7/components/picker';
 import Popover from 'framework7/components/popover';
+import Sheet from 'framework7/components/sheet';
 import 'framework7/components/picker/css';
 import 'framework7/components/popover/css';
+import 'framework7/components/sheet/css';
 // After the sheet, popover and picker styles, which it refines.
 import 'framework7/components/calendar/css';
 import { use_components } from './app.ts';
+import './date-picker.css';
 
-// The calendar's month and year choices are a picker in a popover.
-use_components([CalendarComponent, Picker, Popover]);
+// The calendar opens as a sheet; its month and year choices are a picker in a popover.
+use_components([CalendarComponent, Picker, Popover, Sheet]);
 
 // The toolkit's calendar on a read-only date field. The field's own text ("yyyy-mm-dd") is the value: pages
 // fill it directly, and the calendar takes it up each time it opens.

@@ -1,13 +1,15 @@
 import { ctx } from '../shell/context.ts';
 import { html, Markup } from './html.ts';
-import './searchable-select.css';
 import Popup from 'framework7/components/popup';
+import SmartSelect from 'framework7/components/smart-select';
 import Searchbar from 'framework7/components/searchbar';
 import 'framework7/components/popup/css';
 import 'framework7/components/searchbar/css';
+import 'framework7/components/smart-select/css';
 import { use_components } from './app.ts';
+import './searchable-select.css';
 
-use_components([Popup, Searchbar]);
+use_components([Popup, Searchbar, SmartSelect]);
 
 // The toolkit's smart select, opened as a popup with a search box, over a <select> that stays the value.
 // The toolkit writes option texts into its popup and its value slot as markup: every piece that shows an

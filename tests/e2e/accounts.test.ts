@@ -289,9 +289,10 @@ describe('settings page', () => {
     await app.open('tools');
     expect(await read_language_choice(app.page)).toEqual({ options: ['Italiano', 'English'], chosen: 'Italiano' });
     await set_bdn_code(app.page, 'IT0099');
+    const restarted = app.page.waitForEvent('load');
     await choose_language(app.page, 'English');
 
-    await app.page.waitForEvent('load');
+    await restarted;
     await app.page.locator('#goToHome', { hasText: 'Back to Home Page' }).waitFor();
     expect(await hash(app)).toBe('#tools');
     expect(await read_language_choice(app.page)).toEqual({ options: ['Italiano', 'English'], chosen: 'English' });

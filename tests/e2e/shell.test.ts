@@ -108,8 +108,9 @@ describe('the frame at phone size', () => {
     await app.page.keyboard.press('Escape');
     await panel_closed(app.page);
 
+    const restarted = app.page.waitForEvent('load');
     await choose_language(app.page, 'English');
-    await app.page.waitForEvent('load');
+    await restarted;
     await app.page.locator('#goToHome', { hasText: 'Back to Home Page' }).waitFor();
     await open_panel(app.page);
     expect((await read_panel(app.page)).navigation.map((entry) => entry.text)).toEqual(['Home page', 'Bluetooth', 'Settings']);

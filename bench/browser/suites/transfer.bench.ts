@@ -77,7 +77,8 @@ async function lighthouse_runs(service_url: string): Promise<void> {
     await page.locator('#username').fill(farmer.username);
     await page.locator('#user_password').fill(farmer.password);
     await page.locator('#submitLogin').click();
-    await page.waitForFunction(() => location.hash === '' && document.querySelector('#sidebar_user')?.textContent?.includes('Ciao'), undefined, { timeout: 30000 });
+    // The farm home, drawn after the login's restart and the resource download.
+    await page.waitForFunction(() => location.hash === '' && document.querySelector('.dashboard-page #anagrafe') !== null, undefined, { timeout: 30000 });
     print('farm home', await audit(service_url));
   } finally {
     await browser.close();
