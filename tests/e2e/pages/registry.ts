@@ -12,10 +12,15 @@ export async function scripts_run(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __xss?: number }).__xss ?? 0);
 }
 
+/** Waits until the list shows the farm's animals (or its empty state). */
+export async function list_shown(page: Page): Promise<void> {
+  await page.locator('#animal_table_card:not([hidden]), #empty_state:not([hidden])').first().waitFor();
+}
+
 /** Opens the list and waits until it shows the farm's animals (or its empty state). */
 export async function open_list(app: AppPage): Promise<void> {
   await app.open(LIST);
-  await app.page.locator('#animal_table_card:not([hidden]), #empty_state:not([hidden])').first().waitFor();
+  await list_shown(app.page);
 }
 
 /** The texts of one column of a table body, in the order shown, visible rows only. */
