@@ -8,7 +8,7 @@ import { wait_for_home } from './pages/dashboard.ts';
 import { log_in } from './pages/login.ts';
 import { open_panel } from './pages/panel.ts';
 import { no_dialog } from './pages/reader.ts';
-import { farm_animals, LIST, list_shown, type Animal } from './pages/registry.ts';
+import { farm_animals, LIST, list_shown, still_in_farm, type Animal } from './pages/registry.ts';
 import { open_language_sheet } from './pages/settings.ts';
 import { publish } from './pages/version.ts';
 
@@ -227,7 +227,7 @@ describe('accessibility audit, and every icon drawn by the font', () => {
   beforeAll(async () => {
     [records.farmer, records.technician] = await Promise.all([logged_in_record(suite.service, DEMO_FARMER), logged_in_record(suite.service, DEMO_TECHNICIAN)]);
     const token = (records.farmer.user as { access_token: string }).access_token;
-    const animals = (await farm_animals(suite.service, token)).filter((animal) => animal.date_out === null && !animal.deleted);
+    const animals = (await farm_animals(suite.service, token)).filter(still_in_farm);
     with_events = animals.reduce((most, animal) => (animal.json.events.length > most.json.events.length ? animal : most));
   });
 

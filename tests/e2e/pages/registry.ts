@@ -93,10 +93,15 @@ async function call(service: Service, endpoint: string, params: Record<string, s
   return (await answer.json()) as Record<string, unknown>;
 }
 
-/** The demo farmer's animals in the farm, as the service sends them. */
-export async function farm_animals(service: Service, access_token: string): Promise<Animal[]> {
-  const answer = await call(service, 'get_animals', { access_token, id_farm: 'my' });
+/** A farm's active animals (the user's own farm by default), as the service sends them. */
+export async function farm_animals(service: Service, access_token: string, id_farm = 'my'): Promise<Animal[]> {
+  const answer = await call(service, 'get_animals', { access_token, id_farm });
   return (answer.animals as { data: Animal[] }).data;
+}
+
+/** Whether the list shows the animal among those in the farm: neither removed nor deleted for good. */
+export function still_in_farm(animal: Animal): boolean {
+  return animal.date_out === null && !animal.deleted;
 }
 
 /** Changes animals on the service (as another device would) before the app loads them. */
