@@ -1,78 +1,245 @@
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { API, app_page, browser_suite, logged_in_record, WIDE_WINDOW } from './harness.ts';
-import { DEMO_FARMER } from './demo.ts';
+import { beforeAll, describe, it } from 'vitest';
+import { API, app_page, browser_suite, expect_soon, logged_in_record, WIDE_WINDOW, type AppPage } from './harness.ts';
+import { DEMO_FARMER, DEMO_TECHNICIAN } from './demo.ts';
+import { native_bridge, type BridgeOptions } from './native-bridge.ts';
 import { icons_not_in_font, serious_violations } from './pages/audit.ts';
+import { wait_for_home } from './pages/dashboard.ts';
 import { log_in } from './pages/login.ts';
 import { open_panel } from './pages/panel.ts';
+import { no_dialog } from './pages/reader.ts';
+import { farm_animals, LIST, list_shown, still_in_farm, type Animal } from './pages/registry.ts';
 import { open_language_sheet } from './pages/settings.ts';
+import { publish } from './pages/version.ts';
 
 const suite = browser_suite();
 
-type Visitor = 'logged out' | 'logged in';
+type Visitor = 'logged out' | 'farmer' | 'technician';
 
 /** A screen as a person reaches it: its fragment, who may see it, and what they do there before the audit. */
 interface Screen {
   name: string;
   fragment: string;
+  /** Who reaches the screen; a visitor without a user and the farmer when absent. */
   visitors?: readonly Visitor[];
   viewport?: { width: number; height: number };
+  /** Members stored beside the visitor's own, as earlier starts left them. */
+  stored?: Record<string, unknown>;
+  /** The simulated Android shell the app runs in; absent, a desktop browser. */
+  phone?: Partial<BridgeOptions>;
   /** Runs before the app starts, e.g. to hold a request. */
   before?: (page: Page) => Promise<void>;
   /** Brings the screen to the state that is audited. */
-  then?: (page: Page) => Promise<void>;
+  then?: (app: AppPage) => Promise<void>;
 }
+
+/** The demo farm's animal in the farm with the most events: its view has a timeline to read. */
+let with_events: Animal;
+
+/** The version the simulated phone has installed, and what the service publishes against it. */
+const INSTALLED = { version: '1.2.3', app_code: 42 };
+const published = (version: string) => ({ version, release_note: 'Nuovo lettore di microchip.', release_date: '2026-01-15' });
+const ANDROID: Partial<BridgeOptions> = { app_version: { name: INSTALLED.version, code: INSTALLED.app_code } };
+
+const READERS = [
+  { id: '00:11:22:33:44:55', name: 'Cuffie' },
+  { id: '20:15:10:12:08:99', name: 'RS420_07975' },
+  { id: 'AA:BB:CC:DD:EE:FF' },
+];
+
+const EMPTY_FARM = {
+  ok: true,
+  animals: { ok: true, data: [], rowCount: 0 },
+  recently_deleted: { ok: true, data: [], rowCount: 0 },
+  farm: { ok: true, data: [{ farm_name: 'Azienda Su Monte', name: 'Su Monte' }], rowCount: 1 },
+};
 
 // Every page of the app joins the audit with one line here.
 const SCREENS: readonly Screen[] = [
   { name: 'login', fragment: 'login', visitors: ['logged out'] },
   { name: 'login with its refusal', fragment: 'login', visitors: ['logged out'], then: refused_login },
-  { name: 'logout', fragment: 'logout', visitors: ['logged in'] },
+  { name: 'logout', fragment: 'logout', visitors: ['farmer'] },
   { name: 'settings', fragment: 'tools' },
-  { name: 'settings with its language sheet', fragment: 'tools', then: open_language_sheet },
-  { name: 'profile', fragment: 'my_profile', visitors: ['logged in'] },
-  { name: 'home', fragment: '' },
+  { name: 'settings with its language sheet', fragment: 'tools', then: (app) => open_language_sheet(app.page) },
+  { name: 'profile', fragment: 'my_profile', visitors: ['farmer'] },
+  { name: 'home without a user', fragment: '', visitors: ['logged out'] },
   // A visitor without a user reaches the menu on the pages outside the login, such as the settings.
-  { name: 'side panel', fragment: 'tools', then: open_panel },
-  { name: 'side panel beside the content', fragment: '', viewport: WIDE_WINDOW },
-  { name: 'download under way', fragment: 'tools/sync', visitors: ['logged in'], before: hold_download, then: loading_dialog },
-  { name: 'download done', fragment: 'tools/sync', visitors: ['logged in'], then: notification },
+  { name: 'side panel', fragment: 'tools', then: (app) => open_panel(app.page) },
+  { name: 'side panel beside the content', fragment: '', viewport: WIDE_WINDOW, visitors: ['logged out'] },
+  { name: 'download under way', fragment: 'tools/sync', visitors: ['farmer'], before: hold_download, then: loading_dialog },
+  { name: 'download done', fragment: 'tools/sync', visitors: ['farmer'], then: notification },
+
+  { name: 'farm home with its tiles and gauges', fragment: '', visitors: ['farmer'], then: (app) => wait_for_home(app.page) },
+  { name: 'farm home beside the side panel', fragment: '', visitors: ['farmer'], viewport: WIDE_WINDOW, then: (app) => wait_for_home(app.page) },
+  { name: 'farm list', fragment: '', visitors: ['technician'], then: farm_list },
+  { name: 'farm home reached from the farm list', fragment: '', visitors: ['technician'], then: farm_from_the_list },
+  { name: 'analysis detail with a month table and its chart', fragment: '', visitors: ['farmer'], then: analysis_chart },
+  { name: 'rams list', fragment: 'farm/1/arieti', visitors: ['farmer'], then: (app) => app.page.locator('.ram-entry').first().waitFor() },
+  { name: 'ram owner', fragment: 'farm/1/arieti/2', visitors: ['farmer'], then: (app) => app.page.locator('#compatibility_gauge svg').waitFor() },
+  { name: 'ram requests', fragment: 'farm/1/arieti_richieste', visitors: ['farmer'], then: (app) => app.page.locator('.requests-table').first().waitFor() },
+
+  { name: 'animal list', fragment: LIST, visitors: ['farmer'], then: (app) => list_shown(app.page) },
+  { name: 'animal list of a farm with no animals', fragment: LIST, visitors: ['farmer'], before: answer_empty_farm, then: (app) => list_shown(app.page) },
+  { name: 'new animal', fragment: `${LIST}/new`, visitors: ['farmer'], then: new_form },
+  { name: 'new animal with its date picker', fragment: `${LIST}/new`, visitors: ['farmer'], then: date_picker },
+  { name: 'new animal choosing a breed', fragment: `${LIST}/new`, visitors: ['farmer'], then: (app) => searchable_choice(app, 'razza') },
+  { name: 'new animal choosing a mother', fragment: `${LIST}/new`, visitors: ['farmer'], then: (app) => searchable_choice(app, 'madre') },
+  { name: 'edit of an animal in the farm', fragment: LIST, visitors: ['farmer'], then: (app) => edit_form(app, 'animals_tbody') },
+  { name: 'edit of a removed animal', fragment: LIST, visitors: ['farmer'], then: (app) => edit_form(app, 'recently_deleted_tbody') },
+  { name: 'confirm of "Elimina definitivamente"', fragment: LIST, visitors: ['farmer'], then: confirm_delete_for_good },
+  { name: 'removal', fragment: LIST, visitors: ['farmer'], then: removal_form },
+  { name: 'animal view with its event form and timeline', fragment: LIST, visitors: ['farmer'], then: animal_view },
+
+  { name: 'reader connected, in a desktop browser', fragment: 'bluetooth_new', then: sample_tag_read },
+  { name: 'reader devices, on the phone', fragment: 'bluetooth_new', phone: { bluetooth: { devices: READERS }, permissions: { grant: true } }, then: device_list },
+  {
+    name: 'forced update notice',
+    fragment: 'tools',
+    phone: ANDROID,
+    stored: INSTALLED,
+    before: (page) => publish(page, published('1.3.0')),
+    then: (app) => app.page.locator('#f7_content .update-notice').waitFor(),
+  },
+  {
+    name: 'soft update prompt',
+    fragment: '',
+    visitors: ['farmer'],
+    phone: ANDROID,
+    stored: INSTALLED,
+    before: (page) => publish(page, published('1.2.4')),
+    then: soft_prompt,
+  },
+  { name: 'release notes', fragment: 'tools', phone: ANDROID, stored: INSTALLED, before: (page) => publish(page, published(INSTALLED.version)), then: release_notes },
 ];
 
-async function refused_login(page: Page): Promise<void> {
-  await log_in(page, DEMO_FARMER.login, 'not-the-password');
-  await page.locator('.dialog.modal-in:has(.dialog-button)').waitFor();
+async function refused_login(app: AppPage): Promise<void> {
+  await log_in(app.page, DEMO_FARMER.login, 'not-the-password');
+  await app.page.locator('.dialog.modal-in:has(.dialog-button)').waitFor();
 }
 
 async function hold_download(page: Page): Promise<void> {
   await page.route(`**/${API}synchronizes`, () => undefined);
 }
 
-async function loading_dialog(page: Page): Promise<void> {
-  await page.locator('.dialog-preloader.modal-in').waitFor();
+async function loading_dialog(app: AppPage): Promise<void> {
+  await app.page.locator('.dialog-preloader.modal-in').waitFor();
 }
 
-async function notification(page: Page): Promise<void> {
-  await page.locator('.notification.modal-in').waitFor();
+async function notification(app: AppPage): Promise<void> {
+  await app.page.locator('.notification.modal-in').waitFor();
+}
+
+async function farm_list(app: AppPage): Promise<void> {
+  await app.page.locator('#farm_list tr').first().waitFor();
+}
+
+async function farm_from_the_list(app: AppPage): Promise<void> {
+  await farm_list(app);
+  await app.page.locator('#farm_list tr', { hasText: 'Azienda Monte Albo' }).click();
+  await wait_for_home(app.page);
+}
+
+async function analysis_chart(app: AppPage): Promise<void> {
+  await wait_for_home(app.page);
+  await app.page.locator('#latte').click();
+  await app.page.locator('.variable-card').nth(1).click();
+  await app.page.locator('#analysis_month_table tbody tr').first().waitFor();
+  await expect_soon(async () => (await app.page.locator('#analysis_chart .bb-legend-item').count()) === 3, 'the chart with its legend');
+}
+
+async function answer_empty_farm(page: Page): Promise<void> {
+  await page.route(`**/${API}get_animals?*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(EMPTY_FARM) }));
+}
+
+async function new_form(app: AppPage): Promise<void> {
+  await app.page.locator('#anagrafe-new').waitFor();
+}
+
+async function date_picker(app: AppPage): Promise<void> {
+  await new_form(app);
+  await app.page.locator('#data_di_nascita').click();
+  await app.page.locator('.calendar.modal-in').waitFor();
+}
+
+async function searchable_choice(app: AppPage, select_id: string): Promise<void> {
+  await new_form(app);
+  await app.page.locator(`.smart-select:has(select#${select_id})`).click();
+  await app.page.locator('.searchable-select-popup.modal-in').waitFor();
+}
+
+/** From the list, through the first animal's view of one of its tables, to its edit form. */
+async function edit_form(app: AppPage, table_body: 'animals_tbody' | 'recently_deleted_tbody'): Promise<void> {
+  await list_shown(app.page);
+  await app.page.locator(`#${table_body} tr`).first().click();
+  await app.page.locator('#edit_anagrafica').click();
+  await app.page.locator('#anagrafe-edit').waitFor();
+  await expect_soon(async () => (await app.page.locator('#codice_azienda').inputValue()) !== '', 'the animal in the form');
+  if (table_body === 'recently_deleted_tbody') await app.page.locator('#rimosso_per').waitFor();
+}
+
+async function confirm_delete_for_good(app: AppPage): Promise<void> {
+  await edit_form(app, 'animals_tbody');
+  await app.page.locator('#elimina_definitivamente').click();
+  await app.page.locator('.dialog.modal-in .dialog-button').first().waitFor();
+}
+
+async function removal_form(app: AppPage): Promise<void> {
+  await edit_form(app, 'animals_tbody');
+  await app.page.locator('#motivo_out .button', { hasText: 'Macellazione' }).click();
+  await app.page.locator('#my-form').waitFor();
+  await expect_soon(async () => (await app.page.locator('#codice_azienda').inputValue()) !== '', 'the animal in the removal form');
+}
+
+async function animal_view(app: AppPage): Promise<void> {
+  await list_shown(app.page);
+  await app.page.evaluate((fragment) => (location.hash = fragment), `${LIST}/view/${with_events.guid}`);
+  await app.page.locator('#timeline .timeline-item').first().waitFor();
+  await app.page.locator('#custom_form input').first().waitFor();
+}
+
+/** The connected screen, once the simulated sample tag was handled: with no farm on the device it stays on screen. */
+async function sample_tag_read(app: AppPage): Promise<void> {
+  await app.page.locator('#bt_disconnect').waitFor();
+  await no_dialog(app.page);
+  await expect_soon(() => app.alerts.length > 0, 'the sample tag');
+}
+
+async function device_list(app: AppPage): Promise<void> {
+  await app.page.locator('#bluetooth .reader-device').first().waitFor();
+  await no_dialog(app.page);
+}
+
+async function soft_prompt(app: AppPage): Promise<void> {
+  await wait_for_home(app.page);
+  await app.page.locator('#download_app').waitFor();
+}
+
+async function release_notes(app: AppPage): Promise<void> {
+  await app.page.locator('.dialog.modal-in .dialog-title', { hasText: 'Note di rilascio' }).waitFor();
 }
 
 const CASES = ['it', 'en'].flatMap((language) =>
-  SCREENS.flatMap((screen) => (screen.visitors ?? ['logged out', 'logged in']).map((visitor) => ({ language, visitor, screen }))),
+  SCREENS.flatMap((screen) => (screen.visitors ?? ['logged out', 'farmer']).map((visitor) => ({ language, visitor, screen }))),
 );
 
 describe('accessibility audit, and every icon drawn by the font', () => {
-  let logged_in: Record<string, unknown>;
+  const records: Partial<Record<Visitor, Record<string, unknown>>> = { 'logged out': {} };
   beforeAll(async () => {
-    logged_in = await logged_in_record(suite.service, DEMO_FARMER);
+    [records.farmer, records.technician] = await Promise.all([logged_in_record(suite.service, DEMO_FARMER), logged_in_record(suite.service, DEMO_TECHNICIAN)]);
+    const token = (records.farmer.user as { access_token: string }).access_token;
+    const animals = (await farm_animals(suite.service, token)).filter(still_in_farm);
+    with_events = animals.reduce((most, animal) => (animal.json.events.length > most.json.events.length ? animal : most));
   });
 
-  it.each(CASES.map((c) => [`${c.screen.name}, ${c.language}, ${c.visitor}`, c] as const))('%s', async (_name, { language, visitor, screen }) => {
-    const stored = { ...(visitor === 'logged in' ? logged_in : {}), language };
-    const app = await app_page(suite.browser, suite.service, { stored, ...(screen.viewport && { viewport: screen.viewport }) });
+  // Each case has a browser context of its own: several run at once.
+  it.concurrent.for(CASES.map((c) => [`${c.screen.name}, ${c.language}, ${c.visitor}`, c] as const))('%s', async ([, { language, visitor, screen }], { expect }) => {
+    const stored = { ...records[visitor], ...screen.stored, language };
+    const init_script = screen.phone && native_bridge({ platform_id: 'android', ready_after_ms: 0, ...screen.phone });
+    const app = await app_page(suite.browser, suite.service, { stored, ...(init_script && { init_script }), ...(screen.viewport && { viewport: screen.viewport }) });
     await screen.before?.(app.page);
     await app.open(screen.fragment);
     await app.page.locator('#left-sidebar-navigation a').first().waitFor({ state: 'attached' });
-    await screen.then?.(app.page);
+    await screen.then?.(app);
     expect(await app.page.evaluate(() => document.documentElement.lang)).toBe(language);
     expect(await serious_violations(app.page)).toEqual([]);
     expect(await icons_not_in_font(app.page)).toEqual([]);

@@ -11,6 +11,7 @@ import {
   rewrite_animals,
   scripts_run,
   sort_shown,
+  still_in_farm,
   tap_header,
   type Animal,
 } from './pages/registry.ts';
@@ -26,7 +27,7 @@ beforeAll(async () => {
   const answer = (await (await fetch(`${suite.service.url}${API}get_animals?${new URLSearchParams({ access_token: token, id_farm: 'my' })}`)).json()) as {
     recently_deleted: { data: unknown[] };
   };
-  in_farm = (await farm_animals(suite.service, token)).filter((animal) => animal.date_out === null && !animal.deleted);
+  in_farm = (await farm_animals(suite.service, token)).filter(still_in_farm);
   removed_count = answer.recently_deleted.data.length;
 });
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { app_page, browser_suite, expect_soon, logged_in_record, type AppPage } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
-import { answer_confirm, codes_shown, column, farm_animals, LIST, next_upload, open_list, type Animal } from './pages/registry.ts';
+import { answer_confirm, codes_shown, column, farm_animals, LIST, next_upload, open_list, still_in_farm, type Animal } from './pages/registry.ts';
 
 const suite = browser_suite();
 let stored: Record<string, unknown>;
@@ -15,7 +15,7 @@ function today(): string {
 beforeAll(async () => {
   stored = await logged_in_record(suite.service, DEMO_FARMER);
   const animals = await farm_animals(suite.service, (stored.user as { access_token: string }).access_token);
-  ewes = animals.filter((animal) => animal.sex === 'F' && animal.date_out === null && !animal.deleted);
+  ewes = animals.filter((animal) => animal.sex === 'F' && still_in_farm(animal));
 });
 
 const hash = (app: AppPage) => app.page.evaluate(() => location.hash);

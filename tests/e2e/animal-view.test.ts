@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { app_page, browser_suite, endpoint_of, expect_soon, logged_in_record, type AppPage } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
-import { answer_confirm, farm_animals, LIST, next_upload, open_list, PAYLOAD, scripts_run, store_on_service, type Animal } from './pages/registry.ts';
+import { answer_confirm, farm_animals, LIST, next_upload, open_list, PAYLOAD, scripts_run, still_in_farm, store_on_service, type Animal } from './pages/registry.ts';
 
 const suite = browser_suite();
 let stored: Record<string, unknown>;
@@ -22,7 +22,7 @@ function date_column(date: string): string {
 beforeAll(async () => {
   stored = await logged_in_record(suite.service, DEMO_FARMER);
   token = (stored.user as { access_token: string }).access_token;
-  animals = (await farm_animals(suite.service, token)).filter((animal) => animal.date_out === null && !animal.deleted);
+  animals = (await farm_animals(suite.service, token)).filter(still_in_farm);
 });
 
 const hash = (app: AppPage) => app.page.evaluate(() => location.hash);

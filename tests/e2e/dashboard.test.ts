@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { API, app_page, browser_suite, endpoint_of, expect_soon, logged_in_record, request_params, wait_for_requests, type AppPage } from './harness.ts';
 import { DEMO_FARMER, DEMO_TECHNICIAN } from './demo.ts';
 import { analysis_answer, answer_analyses, days_ago, read_home, read_variable_cards, wait_for_home } from './pages/dashboard.ts';
+import { codes_shown, farm_animals, list_shown, still_in_farm } from './pages/registry.ts';
 
 const suite = browser_suite();
 
@@ -86,16 +87,6 @@ describe("the farmer's home", () => {
     await app.close();
   });
 
-  it('opens the registry list from the link and from the counts, for the farm shown', async () => {
-    const app = await farmer_home();
-    await app.page.locator('#registry_link').click();
-    await expect_soon(async () => (await hash(app)) === '#farm/1/anagrafe/advanced', 'the registry fragment');
-    await app.page.goBack();
-    await wait_for_home(app.page);
-    await app.page.locator('#flock_counts').click();
-    await expect_soon(async () => (await hash(app)) === '#farm/1/anagrafe/advanced', 'the registry fragment again');
-    await app.close();
-  });
 
   it('with several farms in the resources keeps the farm found earlier in the run, else asks for "my"', async () => {
     const stored = await logged_in_record(suite.service, DEMO_FARMER);
@@ -134,6 +125,29 @@ describe("the farmer's home", () => {
     await app.open('detail/latte');
     await wait_for_home(app.page);
     expect(await hash(app)).toBe('');
+    await app.close();
+  });
+});
+
+describe('from the registry card to the registry', () => {
+  it.each([
+    ["the farmer's home", DEMO_FARMER, '', '1'],
+    ['a farm home of the technician', DEMO_TECHNICIAN, 'farm/4', '4'],
+  ])('%s opens the list of that farm from the counts and from the link, with its animals', async (_name, account, home, id_farm) => {
+    const stored = await logged_in_record(suite.service, account);
+    const token = (stored.user as { access_token: string }).access_token;
+    const codes = (await farm_animals(suite.service, token, id_farm)).filter(still_in_farm).map((animal) => animal.code);
+    const app = await app_page(suite.browser, suite.service, { stored });
+    await app.open(home);
+    for (const tapped of ['#flock_counts', '#registry_link']) {
+      await wait_for_home(app.page);
+      await app.page.locator(tapped).click();
+      await list_shown(app.page);
+      expect([tapped, await hash(app)]).toEqual([tapped, `#farm/${id_farm}/anagrafe/advanced`]);
+      await expect_soon(async () => (await codes_shown(app.page)).join() === codes.join(), `the animals of farm ${id_farm}`);
+      await app.page.goBack();
+    }
+    expect(app.alerts).toEqual([]);
     await app.close();
   });
 });

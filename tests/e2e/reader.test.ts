@@ -2,7 +2,19 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { API, app_page, browser_suite, expect_soon, logged_in_record, type AppPage } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
 import { native_bridge, type BridgeBluetooth, type BridgeOptions } from './native-bridge.ts';
-import { bridge_record, chunks_of, no_dialog, read_reader, reader_frame, SAMPLE_FRAME, send_chunks, stick_line, tag_notices } from './pages/reader.ts';
+import {
+  bridge_record,
+  chunks_of,
+  no_dialog,
+  read_opened_page,
+  read_reader,
+  reader_frame,
+  SAMPLE_FRAME,
+  send_chunks,
+  stick_line,
+  tag_notices,
+  type OpenedPage,
+} from './pages/reader.ts';
 
 const suite = browser_suite();
 
@@ -68,6 +80,16 @@ async function connected(app: AppPage): Promise<void> {
   await no_dialog(app.page);
 }
 
+/** What the page at a registry destination shows: the new form holding the route's codes, or the view of the cached animal. */
+function page_at(destination: string): OpenedPage {
+  const [kind = '', first = '', second = ''] = destination.split('/');
+  if (kind === 'new') return { form: { code: first, code_bdn: second } };
+  const cached = (stored[`data_${id_farm}`] as FarmData).animals.data.find((animal) => animal.guid === first);
+  return { view: String(cached?.code) };
+}
+
+const SAMPLE_FORM = { form: { code: '00006492', code_bdn: '999000000006492' } };
+
 const CONNECTED_SCREEN = {
   heading: "L'app è connessa in maniera corretta con il bluethoot.",
   lines: ['Adesso puoi iniziare ad usare il dispositivo per leggere i chip.', 'Disconnettiti'],
@@ -88,6 +110,7 @@ describe('in a desktop browser', () => {
 
     await expect_soon(async () => (await hash(app)) !== '#bluetooth_new', 'the sample frame', 5000);
     expect(await hash(app)).toBe(`#farm/${id_farm}/anagrafe/advanced/new/00006492/999000000006492`);
+    expect(await read_opened_page(app.page)).toEqual(SAMPLE_FORM);
     await expect_soon(() => tag_notices(app).length === 1, 'the tag notice');
     expect(tag_notices(app)).toEqual(['999000000006492']);
     expect(app.alerts).toEqual([]);
@@ -147,6 +170,7 @@ describe('reading tags on the phone', () => {
     await app.page.waitForTimeout(100);
     expect(tag_notices(app)).toEqual(notices());
     expect(await hash(app)).toBe(`#farm/${id_farm}/anagrafe/advanced/${destination()}`);
+    expect(await read_opened_page(app.page)).toEqual(page_at(destination()));
     expect(app.alerts).toEqual([]);
     await app.close();
   });
@@ -178,6 +202,7 @@ describe('reading tags on the phone', () => {
     expect(app.alerts).toEqual(['E3 {"endpoint":"get_animals","failure":"status","status":503}']);
     expect(app.alerts[0]).not.toContain(token);
     expect(await hash(app)).toBe(`#farm/${id_farm}/anagrafe/advanced/new/00006492/999000000006492`);
+    expect(await read_opened_page(app.page)).toEqual(SAMPLE_FORM);
     await app.close();
   });
 

@@ -1,8 +1,9 @@
 import type { Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_FARMER } from './demo.ts';
-import { API, app_page, browser_suite, endpoint_of, expect_soon, request_params, type AppPage } from './harness.ts';
+import { API, app_page, browser_suite, endpoint_of, expect_soon, logged_in_record, request_params, type AppPage, type AppPageOptions } from './harness.ts';
 import { log_in } from './pages/login.ts';
+import { codes_shown, open_list, uploaded } from './pages/registry.ts';
 
 const suite = browser_suite();
 
@@ -15,8 +16,8 @@ interface GuardedPage {
 }
 
 /** An app page whose content-policy violations are reported to the test, whatever page of the origin is loaded. */
-async function guarded_page(): Promise<GuardedPage> {
-  const app = await app_page(suite.browser, suite.service);
+async function guarded_page(options: AppPageOptions = {}): Promise<GuardedPage> {
+  const app = await app_page(suite.browser, suite.service, options);
   const violations: string[] = [];
   const answers: Response[] = [];
   await app.context.exposeBinding('__report_violation', (_source, text: string) => void violations.push(text));
@@ -85,6 +86,32 @@ describe('under the content security policy', () => {
     const revoked = await fetch(`${suite.service.url}${API}get_all_farms?access_token=${encodeURIComponent(token)}`);
     expect(revoked.status).toBe(401);
     expect(guarded.violations).toEqual([]);
+    await app.close();
+  });
+
+  it('the animal list uploads an animal made offline and reloads the farm, and nothing is refused', async () => {
+    const made_offline = { guid: 'e2e-made-offline-1', id_farm: 'my', code: 'OFFLINE1', sex: 'F', breed: 'SAR', note: '', version: 0, sync: false, json: { events: [] } };
+    const record = await logged_in_record(suite.service, DEMO_FARMER);
+    const empty = { ok: true, data: [], rowCount: 0 };
+    const guarded = await guarded_page({ stored: { ...record, data_my: { ok: true, animals: { ok: true, data: [made_offline], rowCount: 1 }, recently_deleted: empty } } });
+    const { app } = guarded;
+    await open_list(app);
+    await expect_soon(() => answered(guarded, 'sync_animals', true).length > 0, 'the answer to the upload');
+    const [upload] = answered(guarded, 'sync_animals', true);
+    expect(upload?.status()).toBe(200);
+    expect(uploaded(upload!.request()).map((animal) => animal.guid)).toEqual([made_offline.guid]);
+    expect(Object.values((await upload!.json()) as Record<string, { ok: boolean; guid: string }>)).toEqual([expect.objectContaining({ ok: true, guid: made_offline.guid })]);
+
+    // The farm comes again from the service, the new animal with it, no longer waiting to be sent.
+    await expect_soon(() => guarded.answers.slice(guarded.answers.indexOf(upload!)).some((answer) => endpoint_of(answer.request()) === 'get_animals'), 'the reload of the farm');
+    await expect_soon(async () => {
+      const animals = ((await app.settings())?.data_my as { animals: { data: { guid: string; sync: unknown }[] } }).animals.data;
+      return animals.length > 1 && animals.find((animal) => animal.guid === made_offline.guid)?.sync !== false;
+    }, 'the reloaded farm stored');
+    expect(await codes_shown(app.page)).toContain(made_offline.code);
+    expect(guarded.violations).toEqual([]);
+    expect(policy_lines(app)).toEqual([]);
+    expect(app.alerts).toEqual([]);
     await app.close();
   });
 

@@ -1,9 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { IDB_LAYOUT } from '../../src/shell/settings-backend.ts';
-import { SETTINGS_KEY, app_page, browser_suite, expect_soon, logged_in_record } from './harness.ts';
-import { DEMO_FARMER } from './demo.ts';
+import { API, SETTINGS_KEY, app_page, browser_suite, endpoint_of, expect_soon, logged_in_record, request_params, type AppPage } from './harness.ts';
+import { DEMO_FARMER, DEMO_FARMER_2 } from './demo.ts';
+import { read_home, wait_for_home } from './pages/dashboard.ts';
+import { log_in } from './pages/login.ts';
 import { read_panel } from './pages/panel.ts';
+import { codes_shown, farm_animals, LIST, list_shown, next_upload, still_in_farm, uploaded } from './pages/registry.ts';
 import { set_bdn_code } from './pages/settings.ts';
 
 const suite = browser_suite();
@@ -80,6 +83,97 @@ describe('a record written by the version before', () => {
     expect(after).toMatchObject(stored);
     expect((after?.data_my as { animals: { data: unknown[] } }).animals.data).toEqual([UNSYNCHRONISED]);
     expect(after).toHaveProperty('id_device');
+    await app.close();
+  });
+});
+
+type Account = typeof DEMO_FARMER;
+
+async function go(app: AppPage, fragment: string): Promise<void> {
+  await app.page.evaluate((f) => (location.hash = f), fragment);
+}
+
+/** Logs in on the login page and waits for the farm home of the restarted app; gives the user's token. */
+async function log_in_to_home(app: AppPage, account: Account): Promise<string> {
+  const restarted = app.page.waitForEvent('load');
+  await log_in(app.page, account.login, account.password);
+  await restarted;
+  await wait_for_home(app.page);
+  return ((await app.settings())?.user as { access_token: string }).access_token;
+}
+
+async function log_out(app: AppPage): Promise<void> {
+  await go(app, 'logout');
+  const restarted = app.page.waitForEvent('load');
+  await app.page.locator('#submitLogout').click();
+  await restarted;
+  await app.page.locator('#submitLogin').waitFor();
+}
+
+async function open_registry_list(app: AppPage): Promise<void> {
+  await go(app, LIST);
+  await list_shown(app.page);
+}
+
+/** The guids of the animals the list shows. */
+function guids_shown(app: AppPage): Promise<string[]> {
+  return app.page.locator('#animals_tbody tr[data-guid]').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.guid ?? ''));
+}
+
+/** The farm home's counts on a profile of its own, where no other account was ever logged in. */
+async function counts_on_a_fresh_profile(account: Account): Promise<Record<string, string>> {
+  const app = await app_page(suite.browser, suite.service, { stored: await logged_in_record(suite.service, account) });
+  await app.open();
+  await wait_for_home(app.page);
+  const { counts } = await read_home(app.page);
+  await app.close();
+  return counts;
+}
+
+describe('two farmers on one browser profile', () => {
+  it("each sees only his own flock, and the first farmer's offline edit reaches his farm at his next login", async () => {
+    const app = await app_page(suite.browser, suite.service);
+    await app.open('login');
+    await log_in_to_home(app, DEMO_FARMER);
+    const serra_counts = (await read_home(app.page)).counts;
+
+    // An edit made with no way to upload it.
+    await app.page.route(`**/${API}sync_animals?*`, (route) => route.abort('internetdisconnected'));
+    await open_registry_list(app);
+    const [edited] = await guids_shown(app);
+    await app.page.locator(`#animals_tbody tr[data-guid="${edited}"]`).click();
+    await app.page.locator('#edit_anagrafica').click();
+    await expect_soon(async () => (await app.page.locator('#anagrafe-edit #codice_azienda').inputValue()) !== '', 'the animal in the form');
+    await app.page.locator('#codice_azienda').fill('SERRA-77');
+    await app.page.locator('#salva').click();
+    await expect_soon(async () => (await app.page.locator('.animal-view #codice_azienda').innerText()) === 'SERRA-77', 'the edited view');
+    await log_out(app);
+    await app.page.unrouteAll();
+
+    const melis = await log_in_to_home(app, DEMO_FARMER_2);
+    const melis_counts = (await read_home(app.page)).counts;
+    expect(melis_counts).toEqual(await counts_on_a_fresh_profile(DEMO_FARMER_2));
+    expect(melis_counts).not.toEqual(serra_counts);
+    await open_registry_list(app);
+    const melis_flock = (await farm_animals(suite.service, melis)).filter(still_in_farm);
+    expect((await guids_shown(app)).sort()).toEqual(melis_flock.map((animal) => animal.guid).sort());
+    expect(await codes_shown(app.page)).not.toContain('SERRA-77');
+    await log_out(app);
+
+    const serra_again = await log_in_to_home(app, DEMO_FARMER);
+    const before = app.api_requests.length;
+    await open_registry_list(app);
+    const [record] = await next_upload(app, before);
+    expect(record).toMatchObject({ guid: edited, code: 'SERRA-77' });
+    // Sent once, with his token: never with the other farmer's, nor refused on the way.
+    const carrying_the_edit = app.api_requests.filter((r) => endpoint_of(r) === 'sync_animals' && uploaded(r).some((upload) => upload.guid === edited));
+    expect(carrying_the_edit.map((r) => request_params(r).access_token)).toEqual([serra_again]);
+    await expect_soon(async () => {
+      const stored = ((await app.settings())?.data_my as { animals: { data: { guid: string; sync: unknown }[] } }).animals.data;
+      return stored.find((animal) => animal.guid === edited)?.sync !== false;
+    }, 'the reloaded farm stored');
+    expect(await codes_shown(app.page)).toContain('SERRA-77');
+    expect((await farm_animals(suite.service, serra_again)).find((animal) => animal.guid === edited)?.code).toBe('SERRA-77');
     await app.close();
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { endpoint_of, request_params, type AppPage } from '../harness.ts';
+import { endpoint_of, expect_soon, request_params, type AppPage } from '../harness.ts';
 import type { BridgeRecord } from '../native-bridge.ts';
 
 const STX = 0x02;
@@ -65,4 +65,23 @@ export async function read_reader(page: Page): Promise<{ heading: string; lines:
 /** Waits until no toolkit dialog is open or closing. */
 export async function no_dialog(page: Page): Promise<void> {
   await page.locator('.dialog').waitFor({ state: 'detached' });
+}
+
+/** A registry page a tag opens: the new form with its two codes, or the view of the animal with this code. */
+export type OpenedPage = { form: { code: string; code_bdn: string } } | { view: string };
+
+/** The registry page a tag opened, as a person reads it. */
+export async function read_opened_page(page: Page): Promise<OpenedPage> {
+  await page.locator('#anagrafe-new, .animal-view').first().waitFor();
+  if ((await page.locator('#anagrafe-new').count()) > 0) {
+    return {
+      form: {
+        code: await page.getByLabel('Cod. animale', { exact: true }).inputValue(),
+        code_bdn: await page.getByLabel('Codice BDN', { exact: true }).inputValue(),
+      },
+    };
+  }
+  const code = page.locator('.animal-view #codice_azienda');
+  await expect_soon(async () => (await code.innerText()) !== '', 'the summary of the animal');
+  return { view: await code.innerText() };
 }

@@ -12,10 +12,15 @@ export async function scripts_run(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __xss?: number }).__xss ?? 0);
 }
 
+/** Waits until the list shows the farm's animals (or its empty state). */
+export async function list_shown(page: Page): Promise<void> {
+  await page.locator('#animal_table_card:not([hidden]), #empty_state:not([hidden])').first().waitFor();
+}
+
 /** Opens the list and waits until it shows the farm's animals (or its empty state). */
 export async function open_list(app: AppPage): Promise<void> {
   await app.open(LIST);
-  await app.page.locator('#animal_table_card:not([hidden]), #empty_state:not([hidden])').first().waitFor();
+  await list_shown(app.page);
 }
 
 /** The texts of one column of a table body, in the order shown, visible rows only. */
@@ -88,10 +93,15 @@ async function call(service: Service, endpoint: string, params: Record<string, s
   return (await answer.json()) as Record<string, unknown>;
 }
 
-/** The demo farmer's animals in the farm, as the service sends them. */
-export async function farm_animals(service: Service, access_token: string): Promise<Animal[]> {
-  const answer = await call(service, 'get_animals', { access_token, id_farm: 'my' });
+/** A farm's active animals (the user's own farm by default), as the service sends them. */
+export async function farm_animals(service: Service, access_token: string, id_farm = 'my'): Promise<Animal[]> {
+  const answer = await call(service, 'get_animals', { access_token, id_farm });
   return (answer.animals as { data: Animal[] }).data;
+}
+
+/** Whether the list shows the animal among those in the farm: neither removed nor deleted for good. */
+export function still_in_farm(animal: Animal): boolean {
+  return animal.date_out === null && !animal.deleted;
 }
 
 /** Changes animals on the service (as another device would) before the app loads them. */
