@@ -125,6 +125,22 @@ describe('deliveries', () => {
     expect(parse).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['"delivery" in another event\'s note', [{ type: 'eco', date: '2026-02-01', note: 'before the delivery' }, delivery('2026-03-01')]],
+    ['braces inside a delivery\'s values', [{ type: 'delivery', date: '2026-02-01', note: 'a}b{c', ram: '{R12}' }]],
+    ['a brace in a text before the date', [{ type: 'delivery', note: 'a}', date: '2026-02-01' }, { note: '{', type: 'delivery', date: '2026-04-01' }]],
+    ['a delivery without a date', [{ type: 'delivery', numbers_f: '1' }, delivery('2026-02-01')]],
+    ['a record nested in a delivery', [{ type: 'delivery', date: '2026-02-01', lambs: { m: 1, f: [1, 2] } }]],
+    ['quotes escaped in a value', [{ type: 'delivery', date: '2026-02-01', note: 'said "delivery" twice' }]],
+    ['a type other than delivery that contains the word', [{ type: 'delivery_check', date: '2026-02-01' }, delivery('2026-04-01')]],
+    ['two deliveries of one ewe, one in each window', [delivery('2024-08-01'), delivery('2026-03-01')]],
+  ])('reads a list kept as text exactly as the parsed list, with %s', (_case, events) => {
+    const as_text = (form: 'list' | 'record') => JSON.stringify(form === 'list' ? events : { events });
+    const parsed = deliveries(farm([animal('ewe', { json: structuredClone(events) })]));
+    expect(deliveries(farm([animal('ewe', { json: as_text('list') })]))).toEqual(parsed);
+    expect(deliveries(farm([animal('ewe', { json: as_text('record') })]))).toEqual(parsed);
+  });
+
   it('gives the same result when run twice on the same data', () => {
     const data = farm([animal('ewe', { json: JSON.stringify([delivery('2026-02-01')]) }), lamb('l', 'ewe', '2026-02-01')]);
     expect(flock_indicators(data, 'Anna')).toEqual(flock_indicators(data, 'Anna'));

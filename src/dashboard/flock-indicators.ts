@@ -117,9 +117,41 @@ function may_hold_delivery(json: unknown): boolean {
   return typeof json !== 'string' || json.includes('delivery') || json.includes('\\u');
 }
 
+const DELIVERY_WORD = 'delivery';
+const FLAT_DELIVERY_TYPE = /[{,]\s*"type"\s*:\s*"delivery"\s*[,}]/;
+const FLAT_DATE = /[{,]\s*"date"\s*:\s*"([^"]*)"\s*[,}]/;
+
+/**
+ * The delivery dates of an event list kept as text, read from the events that name a delivery alone: an event is
+ * a flat record, so the braces around each "delivery" enclose it. Nothing when the text is not of that plain form
+ * (an escape, a brace or bracket inside a record), and the whole list is parsed.
+ */
+function delivery_dates_of_plain_text(text: string): string[] | undefined {
+  if (text.includes('\\u')) return undefined;
+  const dates: string[] = [];
+  for (let at = text.indexOf(DELIVERY_WORD); at !== -1; at = text.indexOf(DELIVERY_WORD, at + DELIVERY_WORD.length)) {
+    const start = text.lastIndexOf('{', at);
+    const end = text.indexOf('}', at);
+    if (start === -1 || end === -1 || text.lastIndexOf('}', at) > start) return undefined;
+    const record = text.slice(start, end + 1);
+    if (/[{[\]\\]/.test(record.slice(1, -1))) return undefined;
+    // Without escapes no text holds a quote, so a quoted name after a brace or comma is a member's name.
+    if (FLAT_DELIVERY_TYPE.test(record)) {
+      // A date cut off by a brace inside a text, or a delivery with none: the parse decides.
+      const date = FLAT_DATE.exec(record)?.[1];
+      if (date === undefined) return undefined;
+      dates.push(date);
+    }
+    at = end;
+  }
+  return dates;
+}
+
 function delivery_event_dates(animal: AnimalRecord, on_unreadable: () => void): string[] {
   const json = animal.json;
   if (json === undefined || json === null || json === '' || !may_hold_delivery(json)) return [];
+  const plain = typeof json === 'string' ? delivery_dates_of_plain_text(json) : undefined;
+  if (plain) return plain;
   let list: unknown;
   try {
     list = normalize_events(json);
@@ -130,7 +162,7 @@ function delivery_event_dates(animal: AnimalRecord, on_unreadable: () => void): 
   if (!is_event_list(list)) return [];
   const dates: string[] = [];
   for (const event of list.events) {
-    if (is_object(event) && event.type === 'delivery' && typeof event.date === 'string') dates.push(event.date);
+    if (is_object(event) && event.type === DELIVERY_WORD && typeof event.date === 'string') dates.push(event.date);
   }
   return dates;
 }
