@@ -13,6 +13,7 @@ import { translate } from '../shell/translate.ts';
 import { alert_dialog, open_loading, plain_alert } from '../ui/dialogs.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { icon } from '../ui/icon.ts';
+import './login.css';
 
 const RELOAD_AFTER_LOGIN_MS = 100;
 const RELOAD_AFTER_LOGOUT_MS = 10;

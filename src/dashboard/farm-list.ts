@@ -6,6 +6,7 @@ import { set_fragment } from '../shell/router.ts';
 import { translate } from '../shell/translate.ts';
 import { blank_if_null, is_object } from '../shell/values.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
+import { page_heading } from '../ui/page-heading.ts';
 import './dashboard.css';
 import { icon } from '../ui/icon.ts';
 import 'framework7/components/data-table/css';
@@ -62,7 +63,7 @@ export function technician_page(): void {
     title: '',
     exclude_card: true,
     content: html`<div class="dashboard-page">
-      <h1 class="block-title block-title-medium centered-title page-heading">${translate('welcome_tec')}</h1>${farm_table()}
+      ${page_heading(translate('welcome_tec'))}${farm_table()}
     </div>`,
   });
   fill_farm_list();

@@ -6,6 +6,7 @@ import { logged_in_user } from '../shell/session.ts';
 import { get, type UserRecord } from '../shell/settings.ts';
 import { start_carousels } from '../ui/carousel.ts';
 import { append_markup, html, set_markup, type Markup } from '../ui/html.ts';
+import { page_heading } from '../ui/page-heading.ts';
 import { analysis_tiles } from './analysis-tiles.ts';
 import { day_month_year, fetch_analyses, kept_analyses, type Analyses, type KeptAnalyses } from './analysis-source.ts';
 import { technician_page } from './farm-list.ts';
@@ -90,7 +91,7 @@ export function homeFarm(id_farm?: string): void {
     title: '',
     exclude_card: true,
     content: html`<div class="dashboard-page">
-      <h1 class="block-title block-title-medium centered-title page-heading">Benvenuto in Velloro</h1>
+      ${page_heading('Benvenuto in Velloro')}
       ${registry_card()}${deliveries_card()}
       <div class="analysis-tiles" id="${TILES_ID}">${first_tiles ?? busy_state()}</div>
     </div>`,

@@ -6,6 +6,7 @@ import { element } from '../shell/elements.ts';
 import { get } from '../shell/settings.ts';
 import { blank_if_null } from '../shell/values.ts';
 import { html, type Markup } from '../ui/html.ts';
+import { page_heading } from '../ui/page-heading.ts';
 import { farm_name_of } from '../dashboard/flock-indicators.ts';
 import { badge_band } from './ram-scores.ts';
 import { ram_rows, type RamRow } from './ram-rows.ts';
@@ -37,9 +38,9 @@ function show_rams(id_farm: string, answer: RamsScoreAnswer | null): void {
     title: '',
     exclude_card: true,
     content: html`<div class="rams-page">
-      <h1 class="block-title block-title-medium centered-title page-heading" id="nome_azienda"></h1>
+      ${page_heading('', { id: 'nome_azienda' })}
       ${rows.length > 0
-        ? html`<div class="list list-strong list-dividers rams-list"><ul>${rows.map((row) => ram_entry(id_farm, row))}</ul></div>`
+        ? html`<div class="list list-strong inset list-dividers rams-list"><ul>${rows.map((row) => ram_entry(id_farm, row))}</ul></div>`
         : html`<h2 class="block rams-empty">${NO_RAMS_TEXT}</h2>`}
     </div>`,
   });

@@ -289,7 +289,7 @@ describe('tile verdicts', () => {
     const tiles = (await read_home(app.page)).tiles;
     expect(tiles.slice(0, 3).map((tile) => [tile.verdict, tile.icon])).toEqual(expected);
     expect(tiles[3]?.icon).toBe('info');
-    expect(await app.page.locator('#pascolo .tile-alert').evaluate((icon) => getComputedStyle(icon).color)).toBe('rgb(198, 40, 40)');
+    expect(await app.page.locator('#pascolo .tile-alert').evaluate((icon) => getComputedStyle(icon).color)).toBe('rgb(215, 0, 21)');
     await app.close();
   });
 });
@@ -318,6 +318,12 @@ describe('analysis detail', () => {
       zone: { value: '105.00', arrow: 'arrow_right', tooltip: ' La variazione rispetto la media di zona è del -5%.' },
     });
     expect([protein?.last_year.arrow, protein?.zone.arrow]).toEqual(['arrow_up', 'arrow_down']);
+    // Green up, red down, and both hold still: neither takes the bouncing block's class.
+    const arrows = app.page.locator('.variable-card').nth(1).locator('.trend-arrow');
+    expect(await arrows.evaluateAll((icons) => icons.map((icon) => [getComputedStyle(icon).color, getComputedStyle(icon).animationName]))).toEqual([
+      ['rgb(46, 125, 50)', 'none'],
+      ['rgb(215, 0, 21)', 'none'],
+    ]);
 
     // A tap on a cell shows its note.
     await app.page.locator('.variable-card').nth(1).locator('.reference-cell.last_year').click();

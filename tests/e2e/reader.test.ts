@@ -79,7 +79,7 @@ describe('in a desktop browser', () => {
     await connected(app);
     expect(await read_reader(app.page)).toEqual(CONNECTED_SCREEN);
     const button = app.page.locator('#bt_disconnect');
-    expect(await button.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(198, 40, 40)');
+    expect(await button.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(215, 0, 21)');
     // The route shows the toolbar, empty, hides the update button and keeps the menu button.
     expect(await app.page.locator('#bottom_toolbar').isVisible()).toBe(true);
     expect(await app.page.locator('#footer').innerHTML()).toBe('');
