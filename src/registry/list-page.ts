@@ -33,7 +33,7 @@ function page_markup(): Markup {
     ${page_heading(html`${translate('advanced_registry')}<br /><span id="farm_name"></span>`)}
     <div id="empty_state" hidden>
       <div class="card"><div class="card-header"><h3 class="card-heading">${EMPTY_STATE_TEXT}</h3></div></div>
-      <div class="arrow-down empty-arrow" style="margin-top:${arrow_margin}px">${icon('arrow_down')}</div>
+      <div class="arrow-down" style="margin-top:${arrow_margin}px">${icon('arrow_down')}</div>
     </div>
     <div class="card data-table registry-table" id="animal_table_card" hidden>
       <div class="card-header table-search">

@@ -70,7 +70,7 @@ function show_forced_notice(): void {
         <div class="card-content card-content-padding"><b>La tua versione dell'APP è obsoleta, per continuare ad utilizzare l'APP, ti invitiamo ad aggiornarla al più presto.</b></div>
       </div>
       <div class="arrow-down" style="margin-top:${window.innerHeight - NOTICE_HEIGHT_PX}px">
-        ${icon('arrow_down', 'update-arrow')}
+        ${icon('arrow_down')}
       </div>`,
   });
   show_update_button(true);
