@@ -51,7 +51,7 @@ function health(row: AnalysisRow): TileEvaluation {
  * that whole and half figures stay exact (8.5 and 3.5 are exact in binary), then cleared of floating-point dust,
  * so that a quality of exactly 3 reads as 3 at the threshold.
  */
-export function milk_quality(fat: number, protein: number): number {
+function milk_quality(fat: number, protein: number): number {
   return Math.round((8.5 * fat + 3.5 * protein - 75) * 1e9) / 1e9;
 }
 

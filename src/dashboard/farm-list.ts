@@ -4,7 +4,7 @@ import { ctx } from '../shell/context.ts';
 import { element, show_toolbar } from '../shell/elements.ts';
 import { set_fragment } from '../shell/router.ts';
 import { translate } from '../shell/translate.ts';
-import { blank_if_null, is_object } from '../shell/values.ts';
+import { blank_if_null, rows_naming } from '../shell/values.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import './dashboard.css';
@@ -18,12 +18,10 @@ interface FarmRow {
 
 /** The farms of the answer that can be opened, in the service's order. */
 function farm_rows(answer: AllFarmsAnswer | null): FarmRow[] {
-  const data: unknown = answer?.data;
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter(is_object)
-    .filter((row) => row.id_farm !== undefined && row.id_farm !== null && row.id_farm !== '')
-    .map((row) => ({ id_farm: String(row.id_farm), farm_name: String(blank_if_null(row.farm_name as string | null | undefined)) }));
+  return rows_naming(answer?.data, 'id_farm').map((row) => ({
+    id_farm: String(row.id_farm),
+    farm_name: String(blank_if_null(row.farm_name as string | null | undefined)),
+  }));
 }
 
 /** The technician's farm table, its body empty until the farms arrive. */

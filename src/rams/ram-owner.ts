@@ -12,7 +12,7 @@ import { compatibility, percent_text } from './ram-scores.ts';
 import { ram_rows, type RamRow } from './ram-rows.ts';
 import './rams.css';
 
-export const SELLER_NOT_FOUND_TEXT = 'Questa azienda non è più tra quelle che offrono arieti.';
+const SELLER_NOT_FOUND_TEXT = 'Questa azienda non è più tra quelle che offrono arieti.';
 
 /** Calling is green; writing keeps the primary blue. */
 const CONTACT_COLOURS: Readonly<Record<'call' | 'write', string>> = { call: 'color-green', write: '' };

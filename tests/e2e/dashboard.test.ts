@@ -1,12 +1,11 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { API, app_page, browser_suite, endpoint_of, expect_soon, logged_in_record, request_params, wait_for_requests, type AppPage } from './harness.ts';
+import { API, app_page, browser_suite, days_ago, endpoint_of, expect_soon, hash, logged_in_record, request_params, today, wait_for_requests, type AppPage } from './harness.ts';
 import { DEMO_FARMER, DEMO_TECHNICIAN } from './demo.ts';
-import { analysis_answer, answer_analyses, days_ago, read_home, read_variable_cards, wait_for_home } from './pages/dashboard.ts';
+import { analysis_answer, answer_analyses, read_home, read_variable_cards, wait_for_home } from './pages/dashboard.ts';
 
 const suite = browser_suite();
 
-const hash = (app: AppPage) => app.page.evaluate(() => location.hash);
 const HOSTILE = '<img src=x onerror="window.__pwned=1">Azienda <b>Su</b> & "Monte"';
 
 async function farmer_home(options: { prepare?: (app: AppPage) => Promise<unknown> } = {}): Promise<AppPage> {
@@ -18,7 +17,7 @@ async function farmer_home(options: { prepare?: (app: AppPage) => Promise<unknow
 }
 
 function today_day_month_year(): string {
-  const [year, month, day] = days_ago(0).split('-');
+  const [year, month, day] = today().split('-');
   return `${day}/${month}/${year}`;
 }
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { API, app_page, browser_suite, expect_soon, logged_in_record, type AppPage } from './harness.ts';
+import { API, app_page, browser_suite, expect_soon, hash, logged_in_record, type AppPage } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
 import { native_bridge, type BridgeBluetooth, type BridgeOptions } from './native-bridge.ts';
 import { bridge_record, chunks_of, no_dialog, read_reader, reader_frame, SAMPLE_FRAME, send_chunks, stick_line, tag_notices } from './pages/reader.ts';
@@ -27,7 +27,6 @@ let known: Animal;
 let duplicate: { first: Animal; later: Animal };
 let removed: Animal;
 
-const hash = (app: AppPage) => app.page.evaluate(() => location.hash);
 const national = (animal: Animal) => String(animal.code_bdn).slice(2);
 
 beforeAll(async () => {
