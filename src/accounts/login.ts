@@ -8,11 +8,12 @@ import { ctx } from '../shell/context.ts';
 import { element, set_footer, set_navbar_left } from '../shell/elements.ts';
 import { reload_app } from '../shell/reload.ts';
 import { replace_fragment, set_fragment_for_restart } from '../shell/router.ts';
-import { get, save, type UserRecord } from '../shell/settings.ts';
+import { get, save, type SettingsRecord, type UserRecord } from '../shell/settings.ts';
 import { translate } from '../shell/translate.ts';
 import { alert_dialog, open_loading, plain_alert } from '../ui/dialogs.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { icon } from '../ui/icon.ts';
+import './login.css';
 
 const RELOAD_AFTER_LOGIN_MS = 100;
 const RELOAD_AFTER_LOGOUT_MS = 10;
@@ -166,6 +167,13 @@ export function login_with_provider(provider: 'google', result: GoogleSignInResu
   );
 }
 
+/** What a logout takes from the settings record: the user, the resource tables and the technician's farm list. */
+export function forget_login(record: SettingsRecord): void {
+  delete record.user;
+  delete record.res;
+  delete record.all_farms;
+}
+
 /** The logout page: one confirmation button. */
 export function logout_page(): void {
   show_page(
@@ -177,9 +185,7 @@ export function logout_page(): void {
   );
   element('submitLogout')?.addEventListener('click', () => {
     const record = get() ?? {};
-    delete record.user;
-    delete record.res;
-    delete record.all_farms;
+    forget_login(record);
     save(record);
     // Home takes the logout's place in the history: Back never offers to log out again.
     replace_fragment('');

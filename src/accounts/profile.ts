@@ -20,7 +20,7 @@ export function profile_page(): void {
   ctx.theme?.render({
     title: '',
     exclude_card: true,
-    content: html`<form class="list" id="my-form"><ul>
+    content: html`<form class="list list-strong inset" id="my-form"><ul>
       ${read_only_field('my_username', 'Nome utente', user.username)}
       ${read_only_field('my_email', 'E-mail', user.email)}
       ${read_only_field('my_uid', 'UID', user.uid)}

@@ -5,6 +5,7 @@ import { set_fragment } from '../shell/router.ts';
 import { get, save } from '../shell/settings.ts';
 import { translate } from '../shell/translate.ts';
 import { html, type Markup } from '../ui/html.ts';
+import { page_heading } from '../ui/page-heading.ts';
 import { icon } from '../ui/icon.ts';
 import './settings-page.css';
 import Radio from 'framework7/components/radio';
@@ -29,19 +30,19 @@ function current_language(): string {
 }
 
 function app_settings_list(): Markup {
-  return html`<div class="list inline-labels"><ul id="appSettings"></ul></div>`;
+  return html`<div class="list list-strong inset inline-labels"><ul id="appSettings"></ul></div>`;
 }
 
 function full_content(): Markup {
   const language = current_language();
-  return html`<h2 class="block-title block-title-medium centered-title">${translate('Impostazioni')}</h2>
-    <div class="list"><ul>
+  return html`${page_heading(translate('Impostazioni'), { level: 2 })}
+    <div class="list list-strong inset"><ul>
       <li><a href="#tools/sync" class="item-link item-content">
         <div class="item-media">${icon('cloud_download')}</div>
         <div class="item-inner"><div class="item-title">${translate('synchronize_data')}</div></div>
       </a></li>
     </ul></div>
-    <div class="list"><ul>
+    <div class="list list-strong inset"><ul>
       <li class="smart-select" id="language_select">
         <select name="language" id="language_chose">
           ${LANGUAGES.map((option) => html`<option value="${option.code}" ${option.code === language ? html`selected` : ''}>${option.name}</option>`)}

@@ -25,7 +25,7 @@ function read_cell(cell: Element | null) {
     .trim();
   return {
     text: visible,
-    arrow: arrow ? [...arrow.classList].find((name) => name.startsWith('arrow-')) : undefined,
+    arrow: arrow ? [...arrow.classList].find((name) => name.startsWith('trend-arrow-'))?.replace('trend-', '') : undefined,
     mark: ['alert-success', 'alert-danger'].find((name) => cell?.classList.contains(name)),
     tooltip: cell?.getAttribute('data-tooltip') ?? undefined,
   };

@@ -14,8 +14,9 @@ export type Series = ReadonlyMap<number, MonthEntry>;
 
 const ARROW_GLYPHS: Readonly<Record<Direction, IconName>> = { 'arrow-up': 'arrow_up', 'arrow-down': 'arrow_down', 'arrow-right': 'arrow_right' };
 
+// The direction's own name as a class would be the shell's bouncing `arrow-down`.
 function arrow(direction: Direction): Markup {
-  return icon(ARROW_GLYPHS[direction], `trend-arrow ${direction}`);
+  return icon(ARROW_GLYPHS[direction], `trend-arrow trend-${direction}`);
 }
 
 /** The note a tap shows, also read out by screen readers in place of the arrow. */

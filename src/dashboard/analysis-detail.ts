@@ -5,6 +5,7 @@ import { logged_in_user } from '../shell/session.ts';
 import { draw_spline_chart } from '../ui/chart.ts';
 import { open_loading } from '../ui/dialogs.ts';
 import { html, set_markup } from '../ui/html.ts';
+import { page_heading } from '../ui/page-heading.ts';
 import { show_tooltips_on_tap } from '../ui/tooltip.ts';
 import { latest_row, table_rows, with_derived } from './analysis-answer.ts';
 import { month_table, variable_card, variable_chart, type Series } from './analysis-detail-parts.ts';
@@ -41,8 +42,8 @@ function build_page(answer: Analyses, variables: readonly string[]): void {
     title: '',
     exclude_card: true,
     content: html`<div class="dashboard-page">
-      <h1 class="block-title block-title-medium centered-title page-heading">Ultima data disponibile: <span class="no-wrap">${String(latest.data_analisi ?? '')}</span></h1>
-      <div class="variable-cards">${variables.map((variable) => variable_card(variable, latest, series.get(variable) as Series, month))}</div>
+      ${page_heading(html`Ultima data disponibile: <span class="no-wrap">${String(latest.data_analisi ?? '')}</span>`)}
+      <div class="variable-cards card-row">${variables.map((variable) => variable_card(variable, latest, series.get(variable) as Series, month))}</div>
       <div id="analysis_second_step" hidden>
         <div class="card chart-card"><div class="card-content card-content-padding"><div id="analysis_chart" class="analysis-chart"></div></div></div>
         <div id="analysis_month_table"></div>

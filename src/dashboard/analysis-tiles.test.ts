@@ -111,16 +111,10 @@ describe('analysis_tiles', () => {
 
   it('puts the four tiles two to a row, each named after its label, and keeps their definitions', () => {
     const root = place(ANSWER);
-    const rows = [...root.querySelectorAll('.tiles-row')].map((row) => [...row.querySelectorAll('.analysis-tile')].map((tile) => [tile.id, tile.className]));
+    const rows = [...root.querySelectorAll('.tiles-row')].map((row) => [...row.querySelectorAll('.analysis-tile')].map((tile) => tile.id));
     expect(rows).toEqual([
-      [
-        ['pecora', 'card analysis-tile tile-left'],
-        ['latte', 'card analysis-tile tile-right'],
-      ],
-      [
-        ['pascolo', 'card analysis-tile tile-left'],
-        ['euro', 'card analysis-tile tile-right'],
-      ],
+      ['pecora', 'latte'],
+      ['pascolo', 'euro'],
     ]);
     expect(ctx.tls?.map((tile) => [tile.label, tile.variables])).toEqual([
       ['pecora', ['carica_batterica', 'cellule_somatiche']],

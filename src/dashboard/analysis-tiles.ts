@@ -51,7 +51,7 @@ function health(row: AnalysisRow): TileEvaluation {
  * that whole and half figures stay exact (8.5 and 3.5 are exact in binary), then cleared of floating-point dust,
  * so that a quality of exactly 3 reads as 3 at the threshold.
  */
-export function milk_quality(fat: number, protein: number): number {
+function milk_quality(fat: number, protein: number): number {
   return Math.round((8.5 * fat + 3.5 * protein - 75) * 1e9) / 1e9;
 }
 
@@ -116,9 +116,9 @@ function alert_icon(alert: AlertLevel): Markup {
     : icon('info', 'tile-alert tile-alert-none');
 }
 
-function tile_markup(tile: Tile, evaluation: TileEvaluation, position: number): Markup {
+function tile_markup(tile: Tile, evaluation: TileEvaluation): Markup {
   const first_word = tile.title.split(' ')[0] ?? tile.title;
-  return html`<div class="card analysis-tile ${position % 2 === 0 ? 'tile-left' : 'tile-right'}" id="${tile.label}" data-label="${tile.label}">
+  return html`<div class="card analysis-tile" id="${tile.label}" data-label="${tile.label}">
     <div class="card-header"><a class="tile-title" href="#detail/${tile.label}">${first_word}</a>${alert_icon(evaluation.alert)}</div>
     <div class="card-content">
       ${carousel([
@@ -134,8 +134,8 @@ export function analysis_tiles(answer: AnalysisAnswer | null): Markup | undefine
   if (!has_analyses(answer)) return undefined;
   ctx.tls = [...TILES];
   const row = latest_row(answer);
-  const tiles = TILES.map((tile, position) => tile_markup(tile, tile.elab(row, answer), position));
+  const tiles = TILES.map((tile) => tile_markup(tile, tile.elab(row, answer)));
   const rows: Markup[] = [];
-  for (let i = 0; i < tiles.length; i += 2) rows.push(html`<div class="tiles-row">${tiles[i]}${tiles[i + 1]}</div>`);
+  for (let i = 0; i < tiles.length; i += 2) rows.push(html`<div class="tiles-row card-row">${tiles[i]}${tiles[i + 1]}</div>`);
   return html`${rows}`;
 }

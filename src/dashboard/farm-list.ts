@@ -4,8 +4,9 @@ import { ctx } from '../shell/context.ts';
 import { element, show_toolbar } from '../shell/elements.ts';
 import { set_fragment } from '../shell/router.ts';
 import { translate } from '../shell/translate.ts';
-import { blank_if_null, is_object } from '../shell/values.ts';
+import { blank_if_null, rows_naming } from '../shell/values.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
+import { page_heading } from '../ui/page-heading.ts';
 import './dashboard.css';
 import { icon } from '../ui/icon.ts';
 import 'framework7/components/data-table/css';
@@ -17,12 +18,10 @@ interface FarmRow {
 
 /** The farms of the answer that can be opened, in the service's order. */
 function farm_rows(answer: AllFarmsAnswer | null): FarmRow[] {
-  const data: unknown = answer?.data;
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter(is_object)
-    .filter((row) => row.id_farm !== undefined && row.id_farm !== null && row.id_farm !== '')
-    .map((row) => ({ id_farm: String(row.id_farm), farm_name: String(blank_if_null(row.farm_name as string | null | undefined)) }));
+  return rows_naming(answer?.data, 'id_farm').map((row) => ({
+    id_farm: String(row.id_farm),
+    farm_name: String(blank_if_null(row.farm_name as string | null | undefined)),
+  }));
 }
 
 /** The technician's farm table, its body empty until the farms arrive. */
@@ -62,7 +61,7 @@ export function technician_page(): void {
     title: '',
     exclude_card: true,
     content: html`<div class="dashboard-page">
-      <h1 class="block-title block-title-medium centered-title page-heading">${translate('welcome_tec')}</h1>${farm_table()}
+      ${page_heading(translate('welcome_tec'))}${farm_table()}
     </div>`,
   });
   fill_farm_list();

@@ -4,8 +4,10 @@ import { element, show_toolbar } from '../shell/elements.ts';
 import { set_fragment } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { get, type UserRecord } from '../shell/settings.ts';
+import { is_present } from '../shell/values.ts';
 import { start_carousels } from '../ui/carousel.ts';
 import { append_markup, html, set_markup, type Markup } from '../ui/html.ts';
+import { page_heading } from '../ui/page-heading.ts';
 import { analysis_tiles } from './analysis-tiles.ts';
 import { day_month_year, fetch_analyses, kept_analyses, type Analyses, type KeptAnalyses } from './analysis-source.ts';
 import { technician_page } from './farm-list.ts';
@@ -26,7 +28,7 @@ function remember_single_farm(): void {
   const farms = get()?.res?.farm;
   if (!farms || Number(farms.rowCount) !== 1) return;
   const id_farm = farms.data?.[0]?.id_farm;
-  if (id_farm !== undefined && id_farm !== null && id_farm !== '') ctx.id_farm = String(id_farm);
+  if (is_present(id_farm)) ctx.id_farm = String(id_farm);
 }
 
 /** The root page: the technician's farm list, the farmer's farm home, or the login for nobody. */
@@ -90,7 +92,7 @@ export function homeFarm(id_farm?: string): void {
     title: '',
     exclude_card: true,
     content: html`<div class="dashboard-page">
-      <h1 class="block-title block-title-medium centered-title page-heading">Benvenuto in Velloro</h1>
+      ${page_heading('Benvenuto in Velloro')}
       ${registry_card()}${deliveries_card()}
       <div class="analysis-tiles" id="${TILES_ID}">${first_tiles ?? busy_state()}</div>
     </div>`,

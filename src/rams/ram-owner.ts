@@ -6,18 +6,22 @@ import { element, set_footer } from '../shell/elements.ts';
 import { blank_if_null } from '../shell/values.ts';
 import { draw_gauge } from '../ui/gauge.ts';
 import { html, type Markup } from '../ui/html.ts';
+import { page_heading } from '../ui/page-heading.ts';
 import { contact_value, mailto_address, tel_address } from './contact.ts';
 import { compatibility, percent_text } from './ram-scores.ts';
 import { ram_rows, type RamRow } from './ram-rows.ts';
 import './rams.css';
 
-export const SELLER_NOT_FOUND_TEXT = 'Questa azienda non è più tra quelle che offrono arieti.';
+const SELLER_NOT_FOUND_TEXT = 'Questa azienda non è più tra quelle che offrono arieti.';
+
+/** Calling is green; writing keeps the primary blue. */
+const CONTACT_COLOURS: Readonly<Record<'call' | 'write', string>> = { call: 'color-green', write: '' };
 
 /** A contact button: the action when the owner gave the detail, else a grey button that does nothing. */
 function contact_button(id: string, available: boolean, texts: { available: string; unavailable: string }, kind: 'call' | 'write'): Markup {
   return available
-    ? html`<button type="button" class="button button-fill contact-button contact-${kind}" id="${id}">${texts.available}</button>`
-    : html`<button type="button" class="button button-fill contact-button contact-unavailable" id="${id}" aria-disabled="true">${texts.unavailable}</button>`;
+    ? html`<button type="button" class="button button-fill ${CONTACT_COLOURS[kind]} contact-button contact-${kind}" id="${id}">${texts.available}</button>`
+    : html`<button type="button" class="button button-fill color-gray contact-button contact-unavailable" id="${id}" aria-disabled="true">${texts.unavailable}</button>`;
 }
 
 function show_contacts(row: RamRow): void {
@@ -41,7 +45,7 @@ function show_owner(id_farm_sell: string, answer: RamsScoreAnswer | null): void 
     .filter((candidate) => candidate.id_farm_sell === id_farm_sell)
     .at(-1);
   if (!row) {
-    ctx.theme?.render({ title: '', exclude_card: true, content: html`<div class="rams-page"><h1 class="block-title centered-title page-heading">${SELLER_NOT_FOUND_TEXT}</h1></div>` });
+    ctx.theme?.render({ title: '', exclude_card: true, content: html`<div class="rams-page">${page_heading(SELLER_NOT_FOUND_TEXT)}</div>` });
     set_footer();
     return;
   }
@@ -54,7 +58,7 @@ function show_owner(id_farm_sell: string, answer: RamsScoreAnswer | null): void 
         <div class="card-header"><h1 class="card-heading">Compatibilità</h1></div>
         <div class="card-content card-content-padding"><div class="compatibility-gauge" id="compatibility_gauge"></div></div>
       </div>
-      <div class="list list-strong"><ul><li class="item-content item-input"><div class="item-inner">
+      <div class="list list-strong inset"><ul><li class="item-content item-input"><div class="item-inner">
         <div class="item-title item-label"><label for="ram_seller">Azienda</label></div>
         <div class="item-input-wrap"><input type="text" id="ram_seller" readonly value="${String(blank_if_null(row.seller_name))}" /></div>
       </div></li></ul></div>

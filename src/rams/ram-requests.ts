@@ -10,13 +10,19 @@ const PERIODS = [
   { farm: 'Azienda Y', from: '1 Aprile 2020', to: '30 Giugno 2020', state: { text: 'accettato', band: 'green' } },
 ] as const;
 
+/** "1 Gennaio 2020" breaks, when it must, before the year only. */
+function date_cell(date: string): Markup {
+  const year_at = date.lastIndexOf(' ');
+  return html`<td class="label-cell"><span class="day-month">${date.slice(0, year_at)}</span> ${date.slice(year_at + 1)}</td>`;
+}
+
 function requests_table(title: string, last_column: string, last_cell: (period: (typeof PERIODS)[number]) => Markup): Markup {
   return html`<div class="data-table card requests-table">
     <div class="card-header"><h2 class="card-heading">${title}</h2></div>
     <div class="card-content"><table>
       <thead><tr><th class="label-cell">Azienda</th><th class="label-cell">Inizio</th><th class="label-cell">Fine</th><th class="actions-cell">${last_column}</th></tr></thead>
       <tbody>${PERIODS.map(
-        (period) => html`<tr><td class="label-cell">${period.farm}</td><td class="label-cell">${period.from}</td><td class="label-cell">${period.to}</td><td class="actions-cell">${last_cell(period)}</td></tr>`,
+        (period) => html`<tr><td class="label-cell">${period.farm}</td>${date_cell(period.from)}${date_cell(period.to)}<td class="actions-cell">${last_cell(period)}</td></tr>`,
       )}</tbody>
     </table></div>
   </div>`;

@@ -1,5 +1,5 @@
 import type { RamsScoreAnswer } from '../service/types.ts';
-import { is_object } from '../shell/values.ts';
+import { rows_naming } from '../shell/values.ts';
 
 /** One selling farm of a rams answer. */
 export interface RamRow {
@@ -12,10 +12,5 @@ export interface RamRow {
 
 /** The rows of a rams answer that name a selling farm, in the service's order. */
 export function ram_rows(answer: RamsScoreAnswer | null): RamRow[] {
-  const data: unknown = answer?.data;
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter(is_object)
-    .filter((row) => row.id_farm_sell !== undefined && row.id_farm_sell !== null && row.id_farm_sell !== '')
-    .map((row) => ({ ...row, id_farm_sell: String(row.id_farm_sell) }));
+  return rows_naming(answer?.data, 'id_farm_sell').map((row) => ({ ...row, id_farm_sell: String(row.id_farm_sell) }));
 }

@@ -4,17 +4,18 @@ import type { RamsScoreAnswer } from '../service/types.ts';
 import { ctx } from '../shell/context.ts';
 import { element } from '../shell/elements.ts';
 import { get } from '../shell/settings.ts';
-import { blank_if_null } from '../shell/values.ts';
+import { blank_if_null, is_present } from '../shell/values.ts';
 import { html, type Markup } from '../ui/html.ts';
+import { page_heading } from '../ui/page-heading.ts';
 import { farm_name_of } from '../dashboard/flock-indicators.ts';
 import { badge_band } from './ram-scores.ts';
 import { ram_rows, type RamRow } from './ram-rows.ts';
 import './rams.css';
 
-export const NO_RAMS_TEXT = 'Non ci sono arieti per questa azienda.';
+const NO_RAMS_TEXT = 'Non ci sono arieti per questa azienda.';
 
 function ram_entry(id_farm: string, row: RamRow): Markup {
-  const score = row.score === null || row.score === undefined || row.score === '' ? '-' : String(row.score);
+  const score = is_present(row.score) ? String(row.score) : '-';
   return html`<li><a class="item-link item-content ram-entry" href="#farm/${encodeURIComponent(id_farm)}/arieti/${encodeURIComponent(row.id_farm_sell)}">
     <div class="item-media"><span class="ram-badge ram-badge-${badge_band(row.score)}">${score}</span></div>
     <div class="item-inner">
@@ -37,9 +38,9 @@ function show_rams(id_farm: string, answer: RamsScoreAnswer | null): void {
     title: '',
     exclude_card: true,
     content: html`<div class="rams-page">
-      <h1 class="block-title block-title-medium centered-title page-heading" id="nome_azienda"></h1>
+      ${page_heading('', { id: 'nome_azienda' })}
       ${rows.length > 0
-        ? html`<div class="list list-strong list-dividers rams-list"><ul>${rows.map((row) => ram_entry(id_farm, row))}</ul></div>`
+        ? html`<div class="list list-strong inset list-dividers rams-list"><ul>${rows.map((row) => ram_entry(id_farm, row))}</ul></div>`
         : html`<h2 class="block rams-empty">${NO_RAMS_TEXT}</h2>`}
     </div>`,
   });

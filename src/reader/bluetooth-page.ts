@@ -5,6 +5,7 @@ import { element } from '../shell/elements.ts';
 import { reload_app } from '../shell/reload.ts';
 import { open_progress, plain_alert, type OpenDialog } from '../ui/dialogs.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
+import { page_heading } from '../ui/page-heading.ts';
 import { start_reading } from './reading.ts';
 import './reader.css';
 import { icon } from '../ui/icon.ts';
@@ -63,7 +64,7 @@ function device_label(device: BluetoothDeviceEntry): { text: string; chip_reader
 
 function device_rows(devices: readonly BluetoothDeviceEntry[]): Markup {
   if (devices.length === 0) return html`<div class="block"><p>Nessun dispositivo trovato.</p></div>`;
-  return html`<div class="list list-strong reader-devices"><ul>
+  return html`<div class="list list-strong inset reader-devices"><ul>
     ${devices.map((device, index) => {
       const { text, chip_reader } = device_label(device);
       return html`<li><button type="button" class="item-link item-content reader-device" data-index="${index}">
@@ -75,7 +76,7 @@ function device_rows(devices: readonly BluetoothDeviceEntry[]): Markup {
 }
 
 function show_devices(client: BluetoothSerial, devices: readonly BluetoothDeviceEntry[]): void {
-  fill(html`<h2 class="block-title">Dispositivi non accoppiati</h2>${device_rows(devices)}${status_line}${search_again_button()}`);
+  fill(html`${page_heading('Dispositivi non accoppiati', { level: 2 })}${device_rows(devices)}${status_line}${search_again_button()}`);
   on_tap('bt_search_again', bluetooth_page);
   for (const row of document.querySelectorAll<HTMLButtonElement>('#bluetooth .reader-device')) {
     const device = devices[Number(row.dataset.index)];
@@ -116,9 +117,9 @@ async function disconnect(client: BluetoothSerial): Promise<void> {
 }
 
 function show_connected(client: BluetoothSerial): void {
-  fill(html`<h2 class="block-title">L'app è connessa in maniera corretta con il bluethoot.</h2>
-    <div class="block block-strong">Adesso puoi iniziare ad usare il dispositivo per leggere i chip.</div>
-    <div class="block"><button type="button" class="button button-fill button-large reader-disconnect" id="bt_disconnect">Disconnettiti</button></div>
+  fill(html`${page_heading("L'app è connessa in maniera corretta con il bluethoot.", { level: 2 })}
+    <div class="block block-strong inset">Adesso puoi iniziare ad usare il dispositivo per leggere i chip.</div>
+    <div class="block"><button type="button" class="button button-fill button-large color-red" id="bt_disconnect">Disconnettiti</button></div>
     ${status_line}`);
   on_tap('bt_disconnect', () => void disconnect(client));
   start_reading(client, () => show_status('Il lettore non invia i dati: disconnettiti e collegalo di nuovo.'));

@@ -6,7 +6,7 @@ const CR = 0x0d;
 const LF = 0x0a;
 /** A chunk of this one byte alone tells the app to forget what it gathered. */
 const RESET = 0x55;
-export const FRAME_MIN_LENGTH = 30;
+const FRAME_MIN_LENGTH = 30;
 
 /** A country code and a twelve-digit national number, with or without one blank between them. */
 const STICK_LINE = /^(\d{3}) ?(\d{12})$/;

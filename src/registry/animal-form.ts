@@ -5,6 +5,7 @@ import { logged_in_user } from '../shell/session.ts';
 import { attach_date_picker } from '../ui/date-picker.ts';
 import { alert_dialog, plain_alert } from '../ui/dialogs.ts';
 import { html, type Markup } from '../ui/html.ts';
+import { page_heading } from '../ui/page-heading.ts';
 import { enable_searchable_select } from '../ui/searchable-select.ts';
 import {
   breed_field,
@@ -79,7 +80,7 @@ function removed_fields(): Markup {
 
 function form_page(title: string, form_id: string, rows: Markup): Markup {
   return html`<div class="registry-page animal-form-page">
-    <h1 class="block-title">${title}</h1>
+    ${page_heading(title)}
     <form class="list list-strong-ios list-dividers-ios inset animal-form" id="${form_id}" novalidate><ul>${rows}</ul></form>
   </div>`;
 }
@@ -124,7 +125,7 @@ function enable_controls(form: HTMLElement): void {
 }
 
 function save_button(hidden: boolean): Markup {
-  return html`<button type="button" class="button button-fill registry-button registry-green if-not-rimosso" id="salva" ${hidden ? html`hidden` : ''}>Salva</button>`;
+  return html`<button type="button" class="button button-fill color-green if-not-rimosso" id="salva" ${hidden ? html`hidden` : ''}>Salva</button>`;
 }
 
 /** "Nascita" keeps the entry date and the farm of origin out of sight; a purchase has no birth date to assume. */

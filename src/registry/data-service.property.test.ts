@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { forget_login } from '../accounts/login.ts';
 import { ctx } from '../shell/context.ts';
 import { memory_backend, type MemoryBackend } from '../../tests/support/memory-backend.ts';
 import { flush, get, init, save, use_backend, type UserRecord } from '../shell/settings.ts';
@@ -266,9 +267,7 @@ describe('two farmers taking turns on one phone', () => {
         const log_in = async (farmer: Farmer, lose_in_flight: boolean) => {
           if (current) {
             const record = get() ?? {};
-            delete record.user;
-            delete record.res;
-            delete record.all_farms;
+            forget_login(record);
             save(record);
             await restart(lose_in_flight);
           }

@@ -5,6 +5,7 @@ import { logged_in_user } from '../shell/session.ts';
 import { translate } from '../shell/translate.ts';
 import { plain_alert } from '../ui/dialogs.ts';
 import { html, type Markup } from '../ui/html.ts';
+import { page_heading } from '../ui/page-heading.ts';
 import { sync_and_load_animals, type FarmData } from './data-service.ts';
 import { animal_rows, farm_heading } from './farm-rows.ts';
 import { animal_row, removed_row } from './list-rows.ts';
@@ -29,10 +30,10 @@ function sortable(label: string): Markup {
 function page_markup(): Markup {
   const arrow_margin = Math.max(0, window.innerHeight - ARROW_CLEARANCE_PX);
   return html`<div class="registry-page animal-list">
-    <h1 class="block-title block-title-medium registry-title">${translate('advanced_registry')}<br /><span id="farm_name"></span></h1>
+    ${page_heading(html`${translate('advanced_registry')}<br /><span id="farm_name"></span>`)}
     <div id="empty_state" hidden>
-      <div class="card"><div class="card-header"><h3>${EMPTY_STATE_TEXT}</h3></div></div>
-      <div class="arrow-down empty-arrow" style="margin-top:${arrow_margin}px">${icon('arrow_down')}</div>
+      <div class="card"><div class="card-header"><h3 class="card-heading">${EMPTY_STATE_TEXT}</h3></div></div>
+      <div class="arrow-down" style="margin-top:${arrow_margin}px">${icon('arrow_down')}</div>
     </div>
     <div class="card data-table registry-table" id="animal_table_card" hidden>
       <div class="card-header table-search">
@@ -106,7 +107,7 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
 /** The page with its tables empty, wired; fill_animal_list puts the animals in. */
 export function build_animal_list(id_farm: string): void {
   ctx.theme?.render({ title: '', content: page_markup(), exclude_card: true });
-  set_footer(html`<button type="button" class="button button-fill registry-button" id="aggiungi_animale">Aggiungi</button>`);
+  set_footer(html`<button type="button" class="button button-fill" id="aggiungi_animale">Aggiungi</button>`);
   element('aggiungi_animale')?.addEventListener('click', () => set_fragment(new_animal_fragment(id_farm)));
   const page = document.querySelector('.animal-list');
   if (page) enable_sort_headers(page);

@@ -36,7 +36,7 @@ function shown_part(control: HTMLElement): HTMLElement | null {
 }
 
 /** Swaps the parent's choice and free-text field: names, which one shows, and the pencil. */
-export function toggle_parent(name: ParentName): void {
+function toggle_parent(name: ParentName): void {
   const named = element(name);
   const other = element(`disabled_${name}`);
   if (!named || !other) return;

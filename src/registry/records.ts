@@ -134,7 +134,7 @@ export function animal_age(date_birth: string | null | undefined, now: Date = ne
     : { years: years - 1, months: 12 + this_month - birth_month };
 }
 
-export const UNKNOWN_FORMAT_MESSAGE = 'Formato non ancora sviluppato.';
+const UNKNOWN_FORMAT_MESSAGE = 'Formato non ancora sviluppato.';
 
 /** The device's local date as "yyyy-mm-dd" (the default) or "dd/mm/yyyy". */
 export function today(format?: string): string {

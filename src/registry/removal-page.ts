@@ -4,6 +4,7 @@ import { go_back } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { attach_date_picker } from '../ui/date-picker.ts';
 import { html } from '../ui/html.ts';
+import { page_heading } from '../ui/page-heading.ts';
 import { date_field, select_field, text_field } from './animal-fields.ts';
 import { find_animal, update_animal } from './data-service.ts';
 import { cached_animal, load_animal_into_page } from './load-animal.ts';
@@ -16,7 +17,7 @@ const DEFAULT_REASON = 'Vendita';
 
 function form_markup() {
   return html`<div class="registry-page removal-page">
-    <h1 class="block-title">Rimozione dall'azienda</h1>
+    ${page_heading("Rimozione dall'azienda")}
     <form class="list list-strong-ios list-dividers-ios inset animal-form" id="my-form" novalidate><ul>
       ${text_field({ id: 'codice_azienda', label: 'Cod. animale', placeholder: 'Cod. animale', disabled: true })}
       ${select_field('type_out', 'Motivazione', REASONS.map((reason) => ({ value: reason, label: reason })), DEFAULT_REASON)}
@@ -72,7 +73,7 @@ export function remove_animal_page(guid: string, type_out: string, id_farm: stri
   // A reason that the route names but the form does not offer leaves the default chosen.
   if ((REASONS as readonly string[]).includes(type_out)) reason.value = type_out;
   show_reason_fields(reason.value);
-  set_footer(html`<button type="button" class="button button-fill registry-button registry-red" id="delete">Salva</button>`);
+  set_footer(html`<button type="button" class="button button-fill color-red" id="delete">Salva</button>`);
   load_animal_into_page(guid, id_farm);
   element('delete')?.addEventListener('click', () => save_removal(guid, id_farm));
   attach_date_picker(element('data_out') as HTMLInputElement);

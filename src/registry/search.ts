@@ -9,7 +9,7 @@ export function search_query(typed: string): string {
   return typed.trim().replace(/\s+/g, ' ').toLowerCase();
 }
 
-export function row_search_text(row: HTMLTableRowElement): string {
+function row_search_text(row: HTMLTableRowElement): string {
   let text = '';
   for (const cell of row.cells) text += cell.textContent ?? '';
   return text.replace(/\s+/g, ' ').toLowerCase();

@@ -4,6 +4,7 @@ import { go_back, set_fragment } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { alert_dialog, plain_alert } from '../ui/dialogs.ts';
 import { html } from '../ui/html.ts';
+import { page_heading } from '../ui/page-heading.ts';
 import { find_animal, update_animal } from './data-service.ts';
 import { choose_event_forms, form_buttons, forms_for_sex, has_value, type EventFormChooser } from './event-forms.ts';
 import { cached_animal, load_animal_into_page } from './load-animal.ts';
@@ -23,7 +24,7 @@ function summary_item(label: string, id: string) {
 
 function page_markup(buttons: ReturnType<typeof form_buttons>) {
   return html`<div class="registry-page animal-view">
-    <h1 class="block-title">Riassunto animale</h1>
+    ${page_heading('Riassunto animale')}
     <div class="card">
       <div class="card-content card-content-padding">
         <dl class="animal-summary">
@@ -85,8 +86,8 @@ export function view_animal_page(guid: string, id_farm: string): void {
   }
   const forms = forms_for_sex(event_forms(), text_value(animal.sex));
   ctx.theme?.render({ title: '', content: page_markup(form_buttons(forms)), exclude_card: true });
-  set_footer(html`<button type="button" class="button button-fill registry-button registry-green if-not-rimosso" id="salva_form">Salva</button>
-    <button type="button" class="button button-fill registry-button registry-orange if-rimosso" id="annulla_eliminazione" hidden>Annulla eliminazione</button>`);
+  set_footer(html`<button type="button" class="button button-fill color-green if-not-rimosso" id="salva_form">Salva</button>
+    <button type="button" class="button button-fill color-orange if-rimosso" id="annulla_eliminazione" hidden>Annulla eliminazione</button>`);
   const chooser = choose_event_forms(forms, element('custom_tabs') as HTMLElement, element('custom_form') as HTMLElement);
   element('annulla_eliminazione')?.addEventListener('click', () => restore_animal(guid, id_farm));
   const save = element('salva_form') as HTMLButtonElement;

@@ -132,37 +132,24 @@ describe('answers', () => {
     expect(lines).toEqual(['service: register: timeout', 'service: get_animals: timeout']);
   });
 
-  // Each of these holds the modal loading dialog while it waits.
+  // The first three hold the modal loading dialog while they wait; the analyses hold the farm home.
   it.each([
-    ['token', (on_error: api.OnError) => api.token('ann', 'p', noop, on_error)],
-    ['social_login', (on_error: api.OnError) => api.social_login({ social_token: 't', social_uid: 'u', social_name: 'N' }, noop, on_error)],
-    ['synchronizes', (on_error: api.OnError) => api.synchronizes('tok', noop, on_error)],
-  ])('gives up on %s after 30 seconds, as a transport failure', async (endpoint, send) => {
+    ['token', 30000, (on_error: api.OnError) => api.token('ann', 'p', noop, on_error)],
+    ['social_login', 30000, (on_error: api.OnError) => api.social_login({ social_token: 't', social_uid: 'u', social_name: 'N' }, noop, on_error)],
+    ['synchronizes', 30000, (on_error: api.OnError) => api.synchronizes('tok', noop, on_error)],
+    ['get_data', 15000, (on_error: api.OnError) => api.get_data('tok', '1', noop, on_error)],
+  ])('gives up on %s after %i ms, as a transport failure', async (endpoint, limit_ms, send) => {
     const lines = capture_warnings();
     vi.useFakeTimers();
     reply = never_answer;
     const failures: string[] = [];
     const request = send((error) => failures.push(error.failure));
-    await vi.advanceTimersByTimeAsync(29999);
+    await vi.advanceTimersByTimeAsync(limit_ms - 1);
     expect(failures).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await request;
     expect(failures).toEqual(['timeout']);
     expect(lines).toEqual([`service: ${endpoint}: timeout`]);
-  });
-
-  it('gives up on the analyses after 15 seconds', async () => {
-    vi.useFakeTimers();
-    reply = (_request, signal) => new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
-    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const failures: string[] = [];
-    const asked = api.get_data('tok', '1', noop, (error) => failures.push(error.failure));
-    await vi.advanceTimersByTimeAsync(14999);
-    expect(failures).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    await asked;
-    expect(failures).toEqual(['timeout']);
-    expect(warned.mock.calls).toEqual([['service: get_data: timeout']]);
   });
 
   it('logs a failure by endpoint only: no address, query, token or password', async () => {

@@ -23,7 +23,7 @@ const REGISTER_TIMEOUT_MS = 5000;
 /** A request behind the modal loading dialog gives up in time, so a stalled connection never holds the screen. */
 const MODAL_TIMEOUT_MS = 30000;
 /** The analyses are asked for from this date on, by the farm home and the detail page alike. */
-export const ANALYSIS_FROM_DATE = '2016-04-01';
+const ANALYSIS_FROM_DATE = '2016-04-01';
 
 function typed<T>(on_data: OnData<T>): (answer: object | null) => void {
   return on_data as (answer: object | null) => void;

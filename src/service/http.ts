@@ -68,7 +68,7 @@ export interface RequestOptions {
 }
 
 /** Sends one request; resolves with the parsed JSON answer, rejects with a TransportError. */
-export async function send_request(endpoint: string, params: Params, options: RequestOptions): Promise<unknown> {
+async function send_request(endpoint: string, params: Params, options: RequestOptions): Promise<unknown> {
   const controller = new AbortController();
   const timer = options.timeout_ms === undefined ? undefined : setTimeout(() => controller.abort(), options.timeout_ms);
   const init: RequestInit = { method: options.method, signal: controller.signal };

@@ -8,7 +8,7 @@ import { get, init, on_storage_failure } from './settings.ts';
 import { translate } from './translate.ts';
 import { check_app_version } from './version-check.ts';
 
-export const STORAGE_FULL_MESSAGE = 'Memoria del dispositivo piena: le ultime modifiche restano solo in questa sessione.';
+const STORAGE_FULL_MESSAGE = 'Memoria del dispositivo piena: le ultime modifiche restano solo in questa sessione.';
 
 /** The program's entry: on the phone after the device-ready event, elsewhere at once. */
 export function start_app(theme: Theme, project: Project): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blank_if_null, fixed, is_object, service_number } from './values.ts';
+import { blank_if_null, fixed, is_object, is_present, rows_naming, service_number } from './values.ts';
 
 describe('value readers', () => {
   it.each([
@@ -10,6 +10,25 @@ describe('value readers', () => {
     ['A12', 'A12'],
   ])('blank_if_null(%j) gives %j', (value, expected) => {
     expect(blank_if_null(value)).toBe(expected);
+  });
+
+  it.each([
+    [null, false],
+    [undefined, false],
+    ['', false],
+    [0, true],
+    [false, true],
+    [' ', true],
+    ['7', true],
+  ])('is_present(%j) is %j', (value, expected) => {
+    expect(is_present(value)).toBe(expected);
+  });
+
+  it('keeps the rows that are records naming the key, in order', () => {
+    const rows = [{ id: '2' }, null, { id: '' }, ['id'], { id: 0 }, { other: '1' }, 'id', { id: '1', name: 'x' }];
+    expect(rows_naming(rows, 'id')).toEqual([{ id: '2' }, { id: 0 }, { id: '1', name: 'x' }]);
+    expect(rows_naming({ id: '1' }, 'id')).toEqual([]);
+    expect(rows_naming(undefined, 'id')).toEqual([]);
   });
 
   it.each([

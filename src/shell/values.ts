@@ -5,6 +5,17 @@ export function is_object(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A value that is there: neither missing nor empty text. */
+export function is_present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The rows of an answer's data that are records and name a `key`, in the answer's order; none when it is no list. */
+export function rows_naming(data: unknown, key: string): Record<string, unknown>[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter((row): row is Record<string, unknown> => is_object(row) && is_present(row[key]));
+}
+
 /** Empty text in place of a missing value. */
 export function blank_if_null<T>(value: T | null | undefined): T | '' {
   return value === null || value === undefined ? '' : value;

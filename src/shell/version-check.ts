@@ -66,11 +66,11 @@ function show_forced_notice(): void {
     title: '',
     exclude_card: true,
     content: html`<div class="card update-notice">
-        <div class="card-header"><h2>Aggiornare l'APP</h2></div>
+        <div class="card-header"><h2 class="card-heading">Aggiornare l'APP</h2></div>
         <div class="card-content card-content-padding"><b>La tua versione dell'APP è obsoleta, per continuare ad utilizzare l'APP, ti invitiamo ad aggiornarla al più presto.</b></div>
       </div>
       <div class="arrow-down" style="margin-top:${window.innerHeight - NOTICE_HEIGHT_PX}px">
-        ${icon('arrow_down', 'update-arrow')}
+        ${icon('arrow_down')}
       </div>`,
   });
   show_update_button(true);

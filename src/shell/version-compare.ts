@@ -7,7 +7,7 @@ function version_part(part: string | undefined): number {
   return part !== undefined && /^\d/.test(part) ? Number.parseInt(part, 10) : Number.NaN;
 }
 
-export function version_parts(name: string): [number, number, number] {
+function version_parts(name: string): [number, number, number] {
   const [major, minor, patch] = name.split('.');
   return [version_part(major), version_part(minor), version_part(patch)];
 }

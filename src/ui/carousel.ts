@@ -2,6 +2,7 @@ import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
+import './carousel.css';
 import { html, type Markup } from './html.ts';
 
 // The toolkit's carousel is Swiper; its core and the bullets alone, not the whole bundle the toolkit's

@@ -2,6 +2,7 @@ import { ctx } from '../shell/context.ts';
 import { escape_text } from './html.ts';
 import Gauge from 'framework7/components/gauge';
 import 'framework7/components/gauge/css';
+import './gauge.css';
 import { use_components } from './app.ts';
 
 use_components([Gauge]);

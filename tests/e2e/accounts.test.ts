@@ -1,25 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  API,
-  api_requests_before_restart,
-  app_page,
-  browser_suite,
-  endpoint_of,
-  expect_soon,
-  logged_in_record,
-  request_params,
-  wait_for_requests,
-  type AppPage,
-} from './harness.ts';
-import { close_alert_dialog, log_in, read_alert_dialog } from './pages/login.ts';
+import { API, api_requests_before_restart, app_page, browser_suite, endpoint_of, expect_soon, hash, logged_in_record, request_params, wait_for_requests, type AppPage } from './harness.ts';
+import { close_alert_dialog, log_in, log_in_and_restart, read_alert_dialog } from './pages/login.ts';
 import { read_panel } from './pages/panel.ts';
 import { choose_language, read_language_choice, set_bdn_code } from './pages/settings.ts';
 import { DEMO_FARMER } from './demo.ts';
 
 const suite = browser_suite();
 
-const hash = (app: AppPage) => app.page.evaluate(() => location.hash);
 
 async function down_notice(page: Page): Promise<void> {
   const notice = page.locator('.notification.modal-in');
@@ -42,9 +30,7 @@ async function hold_requests(page: Page, endpoint_glob: string): Promise<() => v
 async function logged_in_app(stored?: Record<string, unknown>): Promise<AppPage> {
   const app = await app_page(suite.browser, suite.service, stored ? { stored } : {});
   await app.open('login');
-  const restarted = app.page.waitForEvent('load');
-  await log_in(app.page, DEMO_FARMER.login, DEMO_FARMER.password);
-  await restarted;
+  await log_in_and_restart(app.page, DEMO_FARMER);
   await expect_soon(async () => {
     const res = (await app.settings())?.res;
     return (await hash(app)) === '' && typeof res === 'object' && res !== null && 'farm' in res;
@@ -269,9 +255,7 @@ describe('resource download', () => {
     const app = await app_page(suite.browser, suite.service);
     await app.open('tools');
     await app.page.evaluate(() => (location.hash = '#login'));
-    const restarted = app.page.waitForEvent('load');
-    await log_in(app.page, DEMO_FARMER.login, DEMO_FARMER.password);
-    await restarted;
+    await log_in_and_restart(app.page, DEMO_FARMER);
     await app.page.locator('.notification.modal-in').waitFor({ timeout: 15000 });
     await expect_soon(async () => (await hash(app)) === '', 'the home fragment');
     await app.page.goBack();

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { API, app_page, browser_suite, expect_soon, logged_in_record, type AppPage } from './harness.ts';
+import { API, app_page, browser_suite, expect_soon, hash, logged_in_record, today, type AppPage } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
 import { close_alert_dialog, read_alert_dialog } from './pages/login.ts';
 import {
@@ -21,11 +21,6 @@ let stored: Record<string, unknown>;
 let token: string;
 let animals: Animal[];
 
-function today(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-}
-
 beforeAll(async () => {
   stored = await logged_in_record(suite.service, DEMO_FARMER);
   token = (stored.user as { access_token: string }).access_token;
@@ -34,7 +29,6 @@ beforeAll(async () => {
 
 const value = (app: AppPage, id: string) => app.page.locator(`#${id}`).inputValue();
 const hidden = (app: AppPage, id: string) => app.page.locator(`#${id}`).isHidden();
-const hash = (app: AppPage) => app.page.evaluate(() => location.hash);
 
 /** The app behind the login, with the farm's animals on the device (the list was opened once). */
 async function app_with_farm(): Promise<AppPage> {

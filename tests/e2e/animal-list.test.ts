@@ -47,7 +47,7 @@ function age_order(a: string, b: string): number {
 describe('the animal list', () => {
   it('shows the animals in the farm with their images, ages, sexes and breeds, and those that left it', async () => {
     const app = await list_app();
-    expect(await app.page.locator('.registry-title').innerText()).toBe('Anagrafica avanzata\nGiovanni Serra');
+    expect(await app.page.locator('.animal-list .page-heading').innerText()).toBe('Anagrafica avanzata\nGiovanni Serra');
     expect(await codes_shown(app.page)).toEqual(in_farm.map((animal) => animal.code));
     expect(await column(app.page, 'animals_tbody', 4)).toEqual(in_farm.map((animal) => animal.breed));
     const images = await app.page.locator('#animals_tbody img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
@@ -169,7 +169,7 @@ describe('the animal list', () => {
     await app.page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
     await expect_soon(() => app.alerts.length >= alerts.length, 'the alert');
     expect(app.alerts).toEqual(alerts);
-    expect(await app.page.locator('.registry-title').isVisible()).toBe(true);
+    expect(await app.page.locator('.animal-list .page-heading').isVisible()).toBe(true);
     for (const block of ['#empty_state', '#animal_table_card', '#recently_deleted_card']) expect(await app.page.locator(block).isHidden()).toBe(true);
     await app.close();
   });

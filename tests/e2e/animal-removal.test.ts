@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { app_page, browser_suite, expect_soon, logged_in_record, type AppPage } from './harness.ts';
+import { app_page, browser_suite, expect_soon, hash, logged_in_record, today, type AppPage } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
 import { answer_confirm, codes_shown, column, farm_animals, LIST, next_upload, open_list, still_in_farm, type Animal } from './pages/registry.ts';
 
@@ -7,18 +7,12 @@ const suite = browser_suite();
 let stored: Record<string, unknown>;
 let ewes: Animal[];
 
-function today(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-}
-
 beforeAll(async () => {
   stored = await logged_in_record(suite.service, DEMO_FARMER);
   const animals = await farm_animals(suite.service, (stored.user as { access_token: string }).access_token);
   ewes = animals.filter((animal) => animal.sex === 'F' && still_in_farm(animal));
 });
 
-const hash = (app: AppPage) => app.page.evaluate(() => location.hash);
 const shown = (app: AppPage, selector: string) => app.page.locator(selector).isVisible();
 
 async function go(app: AppPage, fragment: string): Promise<void> {

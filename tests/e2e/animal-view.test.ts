@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { app_page, browser_suite, endpoint_of, expect_soon, logged_in_record, type AppPage } from './harness.ts';
+import { app_page, browser_suite, endpoint_of, expect_soon, hash, logged_in_record, today, type AppPage } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
 import { answer_confirm, farm_animals, LIST, next_upload, open_list, PAYLOAD, scripts_run, still_in_farm, store_on_service, type Animal } from './pages/registry.ts';
 
@@ -9,11 +9,6 @@ let token: string;
 let animals: Animal[];
 
 const MONTHS = ['GEN', 'FEB', 'MAR', 'APR', 'MAG', 'GIU', 'LUG', 'AGO', 'SET', 'OTT', 'NOV', 'DIC'];
-
-function today(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-}
 
 function date_column(date: string): string {
   return `${date.slice(8, 10)} <small>${MONTHS[Number(date.slice(5, 7)) - 1]}</small> ${date.slice(0, 4)}`;
@@ -25,7 +20,6 @@ beforeAll(async () => {
   animals = (await farm_animals(suite.service, token)).filter(still_in_farm);
 });
 
-const hash = (app: AppPage) => app.page.evaluate(() => location.hash);
 const uploads_since = (app: AppPage, before: number) => app.api_requests.slice(before).filter((r) => endpoint_of(r) === 'sync_animals').length;
 
 async function view_of(app: AppPage, animal: Animal): Promise<void> {

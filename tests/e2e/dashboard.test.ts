@@ -1,13 +1,12 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { API, app_page, browser_suite, endpoint_of, expect_soon, logged_in_record, request_params, wait_for_requests, type AppPage } from './harness.ts';
+import { API, app_page, browser_suite, days_ago, endpoint_of, expect_soon, hash, logged_in_record, request_params, today, wait_for_requests, type AppPage } from './harness.ts';
 import { DEMO_FARMER, DEMO_TECHNICIAN } from './demo.ts';
-import { analysis_answer, answer_analyses, days_ago, read_home, read_variable_cards, wait_for_home } from './pages/dashboard.ts';
+import { analysis_answer, answer_analyses, read_home, read_variable_cards, wait_for_home } from './pages/dashboard.ts';
 import { codes_shown, farm_animals, list_shown, still_in_farm } from './pages/registry.ts';
 
 const suite = browser_suite();
 
-const hash = (app: AppPage) => app.page.evaluate(() => location.hash);
 const HOSTILE = '<img src=x onerror="window.__pwned=1">Azienda <b>Su</b> & "Monte"';
 
 async function farmer_home(options: { prepare?: (app: AppPage) => Promise<unknown> } = {}): Promise<AppPage> {
@@ -19,7 +18,7 @@ async function farmer_home(options: { prepare?: (app: AppPage) => Promise<unknow
 }
 
 function today_day_month_year(): string {
-  const [year, month, day] = days_ago(0).split('-');
+  const [year, month, day] = today().split('-');
   return `${day}/${month}/${year}`;
 }
 
@@ -303,7 +302,7 @@ describe('tile verdicts', () => {
     const tiles = (await read_home(app.page)).tiles;
     expect(tiles.slice(0, 3).map((tile) => [tile.verdict, tile.icon])).toEqual(expected);
     expect(tiles[3]?.icon).toBe('info');
-    expect(await app.page.locator('#pascolo .tile-alert').evaluate((icon) => getComputedStyle(icon).color)).toBe('rgb(198, 40, 40)');
+    expect(await app.page.locator('#pascolo .tile-alert').evaluate((icon) => getComputedStyle(icon).color)).toBe('rgb(215, 0, 21)');
     await app.close();
   });
 });
@@ -332,6 +331,12 @@ describe('analysis detail', () => {
       zone: { value: '105.00', arrow: 'arrow_right', tooltip: ' La variazione rispetto la media di zona è del -5%.' },
     });
     expect([protein?.last_year.arrow, protein?.zone.arrow]).toEqual(['arrow_up', 'arrow_down']);
+    // Green up, red down, and both hold still: neither takes the bouncing block's class.
+    const arrows = app.page.locator('.variable-card').nth(1).locator('.trend-arrow');
+    expect(await arrows.evaluateAll((icons) => icons.map((icon) => [getComputedStyle(icon).color, getComputedStyle(icon).animationName]))).toEqual([
+      ['rgb(46, 125, 50)', 'none'],
+      ['rgb(215, 0, 21)', 'none'],
+    ]);
 
     // A tap on a cell shows its note.
     await app.page.locator('.variable-card').nth(1).locator('.reference-cell.last_year').click();

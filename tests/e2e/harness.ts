@@ -180,6 +180,9 @@ export async function app_page(browser: Browser, service: Service, options: AppP
   };
 }
 
+/** The fragment the page shows, with its "#". */
+export const hash = (app: AppPage): Promise<string> => app.page.evaluate(() => location.hash);
+
 /** The parameters of an API request, from its query or its form body. */
 export function request_params(request: Request): Record<string, string> {
   const url = new URL(request.url());
@@ -203,6 +206,15 @@ export async function api_requests_before_restart(app: AppPage, action: () => Pr
   const restart = sent.findIndex((request) => request.isNavigationRequest());
   return sent.slice(0, restart).filter((request) => request.url().includes(`/${API}`));
 }
+
+/** A day before today on this machine (which runs the browser too), as the app writes dates. */
+export function days_ago(days: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() - days);
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
+export const today = (): string => days_ago(0);
 
 /** Waits until the page has sent a request to the endpoint `count` times in all. */
 export async function wait_for_requests(app: AppPage, endpoint: string, count = 1): Promise<Request[]> {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { API, app_page, browser_suite, expect_soon, logged_in_record, type AppPage } from './harness.ts';
+import { API, app_page, browser_suite, expect_soon, hash, logged_in_record, type AppPage } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
 import { native_bridge, type BridgeBluetooth, type BridgeOptions } from './native-bridge.ts';
 import {
@@ -39,7 +39,6 @@ let known: Animal;
 let duplicate: { first: Animal; later: Animal };
 let removed: Animal;
 
-const hash = (app: AppPage) => app.page.evaluate(() => location.hash);
 const national = (animal: Animal) => String(animal.code_bdn).slice(2);
 
 beforeAll(async () => {
@@ -101,7 +100,7 @@ describe('in a desktop browser', () => {
     await connected(app);
     expect(await read_reader(app.page)).toEqual(CONNECTED_SCREEN);
     const button = app.page.locator('#bt_disconnect');
-    expect(await button.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(198, 40, 40)');
+    expect(await button.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(215, 0, 21)');
     // The route shows the toolbar, empty, hides the update button and keeps the menu button.
     expect(await app.page.locator('#bottom_toolbar').isVisible()).toBe(true);
     expect(await app.page.locator('#footer').innerHTML()).toBe('');

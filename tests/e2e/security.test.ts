@@ -2,7 +2,7 @@ import type { Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_FARMER } from './demo.ts';
 import { API, app_page, browser_suite, endpoint_of, expect_soon, logged_in_record, request_params, type AppPage, type AppPageOptions } from './harness.ts';
-import { log_in } from './pages/login.ts';
+import { log_in_and_restart } from './pages/login.ts';
 import { codes_shown, open_list, uploaded } from './pages/registry.ts';
 
 const suite = browser_suite();
@@ -43,9 +43,7 @@ function answered(guarded: GuardedPage, endpoint: string, with_token: boolean): 
 async function log_in_and_wait_for_download(guarded: GuardedPage): Promise<void> {
   const { app } = guarded;
   await app.open('login');
-  const restarted = app.page.waitForEvent('load');
-  await log_in(app.page, DEMO_FARMER.login, DEMO_FARMER.password);
-  await restarted;
+  await log_in_and_restart(app.page, DEMO_FARMER);
   await app.page.locator('.notification.modal-in .notification-subtitle', { hasText: /^SINCRONIZZATO$/ }).waitFor({ timeout: 15000 });
 }
 

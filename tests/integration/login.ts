@@ -1,4 +1,4 @@
-import { user_record } from '../../src/accounts/login.ts';
+import { forget_login, user_record } from '../../src/accounts/login.ts';
 import type { TokenAnswer } from '../../src/service/types.ts';
 import { get, save } from '../../src/shell/settings.ts';
 
@@ -11,8 +11,6 @@ export function store_login_record(answer: TokenAnswer | null): void {
 /** Removes what the logout page removes, without its restart: the cached farm data stays. */
 export function store_logout_record(): void {
   const record = get() ?? {};
-  delete record.user;
-  delete record.res;
-  delete record.all_farms;
+  forget_login(record);
   save(record);
 }

@@ -74,10 +74,3 @@ export async function read_variable_cards(page: Page) {
     }),
   );
 }
-
-/** A day before today, as a date text. */
-export function days_ago(days: number): string {
-  const date = new Date();
-  date.setDate(date.getDate() - days);
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-}

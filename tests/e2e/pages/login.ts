@@ -6,6 +6,13 @@ export async function log_in(page: Page, username: string, password: string): Pr
   await page.locator('#submitLogin').click();
 }
 
+/** Logs in through the page and waits for the restart that an accepted login brings. */
+export async function log_in_and_restart(page: Page, account: { login: string; password: string }): Promise<void> {
+  const restarted = page.waitForEvent('load');
+  await log_in(page, account.login, account.password);
+  await restarted;
+}
+
 /** The toolkit's alert dialog on screen: its title and text. */
 export async function read_alert_dialog(page: Page): Promise<{ title: string; text: string }> {
   // The alert, not the loading dialog that may still be closing.
