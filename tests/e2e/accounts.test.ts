@@ -237,17 +237,22 @@ describe('resource download', () => {
     await app.close();
   });
 
-  it('leaves no trace in the history: Back after the download returns to the settings page without a second download', async () => {
-    const app = await app_page(suite.browser, suite.service, { stored: await logged_in_record(suite.service, DEMO_FARMER) });
-    await app.open('tools');
-    await app.page.locator('a[href="#tools/sync"]').click();
-    await app.page.locator('.notification.modal-in').waitFor();
+  /** Once the download has led home, Back returns to the settings page and nothing downloads again. */
+  async function expect_back_to_settings_with_one_download(app: AppPage): Promise<void> {
     await expect_soon(async () => (await hash(app)) === '', 'the home fragment');
     await app.page.goBack();
     await app.page.locator('#language_chose').waitFor({ state: 'attached' });
     expect(await hash(app)).toBe('#tools');
     await app.page.waitForTimeout(300);
     expect(app.api_requests.filter((request) => endpoint_of(request) === 'synchronizes')).toHaveLength(1);
+  }
+
+  it('leaves no trace in the history: Back after the download returns to the settings page without a second download', async () => {
+    const app = await app_page(suite.browser, suite.service, { stored: await logged_in_record(suite.service, DEMO_FARMER) });
+    await app.open('tools');
+    await app.page.locator('a[href="#tools/sync"]').click();
+    await app.page.locator('.notification.modal-in').waitFor();
+    await expect_back_to_settings_with_one_download(app);
     await app.close();
   });
 
@@ -257,12 +262,7 @@ describe('resource download', () => {
     await app.page.evaluate(() => (location.hash = '#login'));
     await log_in_and_restart(app.page, DEMO_FARMER);
     await app.page.locator('.notification.modal-in').waitFor({ timeout: 15000 });
-    await expect_soon(async () => (await hash(app)) === '', 'the home fragment');
-    await app.page.goBack();
-    await app.page.locator('#language_chose').waitFor({ state: 'attached' });
-    expect(await hash(app)).toBe('#tools');
-    await app.page.waitForTimeout(300);
-    expect(app.api_requests.filter((request) => endpoint_of(request) === 'synchronizes')).toHaveLength(1);
+    await expect_back_to_settings_with_one_download(app);
     await app.close();
   });
 });
