@@ -144,8 +144,10 @@ export function render({ title = '', content = html``, exclude_card = false }: R
   const page = exclude_card
     ? html`${title === '' ? html`<div class="block-title block-title-medium"></div>` : html`<h2 class="block-title block-title-medium">${title}</h2>`}<div class="page-paragraph">${content}</div>`
     : html`<div class="card">${title !== '' && html`<h2 class="card-header">${title}</h2>`}<div class="card-content card-content-padding">${content}</div></div>`;
-  set_markup(area, page);
+  // Sized before the page goes in: the bar does not depend on the page, and reading its layout after would lay
+  // out the new page once here and again after whatever the page builder adds to it.
   size_navbar();
+  set_markup(area, page);
 }
 
 export const shell: Theme = { init, render };
