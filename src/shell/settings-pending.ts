@@ -34,7 +34,11 @@ export class PendingChanges {
   }
 
   row(key: string, set: string, index: number): void {
-    if (this.members.has(key)) return;
+    if (this.members.has(key)) {
+      // A text it came as no longer stands for the member once a row of it changed: the member is written from the record.
+      this.texts.delete(key);
+      return;
+    }
     let sets = this.rows.get(key);
     if (!sets) this.rows.set(key, (sets = new Map()));
     let indices = sets.get(set);

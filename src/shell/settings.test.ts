@@ -335,6 +335,17 @@ describe('changes told by the data core', () => {
     expect(backend.record()?.parents_my).toEqual({ ok: true, data: [{ guid: 'p' }, { guid: 'q' }] });
   });
 
+  it('write a member put in as its text from the record once a row of it changed before the write', async () => {
+    await init({});
+    const answer = farm({ guid: 'a' });
+    put_member('data_my', answer, JSON.stringify(answer));
+    (answer.animals.data[0] as Record<string, unknown>).note = 'edited';
+    rows_changed('data_my', 'animals', [0]);
+    commit();
+    await flush();
+    expect((await restart()).data_my).toEqual(answer);
+  });
+
   it('keep what a save compares with in step with the members put in', async () => {
     await init({});
     save({ ...get(), cache_owner: '1' });
