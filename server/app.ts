@@ -95,6 +95,8 @@ async function build_app(db: Db, config: ServerConfig, options: StartOptions): P
     return reply.status(status).send(refusal(status, error.message));
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(refusal(404, 'not found')));
+  // Before the origin check and the rate limits, whose refusals end the request in their own hooks.
+  no_store_answers(app);
   await security_headers(app);
   allow_origins(app, config.allowed_origins);
   await rate_limits(app, config.rate_limits);
@@ -103,7 +105,6 @@ async function build_app(db: Db, config: ServerConfig, options: StartOptions): P
   await app.register(fastifyFormbody);
   const tokens = new AccessTokens(db, config.token_lifetime_days, options.now ?? (() => new Date()));
   tokens.prune();
-  no_store_answers(app);
   await app.register(async (api) => {
     await compress_answers(api);
     accounts_routes(api, db, tokens, config);

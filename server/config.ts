@@ -91,18 +91,12 @@ function port(env: Env): number {
   return value;
 }
 
-function log_level(env: Env): ServerConfig['log_level'] {
-  const text = setting(env, 'LOG_LEVEL', 'info');
-  const level = LOG_LEVELS.find((candidate) => candidate === text);
-  if (level === undefined) throw new ConfigError(`VELLORO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
-  return level;
-}
-
-function log_format(env: Env): ServerConfig['log_format'] {
-  const text = setting(env, 'LOG_FORMAT', 'auto');
-  const format = LOG_FORMATS.find((candidate) => candidate === text);
-  if (format === undefined) throw new ConfigError(`VELLORO_LOG_FORMAT must be one of ${LOG_FORMATS.join(', ')}`);
-  return format;
+/** A setting that must be one of a few names. */
+function choice<T extends string>(env: Env, name: string, fallback: T, choices: readonly T[]): T {
+  const text = setting(env, name, fallback);
+  const chosen = choices.find((candidate) => candidate === text);
+  if (chosen === undefined) throw new ConfigError(`VELLORO_${name} must be one of ${choices.join(', ')}`);
+  return chosen;
 }
 
 function app_version(env: Env): PublishedAppVersion {
@@ -169,8 +163,8 @@ export function read_config(env: Env): ServerConfig {
     data_dir: folder(env, 'DATA_DIR', '.data'),
     fresh_db: setting(env, 'FRESH_DB', '0') === '1',
     static_dir: folder(env, 'STATIC_DIR', 'dist'),
-    log_level: log_level(env),
-    log_format: log_format(env),
+    log_level: choice(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
+    log_format: choice(env, 'LOG_FORMAT', 'auto', LOG_FORMATS),
     farmer,
     farmer2,
     technician,

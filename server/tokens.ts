@@ -48,11 +48,12 @@ export class AccessTokens {
   /** The user of a live token, whose lifetime starts again from now. */
   private user_for(token: string): User | undefined {
     const digest = token_digest(token);
-    const row = this.db.prepare('SELECT uid FROM access_tokens WHERE token_hash = ? AND last_used_at >= ?').get(digest, this.moment(this.lifetime_ms)) as
-      | { uid: number }
+    const row = this.db.prepare('SELECT uid, last_used_at FROM access_tokens WHERE token_hash = ? AND last_used_at >= ?').get(digest, this.moment(this.lifetime_ms)) as
+      | { uid: number; last_used_at: string }
       | undefined;
     if (row === undefined) return undefined;
-    this.db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?').run(this.moment(), digest, this.moment(RENEWAL_STEP_MS));
+    // Written only when due: an UPDATE that matches nothing still takes the database's write lock.
+    if (row.last_used_at < this.moment(RENEWAL_STEP_MS)) this.db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(this.moment(), digest);
     return user_by_uid(this.db, row.uid);
   }
 
