@@ -89,6 +89,22 @@ describe('Google sign-in', () => {
 });
 
 describe('a Google sign-in the service does not turn into a login', () => {
+  it('without an answer (no signal, refused, time-out) says the call failed, stores nothing and stays', async () => {
+    vi.stubGlobal('fetch', async (url: string) => {
+      requests.push(new URL(url));
+      throw new TypeError('Failed to fetch');
+    });
+    location.hash = '#login';
+    with_google(fake_google_signin({ result: { accessToken: 'g-token', userId: 'g-42', displayName: 'Anna Pinna' } }));
+    await tap_google();
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts).toEqual(["Errore nell'API: Si è verificato un errore nella chiamata. Questo errore non dipende da te."]);
+    expect(get()?.user).toBeUndefined();
+    expect(location.hash).toBe('#login');
+    expect(page.reloads).toBe(0);
+  });
+
+
   it.each([
     ['no token member', {}],
     ['a null token', { token: null }],

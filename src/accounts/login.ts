@@ -163,7 +163,11 @@ export function login_with_provider(provider: 'google', result: GoogleSignInResu
       console.warn(`login: ${provider} exchange answered without an accepted login`);
       alert_dialog('Accesso con Google non riuscito. Riprovare.', "Errore nell'accesso");
     },
-    () => loading.close(),
+    () => {
+      loading.close();
+      // After up to 30 s of waiting the page must say why it is still the login page.
+      api_error_then(() => undefined);
+    },
   );
 }
 
