@@ -1,13 +1,14 @@
 import { ctx } from '../shell/context.ts';
 import { element, set_footer, show_toolbar } from '../shell/elements.ts';
 import { reload_app } from '../shell/reload.ts';
-import { set_fragment } from '../shell/router.ts';
+import { normalize_fragment, set_fragment } from '../shell/router.ts';
 import { get, save } from '../shell/settings.ts';
 import { translate } from '../shell/translate.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { icon } from '../ui/icon.ts';
 import './settings-page.css';
+import { SYNC_FRAGMENT, sync_resources } from './sync.ts';
 import Radio from 'framework7/components/radio';
 import Sheet from 'framework7/components/sheet';
 import SmartSelect from 'framework7/components/smart-select';
@@ -37,7 +38,7 @@ function full_content(): Markup {
   const language = current_language();
   return html`${page_heading(translate('Impostazioni'), { level: 2 })}
     <div class="list list-strong inset"><ul>
-      <li><a href="#tools/sync" class="item-link item-content">
+      <li><a href="#${SYNC_FRAGMENT}" class="item-link item-content" id="sync_link">
         <div class="item-media">${icon('cloud_download')}</div>
         <div class="item-inner"><div class="item-title">${translate('synchronize_data')}</div></div>
       </a></li>
@@ -88,4 +89,11 @@ export function settings_page(): void {
   show_toolbar(true);
   set_footer(html`<button type="button" class="button button-fill" id="goToHome">${translate('back_home_page')}</button>`);
   element('goToHome')?.addEventListener('click', () => set_fragment(''));
+  element('sync_link')?.addEventListener('click', (event) => {
+    // After a download that failed the fragment is still the download's: the same link changes nothing and
+    // would start nothing, so the tap tries again itself.
+    if (normalize_fragment(location.hash) !== SYNC_FRAGMENT) return;
+    event.preventDefault();
+    sync_resources();
+  });
 }

@@ -61,6 +61,8 @@ export function sync_resources(): void {
   );
 }
 
+export const SYNC_FRAGMENT = 'tools/sync';
+
 export function add_sync_route(router: Router): Router {
-  return router.on({ 'tools/sync': () => sync_resources() });
+  return router.on({ [SYNC_FRAGMENT]: () => sync_resources() });
 }

@@ -224,6 +224,21 @@ describe('resource download', () => {
     await app.close();
   });
 
+  it('after a download without signal, the same link on the settings page tries again and, with signal back, downloads', async () => {
+    const app = await app_page(suite.browser, suite.service, { stored: await logged_in_record(suite.service, DEMO_FARMER) });
+    await app.open('tools');
+    await app.page.route(`**/${API}synchronizes`, (route) => route.abort('internetdisconnected'));
+    await app.page.locator('a[href="#tools/sync"]').click();
+    await down_notice(app.page);
+    expect(await hash(app)).toBe('#tools/sync');
+    await app.page.unroute(`**/${API}synchronizes`);
+    await app.page.locator('a[href="#tools/sync"]').click();
+    await expect_soon(async () => (await hash(app)) === '', 'the home fragment after the second download');
+    expect(app.api_requests.filter((request) => endpoint_of(request) === 'synchronizes')).toHaveLength(2);
+    expect((await app.settings())?.res).toHaveProperty('breeds');
+    await app.close();
+  });
+
   it('a stalled download gives up after 30 seconds with the same notice', async () => {
     const app = await app_page(suite.browser, suite.service, { stored: await logged_in_record(suite.service, DEMO_FARMER) });
     await app.page.clock.install();
