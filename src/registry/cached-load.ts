@@ -1,5 +1,5 @@
 import type { OnData, OnError } from '../service/api.ts';
-import { answer_text } from '../service/http.ts';
+import { take_answer_text } from '../service/http.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { commit, get, put_member } from '../shell/settings.ts';
 import { open_loading } from '../ui/dialogs.ts';
@@ -38,7 +38,7 @@ export async function cached_load<T>(entry_for: (owner: string) => CachedEntry<T
       // An answer stored costs that answer: the entry takes it without a copy, and it alone is written, as the
       // text it came as when the entry holds it unchanged.
       const held = entry.stored(current[key], answer);
-      put_member(key, held, held === answer && answer !== null ? answer_text(answer as object) : undefined);
+      put_member(key, held, held === answer && answer !== null ? take_answer_text(answer as object) : undefined);
       commit();
       if (dialog) {
         dialog.close();

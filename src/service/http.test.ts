@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ctx, reset_context } from '../shell/context.ts';
-import { FormEncoded, answer_text, call, encode_params, endpoint_url } from './http.ts';
+import { FormEncoded, take_answer_text, call, encode_params, endpoint_url } from './http.ts';
 
 const TEXT = '[{"guid":"a b","note":"è & = + %"}]';
 
@@ -32,14 +32,16 @@ describe('a value already form-encoded', () => {
   });
 });
 
-describe('answer_text', () => {
-  it('gives the text an object answer was parsed from', async () => {
+describe('take_answer_text', () => {
+  it('gives the text an object answer was parsed from, once', async () => {
     const text = '{ "ok": true, "animals": { "data": [] } }';
     vi.stubGlobal('fetch', async () => new Response(text));
     let answer: object | null = null;
     await call('get_animals', {}, { method: 'GET' }, (parsed) => (answer = parsed));
     expect(answer).toEqual({ ok: true, animals: { data: [] } });
-    expect(answer_text(answer as unknown as object)).toBe(text);
-    expect(answer_text({ ok: true })).toBeUndefined();
+    expect(take_answer_text(answer as unknown as object)).toBe(text);
+    // Handed over once: the answer held afterwards does not keep its text alive.
+    expect(take_answer_text(answer as unknown as object)).toBeUndefined();
+    expect(take_answer_text({ ok: true })).toBeUndefined();
   });
 });

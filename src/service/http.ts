@@ -57,9 +57,14 @@ export function endpoint_url(endpoint: string, params: Params): string {
 // serialising the answer again.
 const answer_texts = new WeakMap<object, string>();
 
-/** The JSON text an answer object was parsed from: it stands for the answer only as long as nothing changes it. */
-export function answer_text(answer: object): string | undefined {
-  return answer_texts.get(answer);
+/**
+ * The JSON text an answer object was parsed from, handed over once: it stands for the answer only as long as
+ * nothing changes it, and kept beside an answer held for the session it would double what the farm costs in memory.
+ */
+export function take_answer_text(answer: object): string | undefined {
+  const text = answer_texts.get(answer);
+  answer_texts.delete(answer);
+  return text;
 }
 
 export interface RequestOptions {
