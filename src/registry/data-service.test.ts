@@ -465,6 +465,23 @@ describe('answers never lose changes made on the device', () => {
     await upload;
     expect(cached().animals?.data?.[0]).toMatchObject({ note: 'nuova', sync: 1 });
   });
+
+  it('an answer to a load sent before the newest stored one changes nothing when it arrives last', async () => {
+    start({ data_1: farm_data([animal('a')]) });
+    service.seed('1', [animal('a')]);
+    service.auto = false;
+    const early = load_animals('1', () => undefined);
+    update_animal({ guid: 'a', id_farm: '1', note: 'nuova' }, () => undefined);
+    const upload = sync_and_load_animals('1', () => undefined);
+    service.deliver(waiting('sync_animals'));
+    await settle();
+    service.deliver(service.pending.filter((request) => request.endpoint === 'get_animals').at(-1) as PendingRequest);
+    await upload;
+    expect(cached().animals?.data?.[0]).toMatchObject({ note: 'nuova', sync: 1 });
+    service.deliver(service.pending.find((request) => request.url === service.urls[0]) as PendingRequest, 'stale');
+    await early;
+    expect(cached().animals?.data?.[0]).toMatchObject({ note: 'nuova', sync: 1 });
+  });
 });
 
 describe('uploads longer than a request line', () => {

@@ -33,7 +33,14 @@ function whole_entry<T>(key: string, request: CachedEntry<T>['request']): Cached
   return { key, cached: cached_answer<T>, stored: (_held, answer) => answer, request };
 }
 
-/** The farm's animals; an answer merges with the changes made on the device instead of replacing them. */
+/** For each farm entry, when the load whose good answer the cache holds was sent. */
+const newest_stored_load = new Map<string, number>();
+
+/**
+ * The farm's animals; an answer merges with the changes made on the device instead of replacing them. An answer
+ * to a load sent before the one the cache holds comes late and is older than what is held: it changes nothing,
+ * else it would put back copies from before an upload the service has since accepted.
+ */
 function animals_entry(id_farm: string, owner: string): CachedEntry<FarmData> {
   const farm = farm_entry_id(owner, id_farm);
   let sent_at = 0;
@@ -41,8 +48,13 @@ function animals_entry(id_farm: string, owner: string): CachedEntry<FarmData> {
     key: data_key(id_farm),
     cached: as_farm,
     stored: (held, answer) => {
+      const good = is_object(answer) && answer.ok !== false;
+      if (good && sent_at < (newest_stored_load.get(farm) ?? 0)) return held;
       const merged = merge_answer(as_farm(held), answer, settled_for_load(farm, sent_at));
-      if (is_object(answer) && answer.ok !== false) forget_accepted_before(farm, sent_at);
+      if (good) {
+        forget_accepted_before(farm, sent_at);
+        newest_stored_load.set(farm, sent_at);
+      }
       return merged;
     },
     request: (access_token, on_data, on_error) => {
