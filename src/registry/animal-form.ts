@@ -19,6 +19,7 @@ import {
   textarea_field,
 } from './animal-fields.ts';
 import { add_animal, cached_farm_data, load_parents, update_animal } from './data-service.ts';
+import { change_animal } from './unreadable-events.ts';
 import { cached_animal, load_animal_into_page } from './load-animal.ts';
 import { show_animal_not_found } from './not-found.ts';
 import { fill_parent_selects, wire_parent_toggles } from './parents.ts';
@@ -179,7 +180,7 @@ export function edit_animal_page(guid: string, id_farm: string): void {
   load_animal_into_page(guid, id_farm);
   element('salva')?.addEventListener('click', () => {
     if (!is_complete('anagrafe-edit')) return;
-    update_animal({ guid, id_farm, ...read_fields() }, () => go_back());
+    change_animal(() => update_animal({ guid, id_farm, ...read_fields() }, () => go_back()));
   });
   attach_date_picker(element('data_in') as HTMLInputElement);
   attach_date_picker(element('data_di_nascita') as HTMLInputElement);

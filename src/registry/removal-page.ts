@@ -7,6 +7,7 @@ import { html } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { date_field, select_field, text_field } from './animal-fields.ts';
 import { find_animal, update_animal } from './data-service.ts';
+import { change_animal } from './unreadable-events.ts';
 import { cached_animal, load_animal_into_page } from './load-animal.ts';
 import { show_animal_not_found } from './not-found.ts';
 import { today } from './records.ts';
@@ -75,6 +76,6 @@ export function remove_animal_page(guid: string, type_out: string, id_farm: stri
   show_reason_fields(reason.value);
   set_footer(html`<button type="button" class="button button-fill color-red" id="delete">Salva</button>`);
   load_animal_into_page(guid, id_farm);
-  element('delete')?.addEventListener('click', () => save_removal(guid, id_farm));
+  element('delete')?.addEventListener('click', () => change_animal(() => save_removal(guid, id_farm)));
   attach_date_picker(element('data_out') as HTMLInputElement);
 }

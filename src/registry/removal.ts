@@ -3,6 +3,7 @@ import { reload_app } from '../shell/reload.ts';
 import { go_back, set_fragment } from '../shell/router.ts';
 import { confirm_delete } from '../ui/dialogs.ts';
 import { find_animal, update_animal } from './data-service.ts';
+import { change_animal } from './unreadable-events.ts';
 import { removal_fragment } from './paths.ts';
 import { text_value } from './resources.ts';
 
@@ -24,16 +25,20 @@ export function wire_removal_controls(guid: string, id_farm: string): void {
       set_fragment(removal_fragment(id_farm, guid, button.textContent?.trim() ?? ''));
     });
   }
-  element('elimina_definitivamente')?.addEventListener('click', () => {
-    const code = text_value(find_animal(guid, id_farm)?.code);
-    confirm_delete(delete_question(code), () => {
-      // Read again: the record may have been saved, and so replaced, while the question was open.
-      const animal = find_animal(guid, id_farm);
-      if (!animal) return;
-      animal.deleted = 1;
-      update_animal(animal, () => go_back());
-    });
-  });
+  element('elimina_definitivamente')?.addEventListener('click', () =>
+    change_animal(() => {
+      const code = text_value(find_animal(guid, id_farm)?.code);
+      confirm_delete(delete_question(code), () =>
+        change_animal(() => {
+          // Read again: the record may have been saved, and so replaced, while the question was open.
+          const animal = find_animal(guid, id_farm);
+          if (!animal) return;
+          animal.deleted = 1;
+          update_animal(animal, () => go_back());
+        }),
+      );
+    }),
+  );
 }
 
 function go_back_then_reload(): void {
@@ -51,11 +56,13 @@ function go_back_then_reload(): void {
 
 /** Back in the farm: reason, date and destination cleared; the slaughter and death details stay. */
 export function restore_animal(guid: string, id_farm: string): void {
-  const animal = find_animal(guid, id_farm);
-  if (!animal) return;
-  animal.date_out = null;
-  animal.type_out = null;
-  animal.farm_out = null;
-  animal.sync = false;
-  update_animal(animal, go_back_then_reload);
+  change_animal(() => {
+    const animal = find_animal(guid, id_farm);
+    if (!animal) return;
+    animal.date_out = null;
+    animal.type_out = null;
+    animal.farm_out = null;
+    animal.sync = false;
+    update_animal(animal, go_back_then_reload);
+  });
 }

@@ -6,6 +6,7 @@ import { alert_dialog, plain_alert } from '../ui/dialogs.ts';
 import { html } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { find_animal, update_animal } from './data-service.ts';
+import { change_animal } from './unreadable-events.ts';
 import { choose_event_forms, form_buttons, forms_for_sex, has_value, type EventFormChooser } from './event-forms.ts';
 import { cached_animal, load_animal_into_page } from './load-animal.ts';
 import { show_animal_not_found } from './not-found.ts';
@@ -91,7 +92,7 @@ export function view_animal_page(guid: string, id_farm: string): void {
   const chooser = choose_event_forms(forms, element('custom_tabs') as HTMLElement, element('custom_form') as HTMLElement);
   element('annulla_eliminazione')?.addEventListener('click', () => restore_animal(guid, id_farm));
   const save = element('salva_form') as HTMLButtonElement;
-  save.addEventListener('click', () => save_event(chooser, guid, id_farm, save));
+  save.addEventListener('click', () => change_animal(() => save_event(chooser, guid, id_farm, save), NO_EVENT_LIST_MESSAGE));
   element('edit_anagrafica')?.addEventListener('click', () => set_fragment(edit_fragment(id_farm, guid)));
   load_animal_into_page(guid, id_farm);
 }

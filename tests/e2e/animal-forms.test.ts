@@ -207,6 +207,29 @@ describe('the edit form', () => {
     await app.close();
   });
 
+  it.for([
+    { page: 'edit form', fragment: (guid: string) => `${LIST}/${guid}`, save: '#salva', typed: '#note' },
+    { page: 'removal form', fragment: (guid: string) => `${LIST}/remove/${guid}/Vendita`, save: '#delete', typed: '#codice_azienda_destinazione' },
+  ])('on an animal whose event list cannot be read, the $page says nothing was saved and keeps what was typed', async ({ fragment, save, typed }) => {
+    const ewe = animals.find((animal) => animal.sex === 'F') as Animal;
+    const app = await app_page(suite.browser, suite.service, { stored });
+    await app.page.route(`**/${API}get_animals?*`, async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { animals: { data: Record<string, unknown>[] } };
+      for (const animal of answer.animals.data) if (animal.guid === ewe.guid) animal.json = '{"events": [';
+      await route.fulfill({ response, json: answer });
+    });
+    await open_list(app);
+    await go(app, fragment(ewe.guid));
+    await app.page.locator(typed).fill('IT099ZZ999');
+    await app.page.locator(save).click();
+    await expect_soon(async () => app.alerts.length > 0, 'the alert');
+    expect(app.alerts).toEqual(["L'elenco degli eventi di questo animale non si può leggere: le modifiche non sono state salvate."]);
+    expect(await hash(app)).toBe(`#${fragment(ewe.guid)}`);
+    expect(await app.page.locator(typed).inputValue()).toBe('IT099ZZ999');
+    await app.close();
+  });
+
   it('shows breeds and candidate parents as text', async () => {
     const record = structuredClone(stored);
     const res = record.res as { breeds: { data: Record<string, unknown>[] } };
