@@ -30,6 +30,8 @@ describe('where a tag leads', () => {
     ['two animals with the code: the later one', farm([{ guid: 'first', code_bdn: TAG }, { guid: 'a9', code_bdn: 'IT2' }, { guid: 'later', code_bdn: TAG }]), '#farm/12/anagrafe/advanced/view/later'],
     ['an animal only among the recently removed: the new form', farm([], [{ guid: 'gone', code_bdn: TAG }]), '#farm/12/anagrafe/advanced/new/00006492/999000000006492'],
     ['a farm without animals yet: the new form', farm([]), '#farm/12/anagrafe/advanced/new/00006492/999000000006492'],
+    ['the later record removed on the phone since the last load: the one still in the farm', farm([{ guid: 'kept', code_bdn: TAG }, { guid: 'sold', code_bdn: TAG, date_out: '2026-12-01' }]), '#farm/12/anagrafe/advanced/view/kept'],
+    ['the only record deleted for good on the phone: the new form', farm([{ guid: 'mistake', code_bdn: TAG, deleted: 1 }]), '#farm/12/anagrafe/advanced/new/00006492/999000000006492'],
   ])('%s', (_name, data, fragment) => {
     expect(tag_destination(TAG, '12', data)).toEqual({ fragment });
   });

@@ -1,4 +1,5 @@
 import type { FarmData } from '../registry/data-service.ts';
+import { is_in_farm, type AnimalRecord } from '../registry/records.ts';
 import type { RowSet } from '../service/types.ts';
 import { is_object } from '../shell/values.ts';
 import { short_code } from './tag-code.ts';
@@ -27,7 +28,8 @@ export function tag_destination(tag: string, id_farm: string, data: FarmData | u
   }
   let guid: string | undefined;
   for (const animal of animals) {
-    if (is_object(animal) && animal.code_bdn === tag && typeof animal.guid === 'string') guid = animal.guid;
+    // Removed or deleted on the phone, a record stays among the animals until the next load.
+    if (is_object(animal) && animal.code_bdn === tag && typeof animal.guid === 'string' && is_in_farm(animal as AnimalRecord)) guid = animal.guid;
   }
   const farm = `farm/${segment(id_farm)}/anagrafe/advanced`;
   if (guid !== undefined) return { fragment: `#${farm}/view/${segment(guid)}` };
