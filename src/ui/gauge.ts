@@ -24,22 +24,21 @@ export interface GaugeDrawing {
 export function draw_gauge(el: HTMLElement, drawing: GaugeDrawing): void {
   const app = ctx.app;
   if (!app) return;
-  // The toolkit types its sizes as texts and works with them as numbers; it writes its texts into the SVG as markup.
+  // The toolkit types its sizes as texts and works with them as numbers. A first drawing writes its texts into the
+  // SVG as markup, a redraw as text: only the first gets them escaped.
   const params = {
     type: drawing.type,
     value: drawing.value,
     size: drawing.size,
     borderColor: drawing.color,
     borderWidth: String(drawing.border_width),
-    valueText: escape_text(drawing.value_text),
     valueTextColor: drawing.color,
     valueFontSize: String(drawing.value_font_size),
-    labelText: escape_text(drawing.label_text),
     ...(drawing.label_font_size === undefined ? {} : { labelFontSize: String(drawing.label_font_size) }),
   };
   const drawn = (el as HTMLElement & { f7Gauge?: unknown }).f7Gauge ? app.gauge.get(el) : undefined;
-  if (drawn) drawn.update(params);
-  else app.gauge.create({ el, ...params });
+  if (drawn) drawn.update({ ...params, valueText: drawing.value_text, labelText: drawing.label_text });
+  else app.gauge.create({ el, ...params, valueText: escape_text(drawing.value_text), labelText: escape_text(drawing.label_text) });
   // The drawing is an image to assistive technology; its texts say what it shows.
   el.setAttribute('role', 'img');
   el.setAttribute('aria-label', `${drawing.label_text}: ${drawing.value_text}`);
