@@ -1,6 +1,6 @@
 import { get_data } from '../service/api.ts';
 import type { AnalysisAnswer } from '../service/types.ts';
-import { get, save, type UserRecord } from '../shell/settings.ts';
+import { commit, get, put_member, type UserRecord } from '../shell/settings.ts';
 import { is_object } from '../shell/values.ts';
 import { today } from '../registry/records.ts';
 import { has_analyses, type AnalysisRow } from './analysis-answer.ts';
@@ -29,12 +29,10 @@ export function kept_analyses(id_farm: string, user: UserRecord): KeptAnalyses |
 }
 
 function keep(id_farm: string, user: UserRecord, answer: Analyses): void {
-  // Read now: saves made while the request was under way live in the current record.
-  const record = get();
-  if (!record) return;
+  // Only this entry is written; the answer is read, never changed, so it is kept without a copy.
   const kept: KeptAnalyses = { answer, received: today(), uid: Number(user.uid) };
-  record[kept_key(id_farm)] = kept;
-  save(record);
+  put_member(kept_key(id_farm), kept);
+  commit();
 }
 
 /**

@@ -36,10 +36,10 @@ export interface SettingsRecord extends DeviceIdentity {
 }
 
 /**
- * The members the data service keeps (cached answers, of any user), which can be large: they change only
- * through the data service, which tells the store what changed, or by being replaced, and a save never
- * serialises them to find out.
+ * The members that keep answers of the service (the data service's, of any user, and the last milk analyses of
+ * each farm), which can be large: they change only through the code that keeps them, which tells the store what
+ * changed, or by being replaced, and a save never serialises them to find out.
  */
 export function is_cache_member(key: string): boolean {
-  return /^(?:data|parents)_/.test(key) || /^(?:arieti|all_farms)(?:@|$)/.test(key);
+  return /^(?:data|parents|analysis)_/.test(key) || /^(?:arieti|all_farms)(?:@|$)/.test(key);
 }
