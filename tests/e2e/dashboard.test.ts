@@ -262,15 +262,17 @@ describe('analyses that do not come', () => {
     await app.page.unrouteAll();
     await app.page.route(`**/${API}get_data`, () => undefined);
     await app.page.route(`**/${API}get_animals?*`, () => undefined);
+    await app.page.clock.install();
     await app.page.reload();
     await app.page.locator('#flock_counts:not([hidden])').waitFor();
     const waiting = await read_home(app.page);
     expect([waiting.busy, waiting.counts, waiting.gauges]).toEqual([true, cached.counts, cached.gauges]);
     expect(await app.page.locator('.analysis-busy').innerText()).toBe('Caricamento delle analisi del latte…');
 
-    const started = Date.now();
-    await app.page.locator('.analysis-busy').waitFor({ state: 'detached', timeout: 20000 });
-    expect(Date.now() - started).toBeGreaterThan(10000);
+    await app.page.clock.fastForward(14_000);
+    expect((await read_home(app.page)).busy).toBe(true);
+    await app.page.clock.fastForward(1_000);
+    await app.page.locator('.analysis-busy').waitFor({ state: 'detached' });
     expect((await read_home(app.page)).tiles).toEqual([]);
     expect(app.alerts).toEqual([]);
     await app.close();

@@ -287,10 +287,10 @@ describe('finding the reader on the phone', () => {
     ['a failed discovery', phone({ devices: DEVICES, fail: { discoverUnpaired: 'discovery failed' } }), [], ['Nessun dispositivo trovato.', 'Cerca di nuovo']],
   ])('closes the searching dialog with %s', async (_name, init_script, alerts, lines) => {
     const app = await reader_page(init_script);
+    // The page is loaded with its code: the dialog is not there yet when the page opens, the outcome is awaited.
+    await expect.poll(async () => (await read_reader(app.page)).lines).toEqual(lines);
     await expect_soon(async () => (await app.page.locator('.dialog').count()) === 0, 'the dialog closed');
-    await app.page.waitForTimeout(200);
     expect(app.alerts).toEqual(alerts);
-    expect((await read_reader(app.page)).lines).toEqual(lines);
     expect((await bridge_record(app.page)).calls).not.toContain('subscribeRawData');
     await app.close();
   });

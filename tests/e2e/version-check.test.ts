@@ -57,7 +57,7 @@ describe('what the check shows', () => {
     ['1.2', '1.2.5', 'release notes'],
   ])('installed %s, published %s: %s', async (installed, version, prompt) => {
     const app = await start({ installed, stored: { ...farmer, version: installed, app_code: 42 }, service: published(version) });
-    expect(await shown_prompt(app)).toBe(prompt);
+    await expect.poll(() => shown_prompt(app)).toBe(prompt);
     await app.close();
   });
 
@@ -165,7 +165,7 @@ describe('the release notes', () => {
     await publish(app.page, published('1.2.4'));
     await app.page.reload();
     await read_release_notes(app.page);
-    expect(await shown_prompt(app)).toBe('release notes');
+    await expect.poll(() => shown_prompt(app)).toBe('release notes');
     await app.close();
   });
 
