@@ -14,12 +14,6 @@ export function latest_row(answer: AnalysisAnswer & { data: AnalysisRow[] }): An
   return answer.data[0] as AnalysisRow;
 }
 
-/** The rows of a row set member, records only. */
-export function table_rows(set: unknown): AnalysisRow[] {
-  const data = is_object(set) ? set.data : undefined;
-  return Array.isArray(data) ? (data.filter(is_object) as AnalysisRow[]) : [];
-}
-
 /** Protein plus fat, and litres per delivery; null where a number is missing or the deliveries are 0. */
 export function with_derived(row: AnalysisRow): AnalysisRow {
   const protein = service_number(row.proteine);

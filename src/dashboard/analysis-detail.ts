@@ -2,12 +2,13 @@ import { ctx } from '../shell/context.ts';
 import { element } from '../shell/elements.ts';
 import { normalize_fragment, set_fragment } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
+import { record_rows } from '../shell/values.ts';
 import { draw_spline_chart } from '../ui/chart.ts';
 import { open_loading } from '../ui/dialogs.ts';
 import { html, set_markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { show_tooltips_on_tap } from '../ui/tooltip.ts';
-import { latest_row, table_rows, with_derived } from './analysis-answer.ts';
+import { latest_row, with_derived, type AnalysisRow } from './analysis-answer.ts';
 import { month_table, variable_card, variable_chart, type Series } from './analysis-detail-parts.ts';
 import { analysis_period, monthly_series } from './analysis-series.ts';
 import { fetch_analyses, kept_analyses, type Analyses } from './analysis-source.ts';
@@ -18,8 +19,8 @@ function derived(answer: Analyses): Analyses {
   return {
     ...answer,
     data: answer.data.map(with_derived),
-    zone_average: { ...answer.zone_average, data: table_rows(answer.zone_average).map(with_derived) },
-    farm_history: { ...answer.farm_history, data: table_rows(answer.farm_history).map(with_derived) },
+    zone_average: { ...answer.zone_average, data: record_rows<AnalysisRow>(answer.zone_average).map(with_derived) },
+    farm_history: { ...answer.farm_history, data: record_rows<AnalysisRow>(answer.farm_history).map(with_derived) },
   };
 }
 

@@ -1,6 +1,6 @@
 import type { AnalysisAnswer, ServiceNumber } from '../service/types.ts';
-import { service_number } from '../shell/values.ts';
-import { table_rows, type AnalysisRow } from './analysis-answer.ts';
+import { record_rows, service_number } from '../shell/values.ts';
+import type { AnalysisRow } from './analysis-answer.ts';
 
 const MONTH_NAMES = ['Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno', 'Luglio', 'Agosto', 'Settembre', 'Ottobre', 'Novembre', 'Dicembre'];
 
@@ -34,7 +34,7 @@ export interface MonthEntry {
  * a history row of an older year; the later of two rows filling one value wins.
  */
 export function monthly_series(answer: AnalysisAnswer, variable: string): Map<number, MonthEntry> {
-  const current_year = analysis_period(table_rows({ data: answer.data })[0]).year;
+  const current_year = analysis_period(record_rows<AnalysisRow>({ data: answer.data })[0]).year;
   const entries = new Map<number, MonthEntry>();
   const entry_of = (month_value: unknown): MonthEntry | undefined => {
     const month = service_number(month_value);
@@ -46,11 +46,11 @@ export function monthly_series(answer: AnalysisAnswer, variable: string): Map<nu
     }
     return entry;
   };
-  for (const row of table_rows(answer.zone_average)) {
+  for (const row of record_rows<AnalysisRow>(answer.zone_average)) {
     const entry = entry_of(row.month);
     if (entry) entry.zone = row[variable];
   }
-  for (const row of table_rows(answer.farm_history)) {
+  for (const row of record_rows<AnalysisRow>(answer.farm_history)) {
     const entry = entry_of(row.month);
     if (!entry || current_year === undefined) continue;
     const year = service_number(row.year);

@@ -1,6 +1,6 @@
 import type { FarmData } from '../registry/data-service.ts';
 import { animal_age, is_event_list, is_in_farm, normalize_events, pad2, type AnimalRecord } from '../registry/records.ts';
-import { is_object } from '../shell/values.ts';
+import { is_object, record_rows } from '../shell/values.ts';
 
 /** The flock by sex and age; each name is also the element that shows the count. */
 export interface FlockCounts {
@@ -48,11 +48,6 @@ export function gauge_color(ratio: number): string {
   if (ratio < 0.33) return GAUGE_RED;
   if (ratio < 0.66) return GAUGE_ORANGE;
   return GAUGE_GREEN;
-}
-
-function rows(set: unknown): AnimalRecord[] {
-  const data = is_object(set) ? set.data : undefined;
-  return Array.isArray(data) ? (data.filter(is_object) as AnimalRecord[]) : [];
 }
 
 /** Adult from seven calendar months on; an animal without a readable birth date counts as young. */
@@ -226,7 +221,7 @@ export function cutoff_date(now: Date, months: number): string {
 
 /** The farm's name in its first row, else the user's name. */
 export function farm_name_of(data: FarmData, username: string): string {
-  const first = rows(data.farm)[0];
+  const first = record_rows(data.farm)[0];
   if (!first) return username;
   const name = first.farm_name;
   return (typeof name === 'string' && name !== '') || typeof name === 'number' ? String(name) : username;
@@ -237,10 +232,10 @@ export function flock_indicators(data: FarmData, username: string): FlockIndicat
   const now = new Date();
   const farm_name = farm_name_of(data, username);
   if (!is_object(data.animals)) return { counts: { f_adult: 0, m_adult: 0, f_baby: 0, m_baby: 0 }, windows: undefined, farm_name };
-  const animals = rows(data.animals);
+  const animals = record_rows<AnimalRecord>(data.animals);
   const counts = count_flock(animals);
   // Animals that left lately lambed here too.
-  const entries = collect_entries([...animals, ...rows(data.recently_deleted)]);
+  const entries = collect_entries([...animals, ...record_rows<AnimalRecord>(data.recently_deleted)]);
   const windows = DELIVERY_WINDOWS.map(({ months, expected }) => {
     const deliveries = count_deliveries(entries, cutoff_date(now, months));
     const ratio = counts.f_adult === 0 ? 0 : deliveries / counts.f_adult / expected;

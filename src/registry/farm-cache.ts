@@ -1,6 +1,6 @@
 import type { FarmAnimalData, RowSet } from '../service/types.ts';
 import type { SettingsRecord } from '../shell/settings.ts';
-import { is_object } from '../shell/values.ts';
+import { is_object, record_rows } from '../shell/values.ts';
 import type { AnimalRecord } from './records.ts';
 
 /** The farm animal data with the registry's records. */
@@ -32,8 +32,7 @@ export function cached_farm(record: SettingsRecord | undefined, id_farm: string)
 
 /** The animal records of a row set; rows that are not records are skipped. */
 export function records_of(data: FarmData, name: AnimalRowSet): AnimalRecord[] {
-  const rows: unknown = (data[name] as RowSet<AnimalRecord> | undefined)?.data;
-  return Array.isArray(rows) ? (rows.filter(is_object) as AnimalRecord[]) : [];
+  return record_rows<AnimalRecord>(data[name]);
 }
 
 /** The stored row array of a row set, created when missing, for appending. */

@@ -7,7 +7,8 @@ import { plain_alert } from '../ui/dialogs.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { sync_and_load_animals, type FarmData } from './data-service.ts';
-import { animal_rows, farm_heading } from './farm-rows.ts';
+import { farm_heading } from './farm-rows.ts';
+import { records_of } from './farm-cache.ts';
 import { animal_row, removed_row } from './list-rows.ts';
 import { new_animal_fragment, view_fragment } from './paths.ts';
 import { is_in_farm, is_removed } from './records.ts';
@@ -86,9 +87,9 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
     return;
   }
   const active: Markup[] = [];
-  const removed = animal_rows(data.recently_deleted).map(removed_row);
+  const removed = records_of(data, 'recently_deleted').map(removed_row);
   const now = new Date();
-  for (const animal of animal_rows(data.animals)) {
+  for (const animal of records_of(data, 'animals')) {
     if (is_in_farm(animal)) active.push(animal_row(animal, now));
     else if (is_removed(animal)) removed.push(removed_row(animal));
   }

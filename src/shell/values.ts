@@ -16,6 +16,12 @@ export function rows_naming(data: unknown, key: string): Record<string, unknown>
   return data.filter((row): row is Record<string, unknown> => is_object(row) && is_present(row[key]));
 }
 
+/** The rows of a row set (`{ data: [...] }`) that are records, in order; none when it holds no list. */
+export function record_rows<T = Record<string, unknown>>(set: unknown): T[] {
+  const data = is_object(set) ? set.data : undefined;
+  return Array.isArray(data) ? (data.filter(is_object) as T[]) : [];
+}
+
 /** Empty text in place of a missing value. */
 export function blank_if_null<T>(value: T | null | undefined): T | '' {
   return value === null || value === undefined ? '' : value;
