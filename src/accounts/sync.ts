@@ -3,13 +3,14 @@ import type { RowSet } from '../service/types.ts';
 import { ctx } from '../shell/context.ts';
 import { replace_fragment, type Router } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
+import { is_object } from '../shell/values.ts';
 import { get, save } from '../shell/settings.ts';
 import { notify, open_loading } from '../ui/dialogs.ts';
 
 const NOTICE_MS = 3000;
 
 function is_accepted_row_set(value: unknown): value is RowSet {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && Boolean((value as RowSet).ok);
+  return is_object(value) && Boolean(value.ok);
 }
 
 /** The resource tables of an answer, or nothing when the answer must not be stored. */
