@@ -114,6 +114,13 @@ describe('the push-token path', () => {
     expect(provider.requests).toBe(1);
   });
 
+  it('keeps the identifier drawn at an earlier start when the token comes', async () => {
+    backend.store_single_text({ version: '1.0.0', id_device: 'kept-id' });
+    ctx.notification = fake_push_token({ token: 'push-1' });
+    const stored = await start();
+    expect(stored).toMatchObject({ notification_token: 'push-1', id_device: 'kept-id' });
+  });
+
   it('shows the provider error and stores nothing', async () => {
     backend.store_single_text({ version: '1.0.0' });
     ctx.notification = fake_push_token({ error: 'no play services' });

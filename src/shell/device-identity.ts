@@ -23,8 +23,10 @@ function ask_push_token(identity: DeviceIdentity): void {
   if (!provider || !stored || stored.notification_token) return;
   provider.getToken(
     (token) => {
-      const with_token: DeviceIdentity = { ...identity, notification_token: token };
-      save({ ...(get() ?? {}), ...with_token });
+      const now = get() ?? {};
+      // The identifier stays as first drawn: this start's may be a fresh one (in a browser, every start draws one).
+      const kept = typeof now.id_device === 'string' && now.id_device !== '' ? now.id_device : identity.id_device;
+      save({ ...now, ...identity, ...(kept === undefined ? {} : { id_device: kept }), notification_token: token });
       register_device();
     },
     (error) => plain_alert(String(error)),
