@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { API, app_page, browser_suite, expect_soon, hash, logged_in_record, today, type AppPage } from './harness.ts';
+import { API, app_page, browser_suite, expect_soon, go, hash, logged_in_record, today, type AppPage } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
 import { close_alert_dialog, read_alert_dialog } from './pages/login.ts';
 import {
@@ -35,12 +35,6 @@ async function app_with_farm(): Promise<AppPage> {
   const app = await app_page(suite.browser, suite.service, { stored });
   await open_list(app);
   return app;
-}
-
-async function go(app: AppPage, fragment: string): Promise<void> {
-  await app.page.evaluate((f) => {
-    location.hash = f;
-  }, fragment);
 }
 
 describe('the new-animal form', () => {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { app_page, browser_suite, expect_soon, hash, logged_in_record, today, type AppPage } from './harness.ts';
+import { app_page, browser_suite, expect_soon, go, hash, logged_in_record, today, type AppPage } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
 import { answer_confirm, codes_shown, column, farm_animals, LIST, next_upload, open_list, still_in_farm, type Animal } from './pages/registry.ts';
 
@@ -14,12 +14,6 @@ beforeAll(async () => {
 });
 
 const shown = (app: AppPage, selector: string) => app.page.locator(selector).isVisible();
-
-async function go(app: AppPage, fragment: string): Promise<void> {
-  await app.page.evaluate((f) => {
-    location.hash = f;
-  }, fragment);
-}
 
 /** From the list through the animal's view to its edit form, as a person goes. */
 async function edit_form_of(app: AppPage, animal: Animal): Promise<void> {

@@ -183,6 +183,13 @@ export async function app_page(browser: Browser, service: Service, options: AppP
 /** The fragment the page shows, with its "#". */
 export const hash = (app: AppPage): Promise<string> => app.page.evaluate(() => location.hash);
 
+/** Goes to a fragment as a link of the app would. */
+export async function go(app: AppPage, fragment: string): Promise<void> {
+  await app.page.evaluate((f) => {
+    location.hash = f;
+  }, fragment);
+}
+
 /** The parameters of an API request, from its query or its form body. */
 export function request_params(request: Request): Record<string, string> {
   const url = new URL(request.url());

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { IDB_LAYOUT } from '../../src/shell/settings-backend.ts';
-import { API, SETTINGS_KEY, app_page, browser_suite, endpoint_of, expect_soon, logged_in_record, request_params, type AppPage } from './harness.ts';
+import { API, app_page, browser_suite, endpoint_of, expect_soon, go, logged_in_record, request_params, SETTINGS_KEY, type AppPage } from './harness.ts';
 import { DEMO_FARMER, DEMO_FARMER_2 } from './demo.ts';
 import { read_home, wait_for_home } from './pages/dashboard.ts';
 import { log_in } from './pages/login.ts';
@@ -88,10 +88,6 @@ describe('a record written by the version before', () => {
 });
 
 type Account = typeof DEMO_FARMER;
-
-async function go(app: AppPage, fragment: string): Promise<void> {
-  await app.page.evaluate((f) => (location.hash = f), fragment);
-}
 
 /** Logs in on the login page and waits for the farm home of the restarted app; gives the user's token. */
 async function log_in_to_home(app: AppPage, account: Account): Promise<string> {
