@@ -482,6 +482,20 @@ describe('answers never lose changes made on the device', () => {
     await early;
     expect(cached().animals?.data?.[0]).toMatchObject({ note: 'nuova', sync: 1 });
   });
+
+  it('an answer with ok false is not the newest held: a good answer to an earlier load still comes in', async () => {
+    start({ data_1: farm_data([animal('a')]) });
+    service.seed('1', [animal('a'), animal('b')]);
+    service.auto = false;
+    const first = load_animals('1', () => undefined);
+    const second = load_animals('1', () => undefined);
+    const [early, late] = service.pending.filter((request) => request.endpoint === 'get_animals') as [PendingRequest, PendingRequest];
+    service.deliver(late, 'ok_false');
+    await second;
+    service.deliver(early);
+    await first;
+    expect(cached().animals?.data?.map((record) => record.guid)).toEqual(['a', 'b']);
+  });
 });
 
 describe('uploads longer than a request line', () => {
