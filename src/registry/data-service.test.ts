@@ -449,7 +449,8 @@ describe('answers never lose changes made on the device', () => {
     expect(cached().animals?.data?.[0]).toMatchObject({ note: 'dopo', sync: 1 });
   });
 
-  it('a load sent before the upload was accepted does not settle the uploaded record', async () => {
+  /** A load in flight, then an edit whose upload the service accepts: the load and the reload are left to answer. */
+  async function load_then_accepted_upload(): Promise<{ early: Promise<void>; upload: Promise<void> }> {
     start({ data_1: farm_data([animal('a')]) });
     service.seed('1', [animal('a')]);
     service.auto = false;
@@ -458,6 +459,11 @@ describe('answers never lose changes made on the device', () => {
     const upload = sync_and_load_animals('1', () => undefined);
     service.deliver(waiting('sync_animals'));
     await settle();
+    return { early, upload };
+  }
+
+  it('a load sent before the upload was accepted does not settle the uploaded record', async () => {
+    const { early, upload } = await load_then_accepted_upload();
     service.deliver(service.pending.find((request) => request.url === service.urls[0]) as PendingRequest, 'stale');
     await early;
     expect(cached().animals?.data?.[0]).toMatchObject({ note: 'nuova', sync: false });
@@ -467,14 +473,7 @@ describe('answers never lose changes made on the device', () => {
   });
 
   it('an answer to a load sent before the newest stored one changes nothing when it arrives last', async () => {
-    start({ data_1: farm_data([animal('a')]) });
-    service.seed('1', [animal('a')]);
-    service.auto = false;
-    const early = load_animals('1', () => undefined);
-    update_animal({ guid: 'a', id_farm: '1', note: 'nuova' }, () => undefined);
-    const upload = sync_and_load_animals('1', () => undefined);
-    service.deliver(waiting('sync_animals'));
-    await settle();
+    const { early, upload } = await load_then_accepted_upload();
     service.deliver(service.pending.filter((request) => request.endpoint === 'get_animals').at(-1) as PendingRequest);
     await upload;
     expect(cached().animals?.data?.[0]).toMatchObject({ note: 'nuova', sync: 1 });
