@@ -1,3 +1,4 @@
+import { medians_alternating } from '../alternating.ts';
 import { median, median_of, type BenchContext } from '../harness.ts';
 import type { Keystroke } from './animal-list.page.ts';
 
@@ -14,13 +15,12 @@ export default async function animal_list(bench: BenchContext): Promise<void> {
   const page = await bench.open('animal-list.page.ts');
   try {
     await page.call('setup', FLOCK);
-    const fill = await median_of(() => page.call<number>('fill_ms'), RUNS);
-    const fill_floor = await median_of(() => page.call<number>('fill_floor_ms'), RUNS);
+    // Each floor renders the markup of the fill just before it: figure and floor are taken in turns.
+    const [fill, fill_floor] = await medians_alternating(() => page.call<number>('fill_ms'), () => page.call<number>('fill_floor_ms'), RUNS);
     bench.report({ name: `list first fill, ${FLOCK} animals`, ms: fill, floor_ms: fill_floor, target_ratio: 1.5 });
 
     for (const column of COLUMNS) {
-      const sort = await median_of(() => page.call<number>('sort_ms', column), RUNS);
-      const floor = await median_of(() => page.call<number>('sort_floor_ms', column), RUNS);
+      const [sort, floor] = await medians_alternating(() => page.call<number>('sort_ms', column), () => page.call<number>('sort_floor_ms', column), RUNS);
       bench.report({ name: `sort "${column}", ${FLOCK} rows (floor: Array.prototype.sort and one reorder)`, ms: sort, floor_ms: floor, target_ratio: 1.5 });
     }
 

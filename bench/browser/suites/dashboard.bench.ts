@@ -1,4 +1,5 @@
-import { median, median_of, type BenchContext } from '../harness.ts';
+import { medians_alternating } from '../alternating.ts';
+import { median_of, type BenchContext } from '../harness.ts';
 
 const LARGE_FLOCK = 5000;
 const EVENTS_PER_ANIMAL = 10;
@@ -23,14 +24,8 @@ export default async function dashboard(bench: BenchContext): Promise<void> {
     for (const [size, target_ratio] of [[60, 1.5], [500, 1.5], [LARGE_FLOCK, undefined]] as const) {
       await page.call('prepare', size, EVENTS_PER_ANIMAL);
       await page.call('time_home');
-      // Taken in turns, so that the load of a shared machine weighs on both alike.
-      const homes: number[] = [];
-      const markups: number[] = [];
-      for (let run = 0; run < RUNS; run += 1) {
-        homes.push(await page.call<number>('time_home'));
-        markups.push(await page.call<number>('time_same_markup'));
-      }
-      const [home, markup] = [median(homes), median(markups)];
+      // Each floor renders the markup the home drew just before it.
+      const [home, markup] = await medians_alternating(() => page.call<number>('time_home'), () => page.call<number>('time_same_markup'), RUNS);
       bench.report({
         name: `farm home drawn from the cache, ${size} animals (vs rendering the markup it drew)`,
         ms: home,
