@@ -3,7 +3,8 @@ import { element, set_footer } from '../shell/elements.ts';
 import { go_back } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { attach_date_picker } from '../ui/date-picker.ts';
-import { alert_dialog, plain_alert } from '../ui/dialogs.ts';
+import { translate } from '../shell/translate.ts';
+import { alert_dialog, plain_alert, show_toast } from '../ui/dialogs.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { enable_searchable_select } from '../ui/searchable-select.ts';
@@ -158,7 +159,10 @@ export function new_animal_page(id_farm: string, code = '', code_bdn = ''): void
     }
     // A second tap before the step back would add the animal twice.
     save.disabled = true;
-    add_animal({ guid: new_guid(), id_farm, ...read_fields() }, () => go_back());
+    add_animal({ guid: new_guid(), id_farm, ...read_fields() }, () => {
+      go_back();
+      show_toast(translate('Animale aggiunto'));
+    });
   });
   attach_date_picker(element('data_di_nascita') as HTMLInputElement);
   attach_date_picker(element('data_in') as HTMLInputElement);
@@ -180,7 +184,12 @@ export function edit_animal_page(guid: string, id_farm: string): void {
   load_animal_into_page(guid, id_farm);
   element('salva')?.addEventListener('click', () => {
     if (!is_complete('anagrafe-edit')) return;
-    change_animal(() => update_animal({ guid, id_farm, ...read_fields() }, () => go_back()));
+    change_animal(() =>
+      update_animal({ guid, id_farm, ...read_fields() }, () => {
+        go_back();
+        show_toast(translate('Modifiche salvate'));
+      }),
+    );
   });
   attach_date_picker(element('data_in') as HTMLInputElement);
   attach_date_picker(element('data_di_nascita') as HTMLInputElement);

@@ -24,9 +24,12 @@ describe('translate', () => {
     expect(translate(text)).toBe(expected);
   });
 
-  it('has the same 23 keys in both languages', () => {
-    const it_keys = Object.keys(dictionaries.it ?? {}).sort();
+  it('has the 23 Italian keys in English too; every other English key is a text as translate looks it up', () => {
+    const it_keys = Object.keys(dictionaries.it ?? {});
+    const en_keys = Object.keys(dictionaries.en ?? {});
     expect(it_keys).toHaveLength(23);
-    expect(Object.keys(dictionaries.en ?? {}).sort()).toEqual(it_keys);
+    expect(en_keys).toEqual(expect.arrayContaining(it_keys));
+    const looked_up = en_keys.filter((key) => !it_keys.includes(key));
+    expect(looked_up.filter((key) => key !== key.trim().toLowerCase())).toEqual([]);
   });
 });

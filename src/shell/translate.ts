@@ -30,6 +30,10 @@ const it: Dictionary = {
 };
 
 const en: Dictionary = {
+  // Answers to saves and other toasts
+  'animale aggiunto': 'Animal added',
+  'modifiche salvate': 'Changes saved',
+
   ciao: 'Hi',
   accedi: 'Log in',
   show_password: 'Show password',

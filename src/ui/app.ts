@@ -6,6 +6,7 @@ import Notification from 'framework7/components/notification';
 import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
+import Toast from 'framework7/components/toast';
 import 'framework7/css';
 import 'framework7/components/card/css';
 import 'framework7/components/checkbox/css';
@@ -17,6 +18,7 @@ import 'framework7/components/notification/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
+import 'framework7/components/toast/css';
 import 'framework7/components/typography/css';
 import './icon-font.css';
 import './controls.css';
@@ -34,6 +36,7 @@ Framework7.use([
   Panel,
   Preloader,
   Progressbar,
+  Toast,
 ]);
 
 // Our links are plain fragment links for our own router; the toolkit must leave them to the browser.

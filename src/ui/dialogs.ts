@@ -3,6 +3,7 @@ import { ctx } from '../shell/context.ts';
 import { escape_text } from './html.ts';
 import { icon } from './icon.ts';
 import type { IconName } from './icon-names.ts';
+import './dialogs.css';
 
 // The toolkit's dialogs put their texts into the page as markup: every text passes through escape_text. Their
 // elements carry no role: each is announced as what it is, and a modal one takes the keyboard's focus while it
@@ -125,4 +126,53 @@ export function notify(options: TimedNotification): void {
     })
     .open();
   notification?.el.setAttribute('role', 'status');
+}
+
+/** How long a toast stays: long enough to read a few words. */
+const TOAST_MS = 2500;
+
+const ANNOUNCER_ID = 'toast_announcer';
+
+/**
+ * The one polite live region toasts are announced through. A region must be in the page before its text changes
+ * for screen readers to announce the change, so the text goes in on the next frame after the region first appears.
+ */
+function announce(text: string): void {
+  let region = document.getElementById(ANNOUNCER_ID);
+  if (!region) {
+    region = document.createElement('div');
+    region.id = ANNOUNCER_ID;
+    region.className = 'toast-announcer';
+    region.setAttribute('role', 'status');
+    region.setAttribute('aria-live', 'polite');
+    document.body.append(region);
+  }
+  const target = region;
+  // Emptied first: the same text twice in a row is a change too.
+  target.textContent = '';
+  setTimeout(() => {
+    target.textContent = text;
+  }, 50);
+}
+
+/**
+ * A short toast at the foot of the screen, above the toolbar and clear of the navigation bar's back link; a new
+ * one takes the place of the one showing. Screen readers hear it through the live region; the toast itself is
+ * only what the eye sees. The text is shown as given: callers translate it.
+ */
+export function show_toast(text: string): void {
+  announce(text);
+  const toast = ctx.app?.toast.create({
+    text: escape_text(text),
+    position: 'bottom',
+    horizontalPosition: 'center',
+    closeTimeout: TOAST_MS,
+    destroyOnClose: true,
+    cssClass: 'velloro-toast',
+    // Centred under the content, beside the side panel on a wide window.
+    containerEl: document.querySelector<HTMLElement>('.view-main') ?? undefined,
+  });
+  if (!toast) return;
+  toast.el.setAttribute('aria-hidden', 'true');
+  toast.open();
 }
