@@ -107,14 +107,26 @@ describe('month table', () => {
 });
 
 describe('chart', () => {
-  it('has one point per month in order, a missing value giving no point, and names the ticks from January', () => {
+  it('has one point per month in order, a missing value giving no point', () => {
     const chart = variable_chart('carica_batterica', series([[1, { current_year: '700', zone: 650 }], [3, { last_year: 720 }]]));
     expect(chart.points).toEqual([
       { current_year: 700, last_year: null, zone: 650 },
       { current_year: null, last_year: 720, zone: null },
     ]);
     expect(chart.series.map((one) => one.name)).toEqual(['Corrente', 'Storia', 'Zona']);
-    expect([chart.x_label, chart.y_label, chart.x_ticks]).toEqual(['Mese', 'Carica batterica', 12]);
-    expect([0, 1, 11, 12].map(chart.x_tick_label)).toEqual(['Gennaio', 'Febbraio', 'Dicembre', '']);
+    expect([chart.x_label, chart.y_label]).toEqual(['Mese', 'Carica batterica']);
+  });
+
+  it.each([
+    { case: 'all twelve months', months: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], labels: ['Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno', 'Luglio', 'Agosto', 'Settembre', 'Ottobre', 'Novembre', 'Dicembre'] },
+    { case: 'a month missing in between', months: [1, 3], labels: ['Gennaio', 'Marzo'] },
+    { case: 'a series that starts late', months: [4, 5, 9], labels: ['Aprile', 'Maggio', 'Settembre'] },
+    { case: 'a month number outside the year', months: [12, 13], labels: ['Dicembre', ''] },
+  ])('labels each point by its own month, one tick a point: $case', ({ months, labels }) => {
+    const chart = variable_chart('urea', series(months.map((month) => [month, { zone: month }])));
+    expect(chart.x_ticks).toBe(months.length);
+    expect(months.map((_, position) => chart.x_tick_label(position))).toEqual(labels);
+    // No label between points or beyond the last.
+    expect([0.5, months.length].map(chart.x_tick_label)).toEqual(['', '']);
   });
 });

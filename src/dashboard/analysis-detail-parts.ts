@@ -101,9 +101,10 @@ export function month_table(variable: string, series: Series, current_year: numb
   </div>`;
 }
 
-/** The chart of a variable: one point per month of the series, at consecutive positions named from January. */
+/** The chart of a variable: one point per month of the series, at consecutive positions, each named by its own month. */
 export function variable_chart(variable: string, series: Series): SplineChart {
   const number_or_null = (value: ServiceNumber | undefined) => service_number(value) ?? null;
+  const months = [...series.keys()];
   return {
     points: [...series.values()].map((entry) => ({
       current_year: number_or_null(entry.current_year),
@@ -117,7 +118,11 @@ export function variable_chart(variable: string, series: Series): SplineChart {
     ],
     x_label: 'Mese',
     y_label: display_title(variable),
-    x_ticks: 12,
-    x_tick_label: (position) => month_name(position + 1),
+    // A tick at each point and none between: a series that lacks months has fewer points than twelve.
+    x_ticks: months.length,
+    x_tick_label: (position) => {
+      const month = Number.isInteger(position) ? months[position] : undefined;
+      return month === undefined ? '' : month_name(month);
+    },
   };
 }
