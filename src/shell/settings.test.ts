@@ -370,6 +370,52 @@ describe('changes told by the data core', () => {
   });
 });
 
+describe('a member put in again', () => {
+  /** The characters a write carried: members written whole and rows. */
+  const written = (batches: typeof backend.batches) =>
+    batches.reduce((sum, batch) => sum + [...batch.members.values()].reduce((n, text) => n + (text?.length ?? 0), 0) + batch.rows.reduce((n, row) => n + row.text.length, 0), 0);
+
+  it.each([
+    ['the same answer, parsed again, writes nothing', (held: ReturnType<typeof farm>) => JSON.parse(JSON.stringify(held)) as unknown, false],
+    ['the same members in another order write nothing', (held: ReturnType<typeof farm>) => ({ recently_deleted: held.recently_deleted, animals: { rowCount: 2, data: held.animals.data.map((row) => ({ note: row.note, guid: row.guid })), ok: true }, ok: true }), false],
+    ['a member without a JSON value is as one missing', (held: ReturnType<typeof farm>) => ({ ...held, left_out: undefined }), false],
+    ['one row changed writes the member', (held: ReturnType<typeof farm>) => farm(held.animals.data[0] as Record<string, unknown>, { guid: 'b', note: 'zoppia' }), true],
+    ['a number for its text writes the member', (held: ReturnType<typeof farm>) => ({ ...held, ok: 'true' }), true],
+    ['a row more writes the member', (held: ReturnType<typeof farm>) => farm(...held.animals.data, { guid: 'c', note: '' }), true],
+  ])('%s', async (_name, again, writes) => {
+    await init({});
+    const held = farm({ guid: 'a', note: '' }, { guid: 'b', note: '' });
+    put_member('data_my', held);
+    commit();
+    await flush();
+    const before = backend.batches.length;
+    const value = again(held);
+    put_member('data_my', value, JSON.stringify(value));
+    commit();
+    await flush();
+    expect(get()?.data_my).toBe(value);
+    expect(written(backend.batches.slice(before)) > 0).toBe(writes);
+    expect((await restart()).data_my).toEqual(JSON.parse(JSON.stringify(value)));
+  });
+
+  it('equal to a member whose changed row is still to be written, lets that row go and adds nothing', async () => {
+    await init({});
+    const held = farm({ guid: 'a', note: '' });
+    put_member('data_my', held);
+    commit();
+    await flush();
+    const before = backend.batches.length;
+    (held.animals.data[0] as Record<string, unknown>).note = 'zoppia';
+    rows_changed('data_my', 'animals', [0]);
+    const answer = farm({ guid: 'a', note: 'zoppia' });
+    put_member('data_my', answer, JSON.stringify(answer));
+    commit();
+    await flush();
+    expect(backend.batches.slice(before).map((batch) => [[...batch.members.keys()], batch.rows.map((row) => row.index)])).toEqual([[[], [0]]]);
+    expect((await restart()).data_my).toEqual(answer);
+  });
+});
+
 describe('reset and deleteKey', () => {
   it.each([
     ['keeps the identifier alone', { id_device: 'abc', user: { uid: 1 }, data_my: farm() }, { id_device: 'abc' }],

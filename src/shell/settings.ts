@@ -3,6 +3,7 @@ import { indexeddb_backend, type SettingsBackend } from './settings-backend.ts';
 import { open_form, type OpenedForm } from './settings-layout.ts';
 import { PendingChanges } from './settings-pending.ts';
 import { is_cache_member, type SettingsRecord } from './settings-record.ts';
+import { same_json } from './values.ts';
 
 export type { SettingsRecord, UserRecord, DeviceIdentity } from './settings-record.ts';
 
@@ -155,9 +156,13 @@ export function put_member(member: string, value: unknown, text?: string): void 
     taken.delete(member);
     known_texts.delete(member);
   } else {
+    const was_held = taken.has(member);
+    const held = taken.get(member);
     live[member] = value;
-    if (taken.has(member) && taken.get(member) === value) return;
     taken.set(member, value);
+    // A value equal to what the member holds (a refresh that brings nothing new) costs no write: what is
+    // stored, or about to be, already says it.
+    if (was_held && (held === value || same_json(held, value))) return;
     note_text(member);
   }
   pending.member(member, text);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blank_if_null, fixed, is_object, is_present, rows_naming, service_number } from './values.ts';
+import { blank_if_null, fixed, is_object, is_present, rows_naming, same_json, service_number } from './values.ts';
 
 describe('value readers', () => {
   it.each([
@@ -76,5 +76,23 @@ describe('value readers', () => {
     [Number.POSITIVE_INFINITY, 2, '-'],
   ])('fixed(%j, %j) shows %j', (value, decimals, expected) => {
     expect(fixed(value, decimals)).toBe(expected);
+  });
+});
+
+describe('same_json', () => {
+  it.each([
+    ['members in another order', { a: 1, b: [1, { c: null }] }, { b: [1, { c: null }], a: 1 }, true],
+    ['a member without a JSON value and one missing', { a: 1, b: undefined }, { a: 1 }, true],
+    ['an array item without a JSON value and null', [undefined, Number.NaN], [null, null], true],
+    ['a number and its text', { a: 1 }, { a: '1' }, false],
+    ['a missing member and null', { a: 1 }, { a: 1, b: null }, false],
+    ['an empty list and an empty record', [], {}, false],
+    ['null and an empty record', null, {}, false],
+    ['lists of other lengths', [1, 2], [1, 2, 3], false],
+    ['a change deep inside', { a: [{ b: [{ c: 'x' }] }] }, { a: [{ b: [{ c: 'y' }] }] }, false],
+    ['a member the other lacks, the counts alike', { a: 1, b: 2 }, { a: 1, c: 2 }, false],
+  ])('%s: %j and %j are alike: %j', (_name, a, b, alike) => {
+    expect(same_json(a, b)).toBe(alike);
+    expect(same_json(b, a)).toBe(alike);
   });
 });

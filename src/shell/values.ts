@@ -53,3 +53,36 @@ export function json_copy<T>(value: T): T {
   const text = JSON.stringify(value);
   return (text === undefined ? undefined : JSON.parse(text)) as T;
 }
+
+/**
+ * Whether two values have the same JSON form, members in any order: what a store holding the one would hold
+ * for the other. Walks both, stopping at the first difference, without making either's text.
+ */
+export function same_json(a: unknown, b: unknown): boolean {
+  const left = as_json_item(a);
+  const right = as_json_item(b);
+  if (left === right) return true;
+  if (typeof left !== 'object' || typeof right !== 'object' || left === null || right === null) return false;
+  if (Array.isArray(left) || Array.isArray(right)) {
+    if (!Array.isArray(left) || !Array.isArray(right) || left.length !== right.length) return false;
+    return left.every((item, i) => same_json(item, right[i]));
+  }
+  let members = 0;
+  for (const [key, value] of Object.entries(left)) {
+    if (!has_json_value(value)) continue;
+    if (!Object.hasOwn(right, key) || !same_json(value, (right as Record<string, unknown>)[key])) return false;
+    members += 1;
+  }
+  for (const value of Object.values(right)) if (has_json_value(value)) members -= 1;
+  return members === 0;
+}
+
+function has_json_value(value: unknown): boolean {
+  return value !== undefined && typeof value !== 'function' && typeof value !== 'symbol';
+}
+
+/** What a value stands as in an array's JSON form: null for what has no JSON value, as for a number that is not finite. */
+function as_json_item(value: unknown): unknown {
+  if (typeof value === 'number' && !Number.isFinite(value)) return null;
+  return has_json_value(value) ? value : null;
+}

@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ctx } from '../shell/context.ts';
+import { memory_backend, type MemoryBackend } from '../../tests/support/memory-backend.ts';
+import { flush, get, save, use_backend } from '../shell/settings.ts';
+import type { WriteBatch } from '../shell/settings-backend.ts';
+import { FakeFarmService } from '../../tests/support/fake-farm-service.ts';
+import { load_animals, sync_and_load_animals, update_animal } from './data-service.ts';
+import type { AnimalRecord } from './records.ts';
+
+vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));
+
+// What a refresh of a technician's farms writes to storage: nothing when the service's answers say what the
+// device holds, and the farms that changed otherwise.
+
+const USER = { access_token: 'tok-1', uid: 1, username: 'tecnico', roles: [], email: 'tecnico@example.org' };
+const FARMS = ['1', '2', '3'];
+let service: FakeFarmService;
+let backend: MemoryBackend;
+
+function animal(guid: string, id_farm: string, members: Partial<AnimalRecord> = {}): AnimalRecord {
+  return { guid, id_farm, code: guid.toUpperCase(), sex: 'F', version: 1, sync: 1, json: { events: [{ guid: `${guid}-e`, type: 'eco', date: '2024-05-01' }] }, ...members };
+}
+
+/** Each farm's members written, with the characters each write of it carried (whole and in rows). */
+function written_by_member(batches: readonly WriteBatch[]): Map<string, number> {
+  const sizes = new Map<string, number>();
+  const add = (member: string, length: number) => sizes.set(member, (sizes.get(member) ?? 0) + length);
+  for (const batch of batches) {
+    for (const [member, text] of batch.members) add(member, text?.length ?? 0);
+    for (const row of batch.rows) add(row.member, row.text.length);
+  }
+  return sizes;
+}
+
+/** Every farm cached as the service holds it, on disk; gives the writes from then on. */
+async function cached_farms(): Promise<() => Map<string, number>> {
+  save({ user: USER, cache_owner: String(USER.uid) });
+  for (const id_farm of FARMS) {
+    service.seed(id_farm, [animal(`a${id_farm}`, id_farm), animal(`b${id_farm}`, id_farm)]);
+    await load_animals(id_farm, () => undefined);
+  }
+  await flush();
+  const before = backend.batches.length;
+  return () => written_by_member(backend.batches.slice(before));
+}
+
+async function refresh(): Promise<void> {
+  await Promise.all(FARMS.map((id_farm) => load_animals(id_farm, () => undefined)));
+  await flush();
+}
+
+beforeEach(() => {
+  ctx.base_call = 'http://127.0.0.1:8080/api_mod_sheep_anag/';
+  service = new FakeFarmService();
+  vi.stubGlobal('fetch', service.fetch);
+  backend = memory_backend();
+  use_backend(backend);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('a refresh of cached farms', () => {
+  it.each([
+    ['with nothing changed anywhere writes nothing', () => undefined, []],
+    ['with one animal changed in the office writes that farm alone', () => service.seed('2', [animal('b2', '2', { note: 'zoppia', version: 2 })]), ['data_2']],
+    ['with an animal added in the office writes that farm alone', () => service.seed('3', [animal('c3', '3')]), ['data_3']],
+  ])('%s', async (_name, office, members) => {
+    const writes = await cached_farms();
+    office();
+    await refresh();
+    expect([...writes().keys()]).toEqual(members);
+    // What the next start reads is what the service said.
+    for (const id_farm of FARMS) expect(backend.record()?.[`data_${id_farm}`]).toEqual(service.animals_answer(id_farm));
+  });
+
+  it('while a farm holds an edit not yet sent writes nothing more than the edit: the answer leaves it as it was', async () => {
+    const writes = await cached_farms();
+    update_animal({ guid: 'a1', id_farm: '1', note: 'da inviare' }, () => undefined);
+    await flush();
+    const edit = writes();
+    await refresh();
+    expect(writes()).toEqual(edit);
+    expect(get()?.data_1).toMatchObject({ animals: { data: [{ guid: 'a1', note: 'da inviare', sync: false }, { guid: 'b1' }] } });
+  });
+
+  it('after an accepted upload writes the farm the service now holds, and nothing at the next refresh', async () => {
+    const writes = await cached_farms();
+    update_animal({ guid: 'a1', id_farm: '1', note: 'inviata' }, () => undefined);
+    await sync_and_load_animals('1', () => undefined);
+    await flush();
+    expect(backend.record()?.data_1).toEqual(service.animals_answer('1'));
+    const after_upload = writes();
+    await refresh();
+    expect(writes()).toEqual(after_upload);
+  });
+});
