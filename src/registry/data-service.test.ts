@@ -20,7 +20,7 @@ import {
 } from './data-service.ts';
 import { FakeFarmService, REFUSAL_MESSAGE, settle, type PendingRequest } from '../../tests/support/fake-farm-service.ts';
 import { is_unsynchronised, type AnimalRecord } from './records.ts';
-import { BATCHES_IN_FLIGHT, MAX_UPLOAD_URL_BYTES } from './upload.ts';
+import { BATCHES_IN_FLIGHT, MAX_UPLOAD_URL_BYTES, split_into_batches } from './upload.ts';
 
 const dialog = vi.hoisted(() => ({ close: vi.fn() }));
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => dialog), plain_alert: vi.fn() }));
@@ -531,8 +531,11 @@ describe('uploads longer than a request line', () => {
     expect(requests_to('get_animals')).toEqual([]);
   });
 
-  it('go out four at a time, and stop at a transport failure of a batch that fits: the rest would meet the same failure', async () => {
-    start({ data_1: farm_data(edited_farm(60, 100)) });
+  it('go out six at a time, and stop at a transport failure of a batch that fits: the rest would meet the same failure', async () => {
+    const records = edited_farm(120, 100);
+    // More batches than go at once, so that some are left when the failure comes.
+    expect(split_into_batches(USER.access_token, records, (record) => JSON.stringify(record)).length).toBeGreaterThan(BATCHES_IN_FLIGHT + 1);
+    start({ data_1: farm_data(records) });
     service.auto = false;
     const on_error = vi.fn();
     const done = sync_and_load_animals('1', () => undefined, on_error);

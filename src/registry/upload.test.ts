@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFarmService, settle, type PendingRequest } from '../../tests/support/fake-farm-service.ts';
 import { endpoint_url } from '../service/http.ts';
 import { ctx, reset_context } from '../shell/context.ts';
-import { MAX_UPLOAD_URL_BYTES, split_into_batches } from './upload.ts';
+import type { AnimalRecord } from './records.ts';
+import { BATCHES_IN_FLIGHT, MAX_UPLOAD_URL_BYTES, outgoing, split_into_batches, upload_records } from './upload.ts';
 
 const TOKEN = 'tok-è';
 const bytes = (text: string) => new TextEncoder().encode(text).length;
@@ -52,5 +54,56 @@ describe('split_into_batches', () => {
     const batches = split(items);
     const sent = batches.map((batch) => new URL(endpoint_url('sync_animals', { access_token: TOKEN, data: batch.data })).searchParams.get('data'));
     expect(sent.flatMap((data) => JSON.parse(data ?? '[]') as unknown[])).toEqual(items.map((item) => JSON.parse(item) as unknown));
+  });
+});
+
+describe('upload_records with several batches on their way', () => {
+  let service: FakeFarmService;
+
+  beforeEach(() => {
+    service = new FakeFarmService();
+    service.auto = false;
+    vi.stubGlobal('fetch', service.fetch);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** One record a batch: copies of a guid carry the order in which the device made them. */
+  function records(guids: string): AnimalRecord[] {
+    const made = new Map<string, number>();
+    return [...guids].map((guid) => {
+      const copy = (made.get(guid) ?? 0) + 1;
+      made.set(guid, copy);
+      return { guid, id_farm: '1', version: 1, sync: false, note: `copia ${copy}`, pad: 'x'.repeat(MAX_UPLOAD_URL_BYTES / 2) };
+    });
+  }
+
+  const guids_of = (request: PendingRequest) => (JSON.parse(request.params.get('data') ?? '[]') as AnimalRecord[]).map((record) => record.guid);
+
+  it.each([
+    ['distinct records fill every place at once', 'abcdefgh', BATCHES_IN_FLIGHT],
+    ['a copy in the last place waits for the first, its place held', 'abcdeagh', BATCHES_IN_FLIGHT - 1],
+    ['three copies go one after another', 'aaabcdef', BATCHES_IN_FLIGHT - 2],
+    ['copies of two records in the first places', 'ababcdef', BATCHES_IN_FLIGHT - 2],
+  ])('%s, and the service keeps the last copy of each, answering the latest request first', async (_name, guids, at_once) => {
+    const sent = records(guids);
+    const done = upload_records({ owner: '1', id_farm: '1' }, TOKEN, outgoing(sent));
+    await settle();
+    const first_wave = service.pending.map(guids_of);
+    expect(first_wave).toHaveLength(at_once);
+    expect(new Set(first_wave.flat()).size).toBe(first_wave.flat().length);
+    let most_in_flight = 0;
+    while (service.pending.length > 0) {
+      most_in_flight = Math.max(most_in_flight, service.pending.length);
+      service.deliver(service.pending.at(-1) as PendingRequest);
+      await settle();
+    }
+    expect(await done).toEqual({ kind: 'accepted' });
+    expect(most_in_flight).toBeLessThanOrEqual(BATCHES_IN_FLIGHT);
+    expect(service.uploads.flatMap((upload) => upload.guids).sort()).toEqual([...guids].sort());
+    const last_copy = new Map(sent.map((record) => [record.guid, record.note]));
+    for (const [guid, note] of last_copy) expect(service.farm('1').get(guid)?.note).toBe(note);
   });
 });

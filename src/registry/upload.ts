@@ -12,8 +12,8 @@ import { group_by_guid, type AnimalRecord } from './records.ts';
 /** Servers cap the request line, and the upload travels in the query string: 8 KB is a common cap. */
 export const MAX_UPLOAD_URL_BYTES = 8000;
 
-/** Batches of one upload on their way at once. */
-export const BATCHES_IN_FLIGHT = 4;
+/** Batches of one upload on their way at once: the connections a browser opens to one host over HTTP/1.1. */
+export const BATCHES_IN_FLIGHT = 6;
 
 /** A record as it goes out, fixed when it was collected. */
 export interface OutgoingRecord {
