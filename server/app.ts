@@ -11,9 +11,10 @@ import { compress_answers } from './compression.ts';
 import type { ServerConfig } from './config.ts';
 import { open_database, type Db } from './db.ts';
 import { apply_demo_accounts, seed_demo_data } from './demo-data.ts';
-import { devices_routes } from './devices.ts';
+import { devices_routes, prune_unbound_devices } from './devices.ts';
 import { farms_routes } from './farms.ts';
 import { security_headers } from './headers.ts';
+import { allow_hosts } from './hosts.ts';
 import { log_requests, logger_options, type LogDestination } from './logging.ts';
 import { allow_origins } from './origins.ts';
 import { rate_limits } from './rate-limits.ts';
@@ -30,6 +31,16 @@ const MAX_REQUEST_HEAD_BYTES = 4 * MAX_UPLOAD_BYTES;
 const DRAIN_MS = 5000;
 /** Form bodies carry a token and a few short parameters. */
 const MAX_BODY_BYTES = 64 * 1024;
+/** An idle kept-alive connection closes after this, and serves this many requests at most. */
+const KEEP_ALIVE_MS = 5000;
+const MAX_REQUESTS_PER_CONNECTION = 1000;
+/** Device rows never bound to anyone are pruned at start and then this often. */
+const PRUNE_EVERY_MS = 24 * 60 * 60 * 1000;
+
+/** Node looks for late requests only this often: a fraction of the head's time-out, so the time-out holds. */
+function timeout_check_ms(headers_timeout_ms: number): number {
+  return Math.min(1000, Math.max(50, Math.floor(headers_timeout_ms / 4)));
+}
 
 export interface StartOptions {
   /** Where log lines go, in place of standard output. */
@@ -77,7 +88,16 @@ async function build_app(db: Db, config: ServerConfig, options: StartOptions): P
   const app = Fastify({
     logger: logger_options(config, options.log_destination),
     logController: new LogController({ disableRequestLogging: true }),
-    http: { maxHeaderSize: MAX_REQUEST_HEAD_BYTES },
+    http: {
+      maxHeaderSize: MAX_REQUEST_HEAD_BYTES,
+      headersTimeout: config.headers_timeout_s * 1000,
+      connectionsCheckingInterval: timeout_check_ms(config.headers_timeout_s * 1000),
+    },
+    requestTimeout: config.request_timeout_s * 1000,
+    // A socket silent for the whole request time-out is closed, whatever state it is in.
+    connectionTimeout: config.request_timeout_s * 1000,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    maxRequestsPerSocket: MAX_REQUESTS_PER_CONNECTION,
     bodyLimit: MAX_BODY_BYTES,
     clientErrorHandler: answer_unparsed_request,
     // Behind a reverse proxy the client is the address that the proxy names; a client cannot name itself.
@@ -98,17 +118,24 @@ async function build_app(db: Db, config: ServerConfig, options: StartOptions): P
   // Before the origin check and the rate limits, whose refusals end the request in their own hooks.
   no_store_answers(app);
   await security_headers(app);
+  // Before every check and route: nothing runs for a host that is not the service's.
+  allow_hosts(app, config.allowed_hosts);
   allow_origins(app, config.allowed_origins);
   await rate_limits(app, config.rate_limits);
   // The app sends form bodies only; a body of any other type is refused (415) unread.
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody);
-  const tokens = new AccessTokens(db, config.token_lifetime_days, options.now ?? (() => new Date()));
+  const now = options.now ?? (() => new Date());
+  const tokens = new AccessTokens(db, config.token_lifetime_days, now);
   tokens.prune();
+  prune_unbound_devices(db, now());
+  const pruning = setInterval(() => prune_unbound_devices(db, now()), PRUNE_EVERY_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
   await app.register(async (api) => {
     await compress_answers(api);
     accounts_routes(api, db, tokens, config);
-    devices_routes(api, db, tokens);
+    devices_routes(api, db, tokens, now);
     animals_routes(api, db, tokens);
     farms_routes(api, db, tokens);
     analyses_routes(api, db, tokens);

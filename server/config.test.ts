@@ -21,6 +21,10 @@ describe('read_config', () => {
         allowed_origins: [],
         trusted_proxies: [],
         rate_limits: { login: 10, announcement: 20, data: 600 },
+        allowed_hosts: ['127.0.0.1', 'localhost'],
+        headers_timeout_s: 10,
+        request_timeout_s: 60,
+        demo: true,
       }),
     );
     expect(config.app_version.version).toBe('1.0.0');
@@ -50,6 +54,10 @@ describe('read_config', () => {
       VELLORO_RATE_LIMIT_REGISTER: '6',
       VELLORO_RATE_LIMIT_DATA: '7',
       VELLORO_LOG_FORMAT: 'json',
+      VELLORO_ALLOWED_HOSTS: 'Farm.Example, ::1,10.0.0.5',
+      VELLORO_HEADERS_TIMEOUT: '5',
+      VELLORO_REQUEST_TIMEOUT: '30',
+      VELLORO_DEMO: '0',
     });
     expect(config).toEqual({
       host: '0.0.0.0',
@@ -68,7 +76,15 @@ describe('read_config', () => {
       allowed_origins: ['https://coop.example', 'http://localhost:5173'],
       trusted_proxies: ['10.0.0.1', 'fd00::/8'],
       rate_limits: { login: 5, announcement: 6, data: 7 },
+      allowed_hosts: ['farm.example', '[::1]', '10.0.0.5'],
+      headers_timeout_s: 5,
+      request_timeout_s: 30,
+      demo: false,
     });
+  });
+
+  it('answers by default for the listening address besides the loopback names', () => {
+    expect(read_config({ VELLORO_HOST: '192.168.1.20' }).allowed_hosts).toEqual(['192.168.1.20', 'localhost', '127.0.0.1']);
   });
 
   const refused: [string, Record<string, string>, RegExp][] = [
@@ -86,6 +102,12 @@ describe('read_config', () => {
     ...['*', 'null', 'https://coop.example/', 'https://coop.example/app', 'ftp://coop.example', 'coop.example'].map(
       (origin): [string, Record<string, string>, RegExp] => [`the origin ${origin}`, { VELLORO_ALLOWED_ORIGINS: origin }, /VELLORO_ALLOWED_ORIGINS/],
     ),
+    ...['farm.example:8080', 'https://farm.example', 'farm.example/app', 'user@farm.example', '*'].map(
+      (host): [string, Record<string, string>, RegExp] => [`the host ${host}`, { VELLORO_ALLOWED_HOSTS: host }, /VELLORO_ALLOWED_HOSTS/],
+    ),
+    ['a request time-out no longer than the head time-out', { VELLORO_HEADERS_TIMEOUT: '60', VELLORO_REQUEST_TIMEOUT: '60' }, /VELLORO_REQUEST_TIMEOUT/],
+    ['a head time-out of no seconds', { VELLORO_HEADERS_TIMEOUT: '0' }, /VELLORO_HEADERS_TIMEOUT/],
+    ['a demo setting other than 0 or 1', { VELLORO_DEMO: 'no' }, /VELLORO_DEMO/],
     ...['*', 'proxy.example', '10.0.0.1/33', '10.0.0.1/8/8'].map(
       (proxy): [string, Record<string, string>, RegExp] => [`the proxy ${proxy}`, { VELLORO_TRUSTED_PROXIES: proxy }, /VELLORO_TRUSTED_PROXIES/],
     ),

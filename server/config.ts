@@ -50,6 +50,13 @@ export interface ServerConfig {
   /** Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For names the client. */
   trusted_proxies: string[];
   rate_limits: RateLimits;
+  /** Host names (without port) that requests may be addressed to; any other is refused with 421. */
+  allowed_hosts: string[];
+  /** Seconds a client has to send a request's head, and the whole request. */
+  headers_timeout_s: number;
+  request_timeout_s: number;
+  /** Demo farms and accounts in a new database, and the demo logins kept to the settings. */
+  demo: boolean;
 }
 
 export class ConfigError extends Error {
@@ -145,6 +152,31 @@ function proxies(env: Env): string[] {
   });
 }
 
+/** A host name as the Host header carries it, without its port, in lower case; IPv6 in brackets. */
+export function host_name(host: string): string | undefined {
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The listed hosts, or by default the listening address and the loopback names. */
+function hosts(env: Env, listening: string): string[] {
+  const listed = list(env, 'ALLOWED_HOSTS');
+  const entries = listed.length > 0 ? listed : [listening, 'localhost', '127.0.0.1'];
+  return [
+    ...new Set(
+      entries.map((entry) => {
+        const bracketed = isIP(entry) === 6 ? `[${entry}]` : entry;
+        const name = host_name(bracketed);
+        if (name === undefined || name !== bracketed.toLowerCase() || !/^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/.test(name)) throw new ConfigError(`VELLORO_ALLOWED_HOSTS: "${entry}" is not a host name such as farm.example (no port, no scheme)`);
+        return name;
+      }),
+    ),
+  ];
+}
+
 function account(env: Env, role: 'FARMER' | 'FARMER2' | 'TECHNICIAN', defaults: DemoAccount): DemoAccount {
   return { username: setting(env, `${role}_USERNAME`, defaults.username), password: setting(env, `${role}_PASSWORD`, defaults.password) };
 }
@@ -157,8 +189,12 @@ export function read_config(env: Env): ServerConfig {
   if (new Set([farmer.username, farmer2.username, technician.username]).size < 3) {
     throw new ConfigError('the demo accounts need different login names');
   }
+  const host = setting(env, 'HOST', '127.0.0.1');
+  const headers_timeout_s = whole_number(env, 'HEADERS_TIMEOUT', 10, 3600);
+  const request_timeout_s = whole_number(env, 'REQUEST_TIMEOUT', 60, 3600);
+  if (request_timeout_s <= headers_timeout_s) throw new ConfigError('VELLORO_REQUEST_TIMEOUT must be longer than VELLORO_HEADERS_TIMEOUT');
   return {
-    host: setting(env, 'HOST', '127.0.0.1'),
+    host,
     port: port(env),
     data_dir: folder(env, 'DATA_DIR', '.data'),
     fresh_db: setting(env, 'FRESH_DB', '0') === '1',
@@ -179,5 +215,9 @@ export function read_config(env: Env): ServerConfig {
       announcement: whole_number(env, 'RATE_LIMIT_REGISTER', 20, RATE_LIMIT_MAX),
       data: whole_number(env, 'RATE_LIMIT_DATA', 600, RATE_LIMIT_MAX),
     },
+    allowed_hosts: hosts(env, host),
+    headers_timeout_s,
+    request_timeout_s,
+    demo: choice(env, 'DEMO', '1', ['0', '1']) === '1',
   };
 }

@@ -44,16 +44,22 @@ describe('open_database', () => {
     emptied.close();
   });
 
-  it('keeps the tokens of a first-version database, their lifetime counted from their creation', () => {
+  it('keeps the tokens and devices of a first-version database: token lifetimes from their creation, bound devices known as bound', () => {
     const db = new Database(path.join(folder, DATABASE_FILE));
     db.exec(`
       CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1);
       CREATE TABLE access_tokens (token_hash TEXT PRIMARY KEY, uid INTEGER NOT NULL, created_at TEXT NOT NULL);
       INSERT INTO access_tokens VALUES ('digest', 7, '2026-02-01T08:00:00.000Z');
+      CREATE TABLE devices (id_device TEXT PRIMARY KEY, uid INTEGER, updated_at TEXT NOT NULL);
+      INSERT INTO devices VALUES ('bound', 7, '2026-02-01'), ('anonymous', NULL, '2026-02-01');
     `);
     expect(migrate(db)).toBe(1);
     expect(db.prepare('SELECT * FROM access_tokens').all()).toEqual([
       { token_hash: 'digest', uid: 7, created_at: '2026-02-01T08:00:00.000Z', last_used_at: '2026-02-01T08:00:00.000Z' },
+    ]);
+    expect(db.prepare('SELECT id_device, secret_digest, ever_bound FROM devices ORDER BY id_device').all()).toEqual([
+      { id_device: 'anonymous', secret_digest: null, ever_bound: 0 },
+      { id_device: 'bound', secret_digest: null, ever_bound: 1 },
     ]);
     db.close();
   });

@@ -128,6 +128,13 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX device_tokens_by_token ON device_tokens (token_hash);
   `,
+  // A device proves itself by the secret it announced first; rows never bound to a user expire.
+  `
+  ALTER TABLE devices ADD COLUMN secret_digest TEXT;
+  ALTER TABLE devices ADD COLUMN ever_bound INTEGER NOT NULL DEFAULT 0;
+  UPDATE devices SET ever_bound = 1 WHERE uid IS NOT NULL;
+  CREATE INDEX devices_never_bound_by_age ON devices (updated_at) WHERE ever_bound = 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

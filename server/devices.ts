@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { api_get, ApiError, optional_text, required_text } from './api.ts';
 import type { Db } from './db.ts';
@@ -5,32 +6,66 @@ import type { AccessTokens } from './tokens.ts';
 
 const DEVICE_FIELDS = ['platform', 'model', 'version_os', 'app_version', 'app_code', 'notification_token'] as const;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A device row never bound to a user and unseen this long goes. */
+export const UNBOUND_DEVICE_DAYS = 30;
+
+/** The secret is random and long: a plain digest keeps a copy of the database from giving it away. */
+function secret_digest(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+function same_digest(a: string, b: string): boolean {
+  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+/** Deletes the device rows never bound to a user and unseen for the lifetime of such rows. */
+export function prune_unbound_devices(db: Db, now: Date): number {
+  const before = new Date(now.getTime() - UNBOUND_DEVICE_DAYS * DAY_MS).toISOString();
+  return db.prepare('DELETE FROM devices WHERE ever_bound = 0 AND updated_at < ?').run(before).changes;
+}
+
 /**
  * The device announcement. With a token it binds the device record to the token's user, unless the record is
  * bound to someone else; without one it follows a logout: the record is unbound and the tokens the device
  * announced itself with are revoked, so that a phone that logged out leaves no live token behind.
+ * The first `device_secret` announced for an identifier is kept as a digest; from then on an announcement of
+ * that identifier with another secret or none is refused with nothing changed, so knowing a phone's identifier
+ * is not enough to log its owner out or to take the phone over.
  */
-export function devices_routes(app: FastifyInstance, db: Db, tokens: AccessTokens): void {
-  const bound_user = db.prepare('SELECT uid FROM devices WHERE id_device = ?');
+export function devices_routes(app: FastifyInstance, db: Db, tokens: AccessTokens, now: () => Date): void {
+  const known = db.prepare('SELECT uid, secret_digest FROM devices WHERE id_device = ?');
   const store = db.prepare(
-    `INSERT INTO devices (id_device, platform, model, version_os, app_version, app_code, notification_token, uid, updated_at)
-     VALUES (@id_device, @platform, @model, @version_os, @app_version, @app_code, @notification_token, @uid, @updated_at)
+    `INSERT INTO devices (id_device, platform, model, version_os, app_version, app_code, notification_token, uid, updated_at, secret_digest, ever_bound)
+     VALUES (@id_device, @platform, @model, @version_os, @app_version, @app_code, @notification_token, @uid, @updated_at, @secret_digest, @ever_bound)
      ON CONFLICT (id_device) DO UPDATE SET platform = excluded.platform, model = excluded.model,
        version_os = excluded.version_os, app_version = excluded.app_version, app_code = excluded.app_code,
-       notification_token = excluded.notification_token, uid = excluded.uid, updated_at = excluded.updated_at`,
+       notification_token = excluded.notification_token, uid = excluded.uid, updated_at = excluded.updated_at,
+       secret_digest = COALESCE(devices.secret_digest, excluded.secret_digest), ever_bound = MAX(devices.ever_bound, excluded.ever_bound)`,
   );
 
   api_get(app, 'register', (params) => {
     const token = optional_text(params, 'access_token', 200);
     const user = token === undefined ? undefined : tokens.authenticate(params);
     const id_device = required_text(params, 'id_device', 200);
+    const secret = optional_text(params, 'device_secret', 200);
     const fields = Object.fromEntries(DEVICE_FIELDS.map((name) => [name, optional_text(params, name) ?? '']));
     db.transaction(() => {
-      const bound = bound_user.get(id_device) as { uid: number | null } | undefined;
-      if (user !== undefined && bound !== undefined && bound.uid !== null && bound.uid !== user.uid) {
+      const row = known.get(id_device) as { uid: number | null; secret_digest: string | null } | undefined;
+      if (row?.secret_digest != null && (secret === undefined || !same_digest(secret_digest(secret), row.secret_digest))) {
+        throw new ApiError(403, 'this device identifier belongs to another device');
+      }
+      if (user !== undefined && row?.uid != null && row.uid !== user.uid) {
         throw new ApiError(403, 'this device is bound to another account');
       }
-      store.run({ ...fields, id_device, uid: user?.uid ?? null, updated_at: new Date().toISOString() });
+      store.run({
+        ...fields,
+        id_device,
+        uid: user?.uid ?? null,
+        updated_at: now().toISOString(),
+        secret_digest: secret === undefined || secret === '' ? null : secret_digest(secret),
+        ever_bound: user === undefined ? 0 : 1,
+      });
       if (token !== undefined) tokens.link_device(token, id_device);
       else tokens.revoke_device(id_device);
     })();

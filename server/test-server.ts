@@ -36,8 +36,10 @@ export interface TestServer {
   login(username: string, password: string): Promise<string>;
   /** What the database holds now, read through a connection of its own. */
   tables(): Tables;
-  /** Moves the service's clock of token lifetimes on. */
+  /** Moves the service's clock (token lifetimes, device rows) on. */
   advance_clock(days: number): void;
+  /** Stops the service and starts it again on the same database, on another port. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -72,17 +74,21 @@ export async function start_test_server(env: Record<string, string> = {}): Promi
   });
   const log_lines: string[] = [];
   let clock_offset_ms = 0;
-  const server: RunningServer = await start_server(config, {
-    log_destination: { write: (line) => void log_lines.push(line) },
-    now: () => new Date(Date.now() + clock_offset_ms),
-  });
-  const api = `${server.url}api_mod_sheep_anag/`;
+  const start = () =>
+    start_server(config, {
+      log_destination: { write: (line) => void log_lines.push(line) },
+      now: () => new Date(Date.now() + clock_offset_ms),
+    });
+  let server: RunningServer = await start();
+  const api = () => `${server.url}api_mod_sheep_anag/`;
   const get = async (endpoint: string, params: CallParams = {}, headers: Record<string, string> = {}): Promise<Answer> =>
-    answer(await fetch(`${api}${endpoint}?${new URLSearchParams(params).toString()}`, { headers }));
+    answer(await fetch(`${api()}${endpoint}?${new URLSearchParams(params).toString()}`, { headers }));
   const post = async (endpoint: string, params: CallParams = {}, headers: Record<string, string> = {}): Promise<Answer> =>
-    answer(await fetch(`${api}${endpoint}`, { method: 'POST', body: new URLSearchParams(params), headers }));
+    answer(await fetch(`${api()}${endpoint}`, { method: 'POST', body: new URLSearchParams(params), headers }));
   return {
-    url: server.url,
+    get url() {
+      return server.url;
+    },
     config,
     log_lines,
     get,
@@ -95,6 +101,10 @@ export async function start_test_server(env: Record<string, string> = {}): Promi
     tables: () => read_tables(path.join(config.data_dir, DATABASE_FILE)),
     advance_clock(days) {
       clock_offset_ms += days * DAY_MS;
+    },
+    async restart() {
+      await server.close();
+      server = await start();
     },
     async close() {
       await server.close();

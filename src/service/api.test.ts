@@ -81,11 +81,11 @@ describe('requests', () => {
   });
 
   it('register sends every unset member empty and leaves access_token out when nobody is logged in', async () => {
-    const device = { id_device: 'd1', platform: 'Desktop', model: undefined, version_os: undefined, app_version: '1.0.0', app_code: undefined, notification_token: undefined };
+    const device = { id_device: 'd1', platform: 'Desktop', model: undefined, version_os: undefined, app_version: '1.0.0', app_code: undefined, notification_token: undefined, device_secret: 's3'.repeat(4) };
     await api.register(device, undefined);
     await api.register(device, 'tok');
     const [anonymous, logged] = sent;
-    expect(anonymous?.query.toString()).toBe('id_device=d1&platform=Desktop&model=&version_os=&app_version=1.0.0&app_code=&notification_token=');
+    expect(anonymous?.query.toString()).toBe('id_device=d1&platform=Desktop&model=&version_os=&app_version=1.0.0&app_code=&notification_token=&device_secret=s3s3s3s3');
     expect(anonymous?.query.has('access_token')).toBe(false);
     expect(logged?.query.get('access_token')).toBe('tok');
   });
@@ -122,7 +122,7 @@ describe('answers', () => {
     reply = never_answer;
     const failures: string[] = [];
     const load = api.get_animals('tok', '1', noop, (error) => failures.push(`load ${error.failure}`));
-    const device = { id_device: '', platform: '', model: '', version_os: '', app_version: '', app_code: '', notification_token: '' };
+    const device = { id_device: '', platform: '', model: '', version_os: '', app_version: '', app_code: '', notification_token: '', device_secret: '' };
     const announce = api.register(device, undefined, (error) => failures.push(`register ${error.failure}`));
     await vi.advanceTimersByTimeAsync(5000);
     expect(failures).toEqual(['register timeout']);

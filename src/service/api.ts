@@ -50,6 +50,8 @@ export interface RegisterParams extends Params {
   app_version: string | undefined;
   app_code: string | number | undefined;
   notification_token: string | undefined;
+  /** Drawn once beside the identifier; a service that knows the identifier refuses an announcement without it. */
+  device_secret: string | undefined;
 }
 
 /** The device announcement; `access_token` is left out entirely when nobody is logged in. */

@@ -78,11 +78,11 @@ describe('the device facts of each start', () => {
     expect(await start()).toMatchObject({ id_device: 'u-1', platform: 'Android', model: 'Pixel 7', version_os: '15' });
   });
 
-  it('come back after a reset, which keeps the identifier alone', async () => {
+  it('come back after a reset, which keeps the identifier and its secret alone', async () => {
     phone();
-    await start();
+    const { device_secret } = await start();
     reset();
-    expect(get()).toEqual({ id_device: 'u-1' });
+    expect(get()).toEqual({ id_device: 'u-1', device_secret });
     expect(await start()).toMatchObject({ id_device: 'u-1', platform: 'Android', model: 'Pixel 7', version_os: '14' });
   });
 
@@ -91,6 +91,28 @@ describe('the device facts of each start', () => {
     await start();
     fake_platform({ native: true });
     expect(await start()).toMatchObject({ id_device: 'u-1', platform: 'Android', model: 'Pixel 7', version_os: '14' });
+  });
+});
+
+describe('the device secret', () => {
+  it('is drawn once, 64 hex digits, and kept at every later start, through a phone update and a push token', async () => {
+    phone();
+    const first = await start();
+    expect(first.device_secret).toMatch(/^[0-9a-f]{64}$/);
+    phone({ ...PHONE, version: '15' });
+    expect((await start()).device_secret).toBe(first.device_secret);
+    ctx.notification = fake_push_token({ token: 'push-1' });
+    expect(await start()).toMatchObject({ notification_token: 'push-1', device_secret: first.device_secret });
+  });
+
+  it('differs between installations', async () => {
+    const secrets = new Set<unknown>();
+    for (let n = 0; n < 5; n += 1) {
+      backend = memory_backend();
+      use_backend(backend);
+      secrets.add((await start()).device_secret);
+    }
+    expect(secrets.size).toBe(5);
   });
 });
 

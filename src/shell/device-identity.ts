@@ -56,12 +56,28 @@ export function getDeviceID(): DeviceIdentity {
   return identity;
 }
 
+/** The device identity with the secret that proves, at each announcement, that the device is the one first seen. */
+export interface DeviceFacts extends DeviceIdentity {
+  device_secret: string;
+}
+
+/** 32 random bytes as 64 lower-case hex digits, from the platform's cryptographic source. */
+export function random_secret(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(32)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function kept_text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 /**
  * The device facts of this start, for the opening of the settings record: platform, model and system version
- * as the device reports them now (a system update is announced), the identifier as it was first drawn.
+ * as the device reports them now (a system update is announced), the identifier and the device secret as they
+ * were first drawn.
  */
-export function device_facts(): DeviceIdentity {
+export function device_facts(): DeviceFacts {
   const identity = getDeviceID();
-  const kept = get()?.id_device;
-  return typeof kept === 'string' && kept !== '' ? { ...identity, id_device: kept } : identity;
+  const stored = get();
+  const kept = kept_text(stored?.id_device);
+  return { ...identity, ...(kept === undefined ? {} : { id_device: kept }), device_secret: kept_text(stored?.device_secret) ?? random_secret() };
 }

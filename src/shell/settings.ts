@@ -233,10 +233,10 @@ export async function init(defaults?: SettingsRecord, fresh?: () => object): Pro
   return live as SettingsRecord;
 }
 
-/** Keeps only the device identifier. */
+/** Keeps only the device identifier and its secret, which go together: a new secret would lock the device out. */
 export function reset(): void {
-  const id_device = get()?.id_device;
-  save(id_device ? { id_device } : {});
+  const { id_device, device_secret } = get() ?? {};
+  save({ ...(id_device ? { id_device } : {}), ...(device_secret ? { device_secret } : {}) });
 }
 
 /** Removes the stored record; afterwards get() gives nothing. */

@@ -1,6 +1,6 @@
 import type { Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_FARMER } from './demo.ts';
+import { DEMO_FARMER, DEMO_TECHNICIAN } from './demo.ts';
 import { API, app_page, browser_suite, endpoint_of, expect_soon, logged_in_record, request_params, type AppPage, type AppPageOptions } from './harness.ts';
 import { log_in_and_restart } from './pages/login.ts';
 import { codes_shown, open_list, uploaded } from './pages/registry.ts';
@@ -84,6 +84,32 @@ describe('under the content security policy', () => {
     const revoked = await fetch(`${suite.service.url}${API}get_all_farms?access_token=${encodeURIComponent(token)}`);
     expect(revoked.status).toBe(401);
     expect(guarded.violations).toEqual([]);
+    await app.close();
+  });
+
+  it("a second client that knows the phone's identifier can neither log its owner out nor take the phone over", async () => {
+    const guarded = await guarded_page();
+    const { app } = guarded;
+    await log_in_and_wait_for_download(guarded);
+    await expect_soon(() => answered(guarded, 'register', true).some((response) => response.status() === 200), 'the device bound to the user');
+    const stored = (await app.settings()) ?? {};
+    const token = String((stored.user as { access_token: string }).access_token);
+    const announced = request_params(answered(guarded, 'register', true)[0]!.request());
+    expect(String(stored.device_secret)).toMatch(/^[0-9a-f]{64}$/);
+    expect([announced.id_device, announced.device_secret]).toEqual([stored.id_device, stored.device_secret]);
+
+    const announce = (extra: Record<string, string>) =>
+      fetch(`${suite.service.url}${API}register?${new URLSearchParams({ id_device: String(stored.id_device), platform: 'Desktop', model: 'x', version_os: '', app_version: '', app_code: '', notification_token: 'push-of-the-intruder', ...extra })}`);
+    const intruder = (await (await fetch(`${suite.service.url}${API}token?${new URLSearchParams({ grant_type: 'password', username: DEMO_TECHNICIAN.login, password: DEMO_TECHNICIAN.password })}`)).json()) as { access_token: string };
+    expect((await announce({})).status).toBe(403);
+    expect((await announce({ access_token: intruder.access_token, device_secret: 'guessed' })).status).toBe(403);
+    expect((await fetch(`${suite.service.url}${API}get_all_farms?access_token=${encodeURIComponent(token)}`)).status).toBe(200);
+
+    // The phone itself still logs out as before.
+    await app.page.evaluate(() => (location.hash = '#logout'));
+    await app.page.locator('#submitLogout').click();
+    await expect_soon(() => answered(guarded, 'register', false).some((response) => response.status() === 200), 'the announcement after the logout');
+    expect((await fetch(`${suite.service.url}${API}get_all_farms?access_token=${encodeURIComponent(token)}`)).status).toBe(401);
     await app.close();
   });
 

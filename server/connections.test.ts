@@ -1,0 +1,124 @@
+import http from 'node:http';
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { start_test_server, type Answer, type TestServer } from './test-server.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await start_test_server({
+    VELLORO_ALLOWED_HOSTS: 'farm.example, localhost, 127.0.0.1',
+    VELLORO_TRUSTED_PROXIES: '127.0.0.1',
+  });
+});
+afterAll(() => server.close());
+
+/** A request with the Host header (and others) as a client sets them, which fetch does not allow. */
+function raw_get(on: TestServer, route: string, headers: Record<string, string>): Promise<Answer & { text: string }> {
+  const { port } = new URL(on.url);
+  return new Promise((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port, path: route, headers, setHost: false }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => {
+        let body: unknown;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          body = undefined;
+        }
+        resolve({ status: response.statusCode ?? 0, body, text });
+      });
+    });
+    request.on('error', reject);
+  });
+}
+
+describe('allowed hosts', () => {
+  const port = () => new URL(server.url).port;
+  const login = () => `/api_mod_sheep_anag/token?${new URLSearchParams({ grant_type: 'password', username: server.config.farmer.username, password: server.config.farmer.password })}`;
+
+  it.each([
+    ['a foreign host on a login', () => login(), () => ({ host: `evil.example:${port()}` })],
+    ['a foreign host on the app', () => '/', () => ({ host: 'evil.example' })],
+    ['a listed host followed by more', () => login(), () => ({ host: 'farm.example.evil.example' })],
+    ['a foreign host named by the trusted proxy', () => login(), () => ({ host: 'farm.example', 'x-forwarded-host': 'evil.example' })],
+  ])('refuses %s with 421 before any route, changing nothing', async (_case, route, headers) => {
+    const before = server.tables();
+    const answer = await raw_get(server, route(), headers());
+    expect(answer).toMatchObject({ status: 421, body: { ok: false, message: 'this service does not answer for that host' } });
+    expect(answer.text).not.toContain('access_token');
+    expect(server.tables()).toEqual(before);
+  });
+
+  it.each([
+    ['the listed name', () => 'farm.example'],
+    ['the listed name in capitals, with a port', () => `FARM.example:${port()}`],
+    ['localhost', () => `localhost:${port()}`],
+    ['the loopback address', () => `127.0.0.1:${port()}`],
+  ])('answers requests for %s', async (_case, host) => {
+    expect((await raw_get(server, '/api_mod_sheep_anag/get_app_version', { host: host() })).status).toBe(200);
+    expect((await raw_get(server, '/', { host: host() })).status).toBe(200);
+  });
+
+  it('answers by default for the listening address and the loopback names only', async () => {
+    const plain = await start_test_server();
+    try {
+      const { port: plain_port } = new URL(plain.url);
+      const statuses = [];
+      for (const host of [`127.0.0.1:${plain_port}`, `localhost:${plain_port}`, `farm.example:${plain_port}`]) {
+        statuses.push((await raw_get(plain, '/api_mod_sheep_anag/get_app_version', { host })).status);
+      }
+      expect(statuses).toEqual([200, 200, 421]);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('slow clients', () => {
+  let slow: TestServer;
+
+  beforeAll(async () => {
+    slow = await start_test_server({ VELLORO_HEADERS_TIMEOUT: '1', VELLORO_REQUEST_TIMEOUT: '2' });
+  });
+  afterAll(() => slow.close());
+
+  /** Sends the text and answers when the server closed the connection, with what it sent and after how long. */
+  function connection_life(text: string): Promise<{ ms: number; answer: string }> {
+    const { port } = new URL(slow.url);
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      let answer = '';
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(text));
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => resolve({ ms: Date.now() - started, answer }));
+      setTimeout(() => {
+        socket.destroy();
+        reject(new Error('the connection was still open after 8 s'));
+      }, 8000).unref();
+    });
+  }
+
+  const host = () => `Host: ${new URL(slow.url).host}\r\n`;
+
+  it.each([
+    ['half a request head', () => `GET /api_mod_sheep_anag/get_app_version HTTP/1.1\r\n${host()}X-Half: `, 1000, /^HTTP\/1\.1 408/],
+    ['a head and half the body it announced', () => `POST /api_mod_sheep_anag/synchronizes HTTP/1.1\r\n${host()}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\naccess_token=`, 2000, /^$|^HTTP\/1\.1 408/],
+  ])('cuts off a client that sends %s within its time-out', async (_case, text, limit_ms, answer) => {
+    const life = await connection_life(text());
+    expect(life.ms).toBeGreaterThanOrEqual(limit_ms * 0.9);
+    expect(life.ms).toBeLessThan(limit_ms + 700);
+    expect(life.answer).toMatch(answer);
+  }, 10_000);
+
+  it('closes a kept-alive connection left idle after its answer', async () => {
+    const life = await connection_life(`GET /api_mod_sheep_anag/get_app_version HTTP/1.1\r\n${host()}\r\n`);
+    expect(life.answer).toMatch(/^HTTP\/1\.1 200/);
+    // The kept-alive time-out, and the second Node allows on top of it.
+    expect(life.ms).toBeLessThan(7000);
+  }, 10_000);
+});
