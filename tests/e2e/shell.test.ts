@@ -14,7 +14,7 @@ beforeAll(async () => {
   farmer = await logged_in_record(suite.service, DEMO_FARMER);
 });
 
-const DEVICE_PARAMS = ['id_device', 'platform', 'model', 'version_os', 'app_version', 'app_code', 'notification_token'];
+const DEVICE_PARAMS = ['id_device', 'platform', 'model', 'version_os', 'app_version', 'app_code', 'notification_token', 'device_secret'];
 
 describe('first start', () => {
   it('shows the side panel for nobody logged in and stores only the base record and the device identity', async () => {
@@ -35,14 +35,14 @@ describe('first start', () => {
 
     const [register] = await wait_for_requests(app, 'register');
     const stored = await app.settings();
-    expect(Object.keys(stored ?? {}).sort()).toEqual(['id_device', 'model', 'platform', 'release_date', 'res', 'version', 'version_os']);
+    expect(Object.keys(stored ?? {}).sort()).toEqual(['device_secret', 'id_device', 'model', 'platform', 'release_date', 'res', 'version', 'version_os']);
     expect(stored).toMatchObject({ version: '1.0.0', release_date: '02/12/2019', res: {}, platform: 'Desktop' });
     expect(String(stored?.id_device)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
 
     // Every parameter travels, unset ones empty; no token while nobody is logged in.
     const params = request_params(register!);
     expect(Object.keys(params).sort()).toEqual([...DEVICE_PARAMS].sort());
-    expect(params).toMatchObject({ id_device: stored?.id_device, platform: 'Desktop', app_version: '1.0.0', app_code: '', notification_token: '' });
+    expect(params).toMatchObject({ id_device: stored?.id_device, device_secret: stored?.device_secret, platform: 'Desktop', app_version: '1.0.0', app_code: '', notification_token: '' });
 
     // The identity is kept: the next start announces the same device.
     await app.page.reload();
