@@ -11,9 +11,11 @@ import { farm_heading } from './farm-rows.ts';
 import { records_of } from './farm-cache.ts';
 import { animal_row, removed_row } from './list-rows.ts';
 import { new_animal_fragment, view_fragment } from './paths.ts';
-import { is_in_farm, is_removed } from './records.ts';
-import { enable_table_search } from './search.ts';
-import { set_body_rows } from './table-rows.ts';
+import { is_in_farm, is_removed, type AnimalRecord } from './records.ts';
+import { animal_facts, kept_filters, type ListFilters } from './filters.ts';
+import { ListView, nothing_found_text, type ListEntry } from './list-view.ts';
+import { enable_table_search, search_query, typed_text } from './search.ts';
+import { body_rows, set_body_rows } from './table-rows.ts';
 import { clear_sort_marks, enable_sort_headers } from './sort.ts';
 import './registry.css';
 import { icon } from '../ui/icon.ts';
@@ -46,6 +48,7 @@ function page_markup(): Markup {
           <thead><tr id="animal"><td class="image-cell"></td>${sortable('Codice')}${sortable('Età')}${sortable('Sesso')}${sortable('Razza')}</tr></thead>
           <tbody id="animals_tbody"></tbody>
         </table>
+        <p id="search_empty" class="search-empty" role="status" hidden></p>
       </div>
     </div>
     <div class="card data-table registry-table" id="recently_deleted_card" hidden>
@@ -75,6 +78,33 @@ function open_row_on_tap(table: HTMLElement, id_farm: string): void {
   });
 }
 
+/** The list shown now: its rows with their records, and the filters chosen for its farm. */
+interface ShownList {
+  id_farm: string;
+  view: ListView;
+  filters: ListFilters;
+}
+
+function entries(table: HTMLTableElement, records: readonly AnimalRecord[], removed: boolean, now: Date): ListEntry[] {
+  return body_rows(table).map((row, index) => {
+    const record = records[index] as AnimalRecord;
+    return { row, record, facts: animal_facts(record, removed, now) };
+  });
+}
+
+/** Shows the rows that the search and the filters leave, and says how many. */
+function show_rows(list: ShownList): void {
+  const typed = typed_text();
+  const counts = list.view.apply(search_query(typed), list.filters);
+  const count = element('num_eliminati_recente');
+  if (count) count.textContent = String(counts.removed);
+  (element('recently_deleted_card') as HTMLElement).hidden = counts.removed === 0;
+  const nothing = element('search_empty') as HTMLElement;
+  const text = counts.active === 0 && counts.active_total > 0 ? nothing_found_text(typed, list.filters, counts.removed > 0) : '';
+  nothing.textContent = text;
+  nothing.hidden = text === '';
+}
+
 /** Rebuilds both tables from a delivery of the farm animal data. */
 export function fill_animal_list(id_farm: string, data: FarmData | null): void {
   const animals_table = element('animal_table');
@@ -86,23 +116,27 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
     plain_alert(LIST_ERROR_MESSAGE);
     return;
   }
-  const active: Markup[] = [];
-  const removed = records_of(data, 'recently_deleted').map(removed_row);
-  const now = new Date();
+  const active: AnimalRecord[] = [];
+  const removed = records_of(data, 'recently_deleted');
   for (const animal of records_of(data, 'animals')) {
-    if (is_in_farm(animal)) active.push(animal_row(animal, now));
-    else if (is_removed(animal)) removed.push(removed_row(animal));
+    if (is_in_farm(animal)) active.push(animal);
+    else if (is_removed(animal)) removed.push(animal);
   }
-  set_body_rows(animals_table, 'animals_tbody', active);
-  set_body_rows(removed_table, 'recently_deleted_tbody', removed, 'removed-rows');
+  const now = new Date();
+  set_body_rows(animals_table, 'animals_tbody', active.map((animal) => animal_row(animal, now)));
+  set_body_rows(removed_table, 'recently_deleted_tbody', removed.map(removed_row), 'removed-rows');
   // New rows come in the data's order: no header claims a sort.
   clear_sort_marks();
-  const count = element('num_eliminati_recente');
-  if (count) count.textContent = String(removed.length);
-  (element('recently_deleted_card') as HTMLElement).hidden = removed.length === 0;
   (element('empty_state') as HTMLElement).hidden = active.length > 0;
   (element('animal_table_card') as HTMLElement).hidden = active.length === 0;
-  enable_table_search('animal_table');
+  const list: ShownList = {
+    id_farm,
+    view: new ListView(entries(animals_table, active, false, now), entries(removed_table, removed, true, now)),
+    filters: kept_filters(id_farm),
+  };
+  enable_table_search(() => show_rows(list));
+  // Rows delivered again under a query already typed show filtered at once.
+  show_rows(list);
 }
 
 /** The page with its tables empty, wired; fill_animal_list puts the animals in. */

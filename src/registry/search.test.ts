@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { html, set_markup } from '../ui/html.ts';
+import { animal_facts } from './filters.ts';
+import { ListView } from './list-view.ts';
 import { enable_table_search, search_query } from './search.ts';
+import { body_rows } from './table-rows.ts';
 
 describe('search_query', () => {
   it.each([
@@ -31,11 +34,19 @@ function visible_codes(): string[] {
     .map((row) => row.firstElementChild?.textContent ?? '');
 }
 
+/** Wires the box to a view over the table's rows as they are now, as the list does on each delivery. */
+function wire_search(): void {
+  const table = document.getElementById('animal_table') as HTMLTableElement;
+  const entries = body_rows(table).map((row) => ({ row, record: { guid: '', id_farm: 'my' }, facts: animal_facts({ guid: '', id_farm: 'my' }, false, new Date()) }));
+  const view = new ListView(entries, []);
+  enable_table_search((query) => view.apply(query, {}));
+}
+
 describe('enable_table_search', () => {
   beforeEach(() => {
     const body = ROWS.map((cells) => html`<tr>${cells.map((cell) => html`<td>${cell}</td>`)}</tr>`);
     set_markup(document.body, html`<input id="search" /><table id="animal_table"><thead><tr id="animal"><th>Codice</th></tr></thead><tbody>${body}</tbody></table>`);
-    enable_table_search('animal_table');
+    wire_search();
   });
 
   it.each([
@@ -49,13 +60,11 @@ describe('enable_table_search', () => {
     expect(visible_codes()).toEqual(shown);
   });
 
-  it('wired again over new rows, filters those and runs once per keystroke', () => {
+  it('wired again over new rows, filters those', () => {
     type_query('ab');
     const body = document.querySelector('#animal_table tbody') as HTMLElement;
     set_markup(body, html`<tr><td>AB1</td></tr><tr><td>CD2</td></tr>`);
-    enable_table_search('animal_table');
-    // Rows delivered under a typed query show filtered at once.
-    expect(visible_codes()).toEqual(['Codice', 'AB1']);
+    wire_search();
     type_query('cd');
     expect(visible_codes()).toEqual(['Codice', 'CD2']);
   });

@@ -58,6 +58,11 @@ const en: Dictionary = {
     'From this function is possible to see the compatibility of your flock with the rams of other users and contact its owners.',
   go_to_choice: 'Go to the choice',
   back: 'Back',
+  // The animal list's search, filters and export
+  'nessun capo corrisponde a «{query}».': 'No animal matches “{query}”.',
+  'nessun capo in azienda corrisponde a «{query}».': 'No animal in the farm matches “{query}”.',
+  'nessun capo corrisponde ai filtri scelti.': 'No animal matches the chosen filters.',
+  'nessun capo in azienda corrisponde ai filtri scelti.': 'No animal in the farm matches the chosen filters.',
 };
 
 export const dictionaries: Readonly<Record<string, Dictionary>> = { it, en };

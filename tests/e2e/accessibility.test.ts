@@ -79,6 +79,7 @@ const SCREENS: readonly Screen[] = [
   { name: 'ram requests', fragment: 'farm/1/arieti_richieste', visitors: ['farmer'], then: (app) => app.page.locator('.requests-table').first().waitFor() },
 
   { name: 'animal list', fragment: LIST, visitors: ['farmer'], then: (app) => list_shown(app.page) },
+  { name: 'animal list with a search that finds nothing', fragment: LIST, visitors: ['farmer'], then: search_finding_nothing },
   { name: 'animal list of a farm with no animals', fragment: LIST, visitors: ['farmer'], before: answer_empty_farm, then: (app) => list_shown(app.page) },
   { name: 'new animal', fragment: `${LIST}/new`, visitors: ['farmer'], then: new_form },
   { name: 'new animal with its date picker', fragment: `${LIST}/new`, visitors: ['farmer'], then: date_picker },
@@ -149,6 +150,12 @@ async function analysis_chart(app: AppPage): Promise<void> {
 
 async function answer_empty_farm(page: Page): Promise<void> {
   await page.route(`**/${API}get_animals?*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(EMPTY_FARM) }));
+}
+
+async function search_finding_nothing(app: AppPage): Promise<void> {
+  await list_shown(app.page);
+  await app.page.locator('#search').fill('nessun capo ha questo codice');
+  await app.page.locator('#search_empty:not([hidden])').waitFor();
 }
 
 async function new_form(app: AppPage): Promise<void> {

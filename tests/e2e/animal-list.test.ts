@@ -112,6 +112,32 @@ describe('the animal list', () => {
     await app.close();
   });
 
+  it('says when the search finds nothing, and the removed animals follow the same search with their count', async () => {
+    const app = await app_page(suite.browser, suite.service, { stored });
+    await rewrite_animals(app.page, (answer) => {
+      const rows = (answer.animals as { data: Record<string, unknown>[] }).data;
+      rows.push({ ...rows[3], guid: 'out-1', code: 'USCITA-77', date_out: '2025-02-03', type_out: 'Vendita' });
+    });
+    await open_list(app);
+    const search = app.page.locator('#search');
+    const nothing = app.page.locator('#search_empty');
+    expect(await nothing.isHidden()).toBe(true);
+    await search.fill('  Nessuno  Così ');
+    expect(await codes_shown(app.page)).toEqual([]);
+    expect(await nothing.innerText()).toBe('Nessun capo corrisponde a «Nessuno Così».');
+    expect(await app.page.locator('#recently_deleted_card').isHidden()).toBe(true);
+    // Found only among the animals that left the farm: those show, counted, and the message says in-farm.
+    await search.fill('uscita-77');
+    expect(await column(app.page, 'recently_deleted_tbody', 0)).toEqual(['USCITA-77']);
+    expect(await app.page.locator('#num_eliminati_recente').innerText()).toBe('1');
+    expect(await nothing.innerText()).toBe('Nessun capo in azienda corrisponde a «uscita-77».');
+    await search.fill('');
+    expect(await nothing.isHidden()).toBe(true);
+    expect(await app.page.locator('#num_eliminati_recente').innerText()).toBe(String(removed_count + 1));
+    expect((await codes_shown(app.page)).length).toBe(in_farm.length);
+    await app.close();
+  });
+
   it('a farm with no animals shows the empty state; the first animal added on the device shows at once', async () => {
     const app = await app_page(suite.browser, suite.service, { stored });
     await rewrite_animals(app.page, (answer) => {
