@@ -9,10 +9,11 @@ import { ApiError, no_store_answers } from './api.ts';
 import { app_version_routes } from './app-version.ts';
 import { compress_answers } from './compression.ts';
 import type { ServerConfig } from './config.ts';
-import { open_database, type Db } from './db.ts';
-import { apply_demo_accounts, seed_demo_data } from './demo-data.ts';
+import { database_file, open_database, type Db } from './db.ts';
+import { apply_demo_accounts, seed_demo_data, seed_resources } from './demo-data.ts';
 import { devices_routes, prune_unbound_devices } from './devices.ts';
 import { farms_routes } from './farms.ts';
+import { health_routes } from './health.ts';
 import { security_headers } from './headers.ts';
 import { allow_hosts } from './hosts.ts';
 import { log_requests, logger_options, type LogDestination } from './logging.ts';
@@ -141,16 +142,18 @@ async function build_app(db: Db, config: ServerConfig, options: StartOptions): P
     analyses_routes(api, db, tokens);
     app_version_routes(api, config.app_version);
   });
+  health_routes(app, db, database_file(config.data_dir));
   await static_routes(app, config.static_dir);
   return app;
 }
 
-/** Opens (or creates, with the demo data) the database and serves the API and the built app. */
+/** Opens (or creates, with the demo data unless it is turned off) the database and serves the API and the built app. */
 export async function start_server(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
   const { db, is_new } = open_database(config.data_dir, config.fresh_db);
   try {
-    if (is_new) seed_demo_data(db, config, new Date());
-    await apply_demo_accounts(db, config);
+    if (is_new && config.demo) seed_demo_data(db, config, new Date());
+    else if (is_new) seed_resources(db);
+    if (config.demo) await apply_demo_accounts(db, config);
     const app = await build_app(db, config, options);
     try {
       await app.listen({ host: config.host, port: config.port });

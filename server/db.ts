@@ -139,6 +139,18 @@ const MIGRATIONS: readonly string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+/** A database this service cannot use as it stands; the message says what to do. */
+export class DatabaseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseError';
+  }
+}
+
+export function database_file(data_dir: string): string {
+  return path.join(data_dir, DATABASE_FILE);
+}
+
 function schema_version(db: Db): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as { version: number | null };
@@ -148,7 +160,11 @@ function schema_version(db: Db): number {
 /** Brings the schema up to date; answers the version found before, 0 for a new database. */
 export function migrate(db: Db): number {
   const found = schema_version(db);
-  if (found > SCHEMA_VERSION) throw new Error(`the database has schema version ${found}, newer than this service (${SCHEMA_VERSION})`);
+  if (found > SCHEMA_VERSION) {
+    throw new DatabaseError(
+      `the database has schema version ${found}, newer than this service (${SCHEMA_VERSION}): run the version of the service that wrote it, or restore a backup taken before the upgrade`,
+    );
+  }
   db.transaction(() => {
     for (let version = found + 1; version <= SCHEMA_VERSION; version += 1) {
       db.exec(MIGRATIONS[version - 1] ?? '');
@@ -166,7 +182,7 @@ export interface OpenedDatabase {
 
 export function open_database(data_dir: string, fresh: boolean): OpenedDatabase {
   fs.mkdirSync(data_dir, { recursive: true });
-  const file = path.join(data_dir, DATABASE_FILE);
+  const file = database_file(data_dir);
   if (fresh) {
     for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(file + suffix, { force: true });
   }

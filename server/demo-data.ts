@@ -91,6 +91,11 @@ function insert_users(db: Db, config: ServerConfig): void {
   }
 }
 
+/** The breeds and event forms every farm uses: a new database gets them, with or without the demo. */
+export function seed_resources(db: Db): void {
+  db.transaction(() => insert_resources(db))();
+}
+
 function insert_resources(db: Db): void {
   const breed = db.prepare('INSERT INTO breeds (cod_breed, breed, position) VALUES (?, ?, ?)');
   BREEDS.forEach((row, position) => breed.run(row.cod_breed, row.breed, position));

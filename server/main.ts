@@ -1,5 +1,6 @@
 import { start_server } from './app.ts';
 import { ConfigError, read_config } from './config.ts';
+import { DatabaseError } from './db.ts';
 import { log_destination } from './logging.ts';
 import { startup_notice } from './startup-notice.ts';
 
@@ -14,6 +15,8 @@ try {
     });
   }
 } catch (error) {
-  console.error(error instanceof ConfigError ? `Configuration: ${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`Configuration: ${error.message}`);
+  else if (error instanceof DatabaseError) console.error(`Database: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 }

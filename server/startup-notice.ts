@@ -8,6 +8,7 @@ function account_line(role: string, account: DemoAccount, defaults: DemoAccount)
 
 /** What the service prints once it listens: its address and how to log in. */
 export function startup_notice(config: ServerConfig, url: string): string[] {
+  if (!config.demo) return [`Velloro service at ${url}`, 'No demo accounts: create farms and users with npm run admin -- --help'];
   return [
     `Velloro service at ${url}`,
     'Demo accounts:',
