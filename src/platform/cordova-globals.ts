@@ -38,7 +38,13 @@ export interface CordovaPushPlugin {
   getToken(success: (token: string) => void, failure: (error: unknown) => void): void;
 }
 
+/** The network-information plugin's connection: its kind, "none" without a connection. */
+export interface CordovaConnection {
+  type?: string;
+}
+
 export interface CordovaWindow {
+  navigator?: { connection?: CordovaConnection };
   cordova?: {
     platformId?: string;
     getAppVersion?: CordovaAppVersion;

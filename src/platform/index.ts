@@ -17,6 +17,9 @@ import { cordova_device } from './device/cordova.ts';
 import type { GoogleSignIn } from './google-signin/contract.ts';
 import { unavailable_google_signin } from './google-signin/browser.ts';
 import { cordova_google_signin } from './google-signin/cordova.ts';
+import { browser_network } from './network/browser.ts';
+import type { NetworkService } from './network/contract.ts';
+import { cordova_network } from './network/cordova.ts';
 import { browser_push_token } from './push-token/browser.ts';
 import type { PushTokenProvider } from './push-token/contract.ts';
 import { cordova_push_token } from './push-token/cordova.ts';
@@ -31,6 +34,7 @@ export interface Platform {
   bluetooth_permissions: BluetoothPermissions;
   google_signin: GoogleSignIn;
   push_token: PushTokenProvider | undefined;
+  network: NetworkService;
 }
 
 let current: Platform | undefined;
@@ -47,6 +51,7 @@ function detect(): Platform {
       bluetooth_permissions: browser_bluetooth_permissions,
       google_signin: unavailable_google_signin,
       push_token: browser_push_token,
+      network: browser_network,
     };
   }
   // Plugins register their globals before deviceready, so they are read when first asked for.
@@ -55,6 +60,7 @@ function detect(): Platform {
     device: cordova_device,
     app_version: cordova_app_version,
     app_page: cordova_app_page,
+    network: cordova_network,
     get bluetooth() {
       const plugin = cordova_window().bluetoothSerial;
       return plugin ? cordova_bluetooth_serial(plugin) : undefined;

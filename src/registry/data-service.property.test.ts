@@ -135,8 +135,9 @@ function lost_edits(id_farm: string, service: FakeFarmService, latest: ReadonlyM
   return lost;
 }
 
+/** Without what an accepted upload leaves to its reload's write: the versions and the time of the upload. */
 function without_versions(record: unknown): unknown {
-  return JSON.parse(JSON.stringify(record, (key, value: unknown) => (key === 'version' ? undefined : value))) as unknown;
+  return JSON.parse(JSON.stringify(record, (key, value: unknown) => (key === 'version' || key === 'last_upload' ? undefined : value))) as unknown;
 }
 
 beforeAll(() => {
@@ -156,7 +157,7 @@ describe('offline edits against a late, failing and refusing service', () => {
         const { id_farm, service, latest, running, backend } = await play(actions, start_cached, long_notes);
         expect(lost_edits(id_farm, service, latest)).toEqual([]);
         // What the device keeps is what it shows: a start now would read the same record back, but for the
-        // versions of an upload under way, which are written once it ends.
+        // versions and the time of an upload under way, which are written once it ends.
         await flush();
         expect(without_versions(backend.record())).toEqual(without_versions(get()));
 

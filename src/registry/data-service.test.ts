@@ -587,7 +587,7 @@ describe('uploads longer than a request line', () => {
     expect(backend.writes - before).toBe(upload_writes + reloads);
     const written = backend.batches.slice(before);
     if (upload_writes === 1) expect(written[0]?.rows.length).toBe(records.length - sent_records(requests_to('sync_animals')[0] ?? '').length);
-    if (reloads === 1) expect([...(written.at(-1)?.members.keys() ?? [])]).toEqual(['data_1']);
+    if (reloads === 1) expect([...(written.at(-1)?.members.keys() ?? [])]).toEqual(['last_upload', 'data_1']);
     expect(backend.record()?.data_1).toEqual(JSON.parse(JSON.stringify(cached())));
   });
 

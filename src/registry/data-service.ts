@@ -12,6 +12,10 @@ import { is_object, json_copy } from '../shell/values.ts';
 import { as_farm, cached_farm, data_key, farm_entry_id, stored_rows, type AnimalRowSet, type FarmData } from './farm-cache.ts';
 import { note_appended, places_of, row_array } from './farm-index.ts';
 import { normalize_events, type AnimalRecord } from './records.ts';
+import { farm_changed } from './farm-changes.ts';
+import { note_upload_accepted } from './last-upload.ts';
+import { note_pending } from './pending-records.ts';
+import { publish_outcome } from '../sync/outcomes.ts';
 import { outgoing, upload_records, type UploadOutcome } from './upload.ts';
 
 export type { FarmData } from './farm-cache.ts';
@@ -64,8 +68,9 @@ function animals_entry(id_farm: string, owner: string): CachedEntry<FarmData> {
   };
 }
 
-export function load_animals(id_farm: string, on_data: OnData<FarmData>, on_error?: OnError): Promise<void> {
-  return cached_load((owner) => animals_entry(id_farm, owner), on_data, on_error);
+export async function load_animals(id_farm: string, on_data: OnData<FarmData>, on_error?: OnError): Promise<void> {
+  await cached_load((owner) => animals_entry(id_farm, owner), on_data, on_error);
+  farm_changed();
 }
 
 export function load_parents(id_farm: string, on_data: OnData<ParentsAnswer>, on_error?: OnError): Promise<void> {
@@ -99,14 +104,25 @@ function held_record(): SettingsRecord | undefined {
   return get();
 }
 
-/** Farm entries whose upload is under way. */
-const uploading = new Set<string>();
+/** Farm entries whose upload is under way, each with what settles once it is answered or has failed. */
+const uploading = new Map<string, Promise<unknown>>();
+
+/** Settles once the upload under way for the logged-in user's farm, if any, is answered or has failed. */
+export async function upload_settled(id_farm: string): Promise<void> {
+  const user = get()?.user;
+  if (user) await uploading.get(farm_entry_id(owner_of(user), id_farm));
+}
 
 /**
  * Uploads the farm's unsynchronised animals, then loads the farm again. on_data runs at once with the cached
  * copy, and once more with it when there is nothing to upload; without a cache it runs once, with the answer.
  */
-export async function sync_and_load_animals(id_farm: string, on_data: OnData<FarmData>, on_error?: OnSyncError): Promise<void> {
+export function sync_and_load_animals(id_farm: string, on_data: OnData<FarmData>, on_error?: OnSyncError): Promise<void> {
+  return sync_farm(id_farm, on_data, on_error, true);
+}
+
+/** The upload-then-load; `automatic` is false for a run the user asked for, and goes with its outcome. */
+export async function sync_farm(id_farm: string, on_data: OnData<FarmData>, on_error: OnSyncError | undefined, automatic: boolean): Promise<void> {
   const record = held_record();
   const cached = cached_farm(record, id_farm);
   const owner = record?.user ? owner_of(record.user) : '';
@@ -123,14 +139,17 @@ export async function sync_and_load_animals(id_farm: string, on_data: OnData<Far
   }
   const user = logged_in_user();
   if (!user) return;
-  uploading.add(farm);
+  const upload = upload_records({ owner, id_farm }, user.access_token, records);
+  uploading.set(farm, upload);
   let outcome: UploadOutcome;
   try {
-    outcome = await upload_records({ owner, id_farm }, user.access_token, records);
+    outcome = await upload;
   } finally {
     uploading.delete(farm);
   }
   if (outcome.kind === 'accepted') {
+    note_upload_accepted(owner, id_farm, new Date());
+    publish_outcome({ id_farm, automatic, kind: 'sent', count: records.length });
     // The reload's answer replaces the farm, versions and all, in its own write; only when it does not come
     // do the versions copied from the upload need writing.
     await load_animals(id_farm, () => undefined);
@@ -138,13 +157,16 @@ export async function sync_and_load_animals(id_farm: string, on_data: OnData<Far
     return;
   }
   commit();
+  farm_changed();
   if (outcome.kind === 'failed') {
+    publish_outcome({ id_farm, automatic, kind: 'transport' });
     on_error?.(outcome.error);
-  } else if (on_error) {
-    on_error(outcome.answer, collected);
-  } else {
-    plain_alert(`error: ${String(outcome.answer?.message ?? '')}`);
+    return;
   }
+  const message = String(outcome.answer?.message ?? '');
+  publish_outcome({ id_farm, automatic, kind: 'refused', message });
+  if (on_error) on_error(outcome.answer, collected);
+  else plain_alert(`error: ${message}`);
 }
 
 /** The farm animal data cached on the device for the logged-in user, or nothing; no request is sent. */
@@ -180,9 +202,11 @@ export function add_animal(animal: AnimalRecord, on_done: (data: FarmData) => vo
   rows.push(added);
   note_appended(data, 'animals');
   note_edited(added);
+  note_pending(data, added);
   // A row of a row set the stored farm lacks makes the set when the farm is read back.
   rows_changed(key, 'animals', [rows.length - 1]);
   commit();
+  farm_changed();
   on_done(data);
 }
 
@@ -233,7 +257,9 @@ export function update_animal(animal: Partial<AnimalRecord> & Pick<AnimalRecord,
     else found.record[member] = copy;
   }
   note_edited(found.record);
+  note_pending(found.data, found.record);
   rows_changed(data_key(String(animal.id_farm)), found.set, [found.index]);
   commit();
+  farm_changed();
   on_done(found.data);
 }

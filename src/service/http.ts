@@ -116,6 +116,25 @@ async function send_request(endpoint: string, params: Params, options: RequestOp
   }
 }
 
+// Whether the last request reached the service: an answer of any kind did; a failure to connect or a time-out
+// did not. The sync status reads it as part of being offline.
+const reach_listeners = new Set<(reached: boolean) => void>();
+
+/** Calls the listener after every request with whether it reached the service; returns what stops it. */
+export function on_service_reach(listener: (reached: boolean) => void): () => void {
+  reach_listeners.add(listener);
+  return () => reach_listeners.delete(listener);
+}
+
+function tell_reach(reached: boolean): void {
+  for (const listener of [...reach_listeners]) listener(reached);
+}
+
+/** A failure in which no answer came from the service. */
+export function is_unreached(error: TransportError): boolean {
+  return error.failure === 'network' || error.failure === 'timeout';
+}
+
 /** Runs a request in the callback shape: on_data with the answer, or on_error with the failure. */
 export async function call(
   endpoint: string,
@@ -128,9 +147,11 @@ export async function call(
   try {
     answer = await send_request(endpoint, params, options);
   } catch (error) {
+    tell_reach(!is_unreached(error as TransportError));
     on_error?.(error as TransportError);
     return;
   }
+  tell_reach(true);
   // Callers read members: a bare JSON text, number or truth value carries none and reads as null.
   on_data(typeof answer === 'object' ? answer : null);
 }

@@ -7,6 +7,7 @@ import { start_router } from './routes.ts';
 import { get, init, on_storage_failure } from './settings.ts';
 import { translate } from './translate.ts';
 import { check_app_version } from './version-check.ts';
+import { start_sync } from '../sync/runner.ts';
 
 const STORAGE_FULL_MESSAGE = 'Memoria del dispositivo piena: le ultime modifiche restano solo in questa sessione.';
 
@@ -40,6 +41,10 @@ async function boot(theme: Theme, project: Project): Promise<void> {
   theme.init(params);
 
   if (platform().native && platform().device.platform_id() === 'android') void check_app_version();
-  if (!ctx.lockApp) start_router();
+  if (!ctx.lockApp) {
+    start_router();
+    // Changes waiting on the device go out by themselves from now on.
+    start_sync();
+  }
   register_device();
 }

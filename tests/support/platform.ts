@@ -7,6 +7,7 @@ import { unavailable_google_signin } from '../../src/platform/google-signin/brow
 import type { GoogleSignIn, GoogleSignInResult } from '../../src/platform/google-signin/contract.ts';
 import { use_platform, type Platform } from '../../src/platform/index.ts';
 import type { PushTokenProvider } from '../../src/platform/push-token/contract.ts';
+import type { NetworkService } from '../../src/platform/network/contract.ts';
 
 // In-memory stand-ins for the phone's services, for unit tests.
 
@@ -122,6 +123,29 @@ export function fake_bluetooth_serial(): FakeBluetoothSerial {
   return fake;
 }
 
+export interface FakeNetwork extends NetworkService {
+  online: boolean;
+  /** The device's connection comes or goes (or the app comes back to the foreground). */
+  change(online: boolean): void;
+}
+
+export function fake_network(online = true): FakeNetwork {
+  const listeners = new Set<(online: boolean) => void>();
+  const fake: FakeNetwork = {
+    online,
+    is_online: () => fake.online,
+    watch(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    change(state) {
+      fake.online = state;
+      for (const listener of [...listeners]) listener(state);
+    },
+  };
+  return fake;
+}
+
 /**
  * Installs a platform for a test: a desktop browser with in-memory services, with the given members in place of
  * the defaults. Returns what was installed, so a test can read its fakes back.
@@ -136,6 +160,7 @@ export function fake_platform<P extends Partial<Platform>>(overrides: P = {} as 
     bluetooth_permissions: browser_bluetooth_permissions,
     google_signin: unavailable_google_signin,
     push_token: undefined,
+    network: fake_network(),
     ...overrides,
   } as Platform & P;
   use_platform(installed);

@@ -1,0 +1,58 @@
+import { commit, get, put_member } from '../shell/settings.ts';
+import { is_object } from '../shell/values.ts';
+import { farm_changed } from '../registry/farm-changes.ts';
+
+/**
+ * A change of the service's copy that a device change replaced: the value kept (the device's) and the one
+ * replaced (the service's). `member` is the record's member, or "events" for an event, whose guid is `event`.
+ */
+export interface ConflictEntry {
+  id: string;
+  id_farm: string;
+  guid: string;
+  code: string;
+  member: string;
+  event?: string;
+  kept: unknown;
+  replaced: unknown;
+  at: string;
+  read: boolean;
+}
+
+// Kept in the settings record by user, so that each account sees its own.
+const MEMBER = 'sync_conflicts';
+
+function by_owner(): Record<string, unknown> {
+  const value = get()?.[MEMBER];
+  return is_object(value) ? value : {};
+}
+
+function current_owner(): string | undefined {
+  const uid = get()?.user?.uid;
+  return uid === undefined ? undefined : String(uid);
+}
+
+/** The logged-in user's entries, oldest first, as stored. */
+export function stored_conflicts(owner = current_owner()): ConflictEntry[] {
+  if (owner === undefined) return [];
+  const entries = by_owner()[owner];
+  return Array.isArray(entries) ? (entries.filter(is_object) as unknown as ConflictEntry[]) : [];
+}
+
+export function store_conflicts(entries: readonly ConflictEntry[], owner = current_owner()): void {
+  if (owner === undefined) return;
+  const all = { ...by_owner() };
+  if (entries.length > 0) all[owner] = entries;
+  else delete all[owner];
+  put_member(MEMBER, all);
+  commit();
+  farm_changed();
+}
+
+let last_id = 0;
+
+/** An identifier unique on this device. */
+export function conflict_id(at: Date): string {
+  last_id += 1;
+  return `${at.getTime().toString(36)}-${last_id.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+}

@@ -1,0 +1,61 @@
+import { find_animal, update_animal } from '../registry/data-service.ts';
+import { is_event_list, normalize_events, type EventList } from '../registry/records.ts';
+import { is_object, json_copy } from '../shell/values.ts';
+import { stored_conflicts, store_conflicts, type ConflictEntry } from './conflict-store.ts';
+
+export type { ConflictEntry } from './conflict-store.ts';
+
+/** The logged-in user's entries, newest first. */
+export function conflict_entries(): readonly ConflictEntry[] {
+  return [...stored_conflicts()].reverse();
+}
+
+export function unread_conflicts(): number {
+  return stored_conflicts().filter((entry) => !entry.read).length;
+}
+
+export function mark_conflicts_read(): void {
+  const entries = stored_conflicts();
+  if (entries.every((entry) => entry.read)) return;
+  store_conflicts(entries.map((entry) => ({ ...entry, read: true })));
+}
+
+export function clear_conflict(id: string): void {
+  const entries = stored_conflicts();
+  const rest = entries.filter((entry) => entry.id !== id);
+  if (rest.length !== entries.length) store_conflicts(rest);
+}
+
+export function clear_all_conflicts(): void {
+  if (stored_conflicts().length > 0) store_conflicts([]);
+}
+
+/** The event list with the event of that guid given the value (none: the event goes), appended when the list lacks it. */
+function with_event(json: unknown, guid: string | undefined, value: unknown): EventList | undefined {
+  const list = normalize_events(json_copy(json));
+  if (!is_event_list(list)) return undefined;
+  const at = list.events.findIndex((event) => event.guid === guid);
+  const events = list.events.filter((event) => event.guid !== guid);
+  if (is_object(value)) events.splice(at < 0 ? events.length : at, 0, json_copy(value));
+  return { ...list, events };
+}
+
+/**
+ * Makes the value that a device change replaced a new device change of the animal, to go with the next upload,
+ * and clears the entry. False when the animal is no longer on the device: the entry stays.
+ */
+export function use_replaced_value(id: string): boolean {
+  const entry = stored_conflicts().find((candidate) => candidate.id === id);
+  if (!entry) return false;
+  const animal = find_animal(entry.guid, entry.id_farm);
+  if (!animal) return false;
+  if (entry.member === 'events') {
+    const json = with_event(animal.json, entry.event, entry.replaced);
+    if (!json) return false;
+    update_animal({ guid: entry.guid, id_farm: entry.id_farm, json }, () => undefined);
+  } else {
+    update_animal({ guid: entry.guid, id_farm: entry.id_farm, [entry.member]: entry.replaced }, () => undefined);
+  }
+  clear_conflict(id);
+  return true;
+}

@@ -1,0 +1,251 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ctx } from '../shell/context.ts';
+import { memory_backend } from '../../tests/support/memory-backend.ts';
+import { fake_network, fake_platform, type FakeNetwork } from '../../tests/support/platform.ts';
+import { get, save, use_backend } from '../shell/settings.ts';
+import { plain_alert } from '../ui/dialogs.ts';
+import { add_animal, find_animal, sync_and_load_animals, update_animal, type FarmData } from '../registry/data-service.ts';
+import { FakeFarmService, REFUSAL_MESSAGE, settle } from '../../tests/support/fake-farm-service.ts';
+import type { AnimalRecord } from '../registry/records.ts';
+import { is_offline, last_upload_at, on_sync_change, on_sync_outcome, pending_count, pending_total, sync_now, type SyncOutcome } from './status.ts';
+import { RETRY_DELAYS_MS, start_sync, stop_sync } from './runner.ts';
+
+vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));
+
+const USER = { access_token: 'tok-1', uid: 1, username: 'mario', roles: [], email: 'mario@example.org' };
+let service: FakeFarmService;
+let network: FakeNetwork;
+let outcomes: SyncOutcome[];
+let stop_outcomes: () => void;
+const stops: (() => void)[] = [];
+
+function animal(guid: string, id_farm = '1', members: Partial<AnimalRecord> = {}): AnimalRecord {
+  return { guid, id_farm, code: guid.toUpperCase(), sex: 'F', version: 1, sync: 1, json: { events: [] }, ...members };
+}
+
+function farm_data(animals: AnimalRecord[]): FarmData {
+  return { ok: true, animals: { ok: true, data: animals, rowCount: animals.length }, recently_deleted: { ok: true, data: [], rowCount: 0 } };
+}
+
+function start(members: Record<string, unknown> = {}): void {
+  save({ user: USER, cache_owner: String(USER.uid), ...members });
+}
+
+function edit(guid: string, id_farm = '1', members: Partial<AnimalRecord> = { note: 'x' }): void {
+  update_animal({ guid, id_farm, ...members }, () => undefined);
+}
+
+function uploads_of(endpoint: string): string[] {
+  return service.urls.filter((url) => new URL(url).pathname.endsWith(`/${endpoint}`));
+}
+
+beforeEach(() => {
+  ctx.base_call = 'http://127.0.0.1:8080/api_mod_sheep_anag/';
+  service = new FakeFarmService();
+  vi.stubGlobal('fetch', service.fetch);
+  use_backend(memory_backend());
+  network = fake_network();
+  fake_platform({ network });
+  outcomes = [];
+  stop_outcomes = on_sync_outcome((outcome) => outcomes.push(outcome));
+  vi.mocked(plain_alert).mockClear();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  stop_sync();
+  stop_outcomes();
+  for (const stop of stops.splice(0)) stop();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('changes waiting', () => {
+  it('counts each changed record once, per farm, and none once the upload is accepted', async () => {
+    service.seed('1', [animal('a'), animal('b')]);
+    start({ data_1: farm_data([animal('a'), animal('b')]), data_2: farm_data([animal('c', '2')]) });
+    expect([pending_count('1'), pending_total()]).toEqual([0, 0]);
+    edit('a');
+    edit('a', '1', { note: 'y' });
+    add_animal(animal('n', '1'), () => undefined);
+    edit('c', '2');
+    expect([pending_count('1'), pending_count('2'), pending_total()]).toEqual([2, 1, 3]);
+    await sync_and_load_animals('1', () => undefined);
+    expect([pending_count('1'), pending_total()]).toEqual([0, 1]);
+  });
+
+  it('counts nothing without a user or a cached farm', () => {
+    save({});
+    expect([pending_count('1'), pending_total()]).toEqual([0, 0]);
+    start();
+    expect(pending_count('9')).toBe(0);
+  });
+
+  it('tells its listeners when a count changes, and not when nothing they show changed', async () => {
+    start({ data_1: farm_data([animal('a')]) });
+    const changed = vi.fn();
+    stops.push(on_sync_change(changed));
+    edit('a');
+    expect(changed).toHaveBeenCalledTimes(1);
+    edit('a', '1', { note: 'again' });
+    expect(changed).toHaveBeenCalledTimes(1);
+    service.seed('1', [animal('a')]);
+    await sync_and_load_animals('1', () => undefined);
+    // The count went to zero and the last upload time came: one change at least, and nothing more once settled.
+    const after = changed.mock.calls.length;
+    expect(after).toBeGreaterThan(1);
+    await sync_and_load_animals('1', () => undefined);
+    expect(changed).toHaveBeenCalledTimes(after);
+  });
+
+  it('keeps the time of the last accepted upload in the record, and none for a refused one', async () => {
+    start({ data_1: farm_data([animal('a')]), data_2: farm_data([animal('c', '2')]) });
+    service.seed('1', [animal('a')]);
+    edit('a');
+    edit('c', '2');
+    const before = Date.now();
+    await sync_and_load_animals('1', () => undefined);
+    const at = last_upload_at('1');
+    expect(Date.parse(at ?? '')).toBeGreaterThanOrEqual(before);
+    expect(get()?.last_upload).toEqual({ '1/1': at });
+    service.auto = false;
+    const upload = sync_and_load_animals('2', () => undefined);
+    await settle();
+    service.deliver(service.pending[0]!, 'refuse');
+    await upload;
+    expect(last_upload_at('2')).toBeUndefined();
+    expect(vi.mocked(plain_alert)).toHaveBeenCalledWith(`error: ${REFUSAL_MESSAGE}`);
+  });
+});
+
+describe('offline state', () => {
+  it.each([
+    ['the device says so', () => network.change(false), true],
+    ['a request does not reach the service', async () => {
+      service.auto = false;
+      const load = sync_and_load_animals('1', () => undefined);
+      await settle();
+      service.deliver(service.pending[0]!, 'fail');
+      await load;
+    }, true],
+    ['the service answers', () => sync_and_load_animals('1', () => undefined), false],
+  ])('is offline when %s', async (_, happen, offline) => {
+    start({ data_1: farm_data([animal('a')]) });
+    service.seed('1', [animal('a')]);
+    start_sync();
+    // A first answer: the service is reached.
+    await sync_and_load_animals('1', () => undefined);
+    const changed = vi.fn();
+    stops.push(on_sync_change(changed));
+    await happen();
+    expect(is_offline()).toBe(offline);
+    expect(changed).toHaveBeenCalledTimes(offline ? 1 : 0);
+  });
+});
+
+describe('sending by itself', () => {
+  it('sends every farm with changes at start, one at a time, and nothing for a farm without', async () => {
+    start({ data_1: farm_data([animal('a')]), data_2: farm_data([animal('c', '2')]), data_3: farm_data([animal('d', '3')]) });
+    service.seed('1', [animal('a')]);
+    service.seed('2', [animal('c', '2')]);
+    edit('a');
+    edit('c', '2');
+    service.auto = false;
+    start_sync();
+    await settle();
+    expect(service.pending.map((request) => request.endpoint)).toEqual(['sync_animals']);
+    await service.deliver_all();
+    expect(uploads_of('sync_animals')).toHaveLength(2);
+    expect(uploads_of('get_animals').map((url) => new URL(url).searchParams.get('id_farm'))).toEqual(['1', '2']);
+    expect(outcomes).toEqual([
+      { id_farm: '1', automatic: true, kind: 'sent', count: 1 },
+      { id_farm: '2', automatic: true, kind: 'sent', count: 1 },
+    ]);
+    expect(pending_total()).toBe(0);
+  });
+
+  it('retries after a transport failure at 30 s, 1, 2 and 5 minutes, then every 5, and stops once sent', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    expect(RETRY_DELAYS_MS).toEqual([30_000, 60_000, 120_000, 300_000]);
+    start({ data_1: farm_data([animal('a')]) });
+    service.seed('1', [animal('a')]);
+    edit('a');
+    service.auto = false;
+    const fail_next = async () => {
+      await settle();
+      service.deliver(service.pending[0]!, 'fail');
+      await settle();
+    };
+    start_sync();
+    await fail_next();
+    for (const delay of [30_000, 60_000, 120_000, 300_000, 300_000]) {
+      const sent = uploads_of('sync_animals').length;
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(uploads_of('sync_animals')).toHaveLength(sent);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(uploads_of('sync_animals')).toHaveLength(sent + 1);
+      await fail_next();
+    }
+    expect(outcomes.every((outcome) => outcome.kind === 'transport' && outcome.automatic)).toBe(true);
+    expect(vi.mocked(plain_alert)).not.toHaveBeenCalled();
+    service.auto = true;
+    await vi.advanceTimersByTimeAsync(300_000);
+    await settle();
+    expect(pending_count('1')).toBe(0);
+    const sent = uploads_of('sync_animals').length;
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(uploads_of('sync_animals')).toHaveLength(sent);
+  });
+
+  it('sends when the connection comes back, without waiting for the timer', async () => {
+    start({ data_1: farm_data([animal('a')]) });
+    service.seed('1', [animal('a')]);
+    edit('a');
+    network.change(false);
+    service.auto = false;
+    start_sync();
+    await settle();
+    service.deliver(service.pending[0]!, 'fail');
+    await settle();
+    expect(pending_count('1')).toBe(1);
+    service.auto = true;
+    network.change(true);
+    await service.deliver_all();
+    expect(service.farm('1').get('a')?.note).toBe('x');
+    expect(pending_count('1')).toBe(0);
+  });
+
+  it('sync_now runs at once and says the outcome is not automatic; a transport failure raises no alert', async () => {
+    start({ data_1: farm_data([animal('a')]) });
+    service.seed('1', [animal('a')]);
+    edit('a');
+    service.auto = false;
+    const run = sync_now();
+    await settle();
+    service.deliver(service.pending[0]!, 'fail');
+    await run;
+    expect(outcomes).toEqual([{ id_farm: '1', automatic: false, kind: 'transport' }]);
+    expect(vi.mocked(plain_alert)).not.toHaveBeenCalled();
+    expect(pending_count('1')).toBe(1);
+  });
+
+  it('never starts a second upload of a farm while one is under way', async () => {
+    start({ data_1: farm_data([animal('a')]) });
+    service.seed('1', [animal('a')]);
+    edit('a');
+    service.auto = false;
+    void sync_and_load_animals('1', () => undefined);
+    await settle();
+    const run = sync_now();
+    await settle();
+    expect(uploads_of('sync_animals')).toHaveLength(1);
+    edit('a', '1', { note: 'later' });
+    await service.deliver_all();
+    await run;
+    expect(uploads_of('sync_animals')).toHaveLength(2);
+    expect(service.farm('1').get('a')?.note).toBe('later');
+    expect(find_animal('a', '1')?.note).toBe('later');
+  });
+});
