@@ -122,6 +122,7 @@ describe('the animal view', () => {
     expect(await answer_confirm(app.page, 'Annulla')).toBe('Eliminare questo evento?');
     expect((await timeline(app)).length).toBe(3);
 
+    const before = app.api_requests.length;
     const restarted = app.page.waitForEvent('load');
     await app.page.locator('#timeline .event-delete').nth(1).click();
     await answer_confirm(app.page, 'Elimina');
@@ -129,10 +130,7 @@ describe('the animal view', () => {
     await app.page.locator('#timeline .timeline-item').first().waitFor();
     expect((await timeline(app)).map((item) => item.lines[0])).toEqual(['Ecografia', 'Lattazione']);
 
-    const before = app.api_requests.length;
-    await app.page.evaluate((list) => {
-      location.hash = list;
-    }, LIST);
+    // The change goes out by itself, with no list opened.
     const [record] = await next_upload(app, before);
     expect(record).toMatchObject({ guid: ewe.guid, sync: false, json: [events[0], events[2]] });
     await app.close();

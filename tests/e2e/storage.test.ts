@@ -31,10 +31,16 @@ async function stored_farmer(): Promise<Record<string, unknown>> {
   return { ...record, data_my: { ok: true, animals: { ok: true, data: [UNSYNCHRONISED], rowCount: 1 }, recently_deleted: { ok: true, data: [], rowCount: 0 } } };
 }
 
+/** The unsynchronised animal stays as stored: these starts are about what storage keeps, not about sending it. */
+async function hold_uploads(app: AppPage): Promise<void> {
+  await app.page.route(`**/${API}sync_animals?*`, (route) => route.abort('internetdisconnected'));
+}
+
 describe('a start whose storage cannot be read', () => {
   it('runs in memory, says so once a change cannot be kept, and leaves the stored record whole for the next start', async () => {
     const stored = await stored_farmer();
     const app = await app_page(suite.browser, suite.service, { stored, init_script: FIRST_OPEN_FAILS });
+    await hold_uploads(app);
     await app.open('tools');
     await app.page.locator('#codiceBDN').waitFor();
     expect((await read_panel(app.page)).user.map((entry) => entry.text)).toEqual(['Accedi']);
@@ -74,6 +80,7 @@ describe('a record written by the version before', () => {
   it('is split into members at the first start, the user, the tables and the unsynchronised animal all kept', async () => {
     const stored = { ...(await stored_farmer()), language: 'en', codiceBDN: 'IT0042' };
     const app = await app_page(suite.browser, suite.service, { stored, stored_form: 'single_text' });
+    await hold_uploads(app);
     expect(JSON.parse(String(await single_text(app.page)))).toEqual(stored);
     await app.open();
     await app.page.locator('#sidebar_user a').waitFor({ state: 'attached' });
@@ -156,10 +163,11 @@ describe('two farmers on one browser profile', () => {
     expect(await codes_shown(app.page)).not.toContain('SERRA-77');
     await log_out(app);
 
-    const serra_again = await log_in_to_home(app, DEMO_FARMER);
+    // His edit goes out by itself at his login's start.
     const before = app.api_requests.length;
-    await open_registry_list(app);
+    const serra_again = await log_in_to_home(app, DEMO_FARMER);
     const [record] = await next_upload(app, before);
+    await open_registry_list(app);
     expect(record).toMatchObject({ guid: edited, code: 'SERRA-77' });
     // Sent once, with his token: never with the other farmer's, nor refused on the way.
     const carrying_the_edit = app.api_requests.filter((r) => endpoint_of(r) === 'sync_animals' && uploaded(r).some((upload) => upload.guid === edited));
