@@ -1,9 +1,17 @@
 import { defineConfig } from 'vitest/config';
 
-// The tests of the data core (the settings store, the data service and the upload), for mutation testing.
+// The tests of the code under mutation testing: the settings store, the data core and the upload, the registry's
+// records, sort and search, the flock indicators and the tag reader.
 export default defineConfig({
   test: {
-    include: ['src/shell/settings*.test.ts', 'src/shell/device-identity.test.ts', 'src/registry/*.test.ts', 'tests/integration/**/*.test.ts'],
+    include: [
+      'src/shell/settings*.test.ts',
+      'src/shell/device-identity.test.ts',
+      'src/registry/*.test.ts',
+      'src/dashboard/flock-indicators.test.ts',
+      'src/reader/*.test.ts',
+      'tests/integration/**/*.test.ts',
+    ],
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
