@@ -135,6 +135,18 @@ describe('migration from the single text of older versions', () => {
     expect(await restart()).toEqual(landed);
   });
 
+  it('removes the members stored apart that the single text lacks: a user logged out there stays logged out', async () => {
+    await init({});
+    save({ ...get(), user: USER, codiceBDN: 'IT0099' });
+    await flush();
+    const logged_out: Record<string, unknown> = { ...landed };
+    delete logged_out.user;
+    backend.store_single_text(logged_out);
+    expect(await restart()).toEqual(logged_out);
+    await flush();
+    expect(await restart()).toEqual(logged_out);
+  });
+
   it('starts again from the single text after a migration that did not get written', async () => {
     backend.store_single_text(landed);
     backend.failing = true;
