@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FarmData } from '../registry/data-service.ts';
 import type { AnimalRecord } from '../registry/records.ts';
-import { cutoff_date, flock_indicators, gauge_color, GAUGE_GREEN, GAUGE_ORANGE, GAUGE_RED } from './flock-indicators.ts';
+import { cutoff_date, flock_indicators, gauge_color } from './flock-indicators.ts';
 
 vi.mock('../ui/dialogs.ts', () => ({ plain_alert: vi.fn() }));
 
@@ -17,6 +17,11 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+// The colours the gauges must show.
+const RED = '#E53935';
+const ORANGE = '#FF9800';
+const GREEN = '#2E7D32';
 
 function animal(guid: string, members: Partial<AnimalRecord> = {}): AnimalRecord {
   return { guid, id_farm: '1', sex: 'F', date_birth: '2020-03-01', type_in: 'Acquisto', ...members };
@@ -56,10 +61,11 @@ describe('flock counts', () => {
         animal('f', { sex: 'F', date_birth: '' }), // no birth date: young
         animal('g', { sex: 'F', date_birth: '2019-01-01', date_out: '2026-06-01', type_out: 'Morte' }), // removed on the device
         animal('h', { sex: 'M', date_birth: '2019-01-01', deleted: 1 }),
+        animal('i', { sex: 'M', date_birth: '2026-09-01' }), // born in the future: young
       ],
       [animal('removed', { sex: 'F', date_birth: '2019-01-01', date_out: '2026-01-10' })],
     );
-    expect(flock_indicators(data, 'Anna').counts).toEqual({ f_adult: 1, m_adult: 1, f_baby: 2, m_baby: 1 });
+    expect(flock_indicators(data, 'Anna').counts).toEqual({ f_adult: 1, m_adult: 1, f_baby: 2, m_baby: 2 });
   });
 
   it('without animals in the data gives zero counts, no windows, and still the farm name', () => {
@@ -74,6 +80,8 @@ describe('flock counts', () => {
     ['the first farm row', [{ farm_name: 'Su Monte' }, { farm_name: 'Other' }], 'Su Monte'],
     ['the user, with no farm row', [], 'Anna'],
     ['the user, when the row has no name', [{ name: 'x' }], 'Anna'],
+    ['the user, when the name is empty', [{ farm_name: '' }], 'Anna'],
+    ['a name that is a number', [{ farm_name: 12 }], '12'],
   ])('takes the farm name from %s', (_case, rows, expected) => {
     expect(flock_indicators(farm([], [], rows), 'Anna').farm_name).toBe(expected);
   });
@@ -84,6 +92,11 @@ describe('deliveries', () => {
     ['twins born on one day to a ewe with a delivery event', [delivery('2026-03-01')], ['2026-03-01', '2026-03-01'], [1, 1, 1, 1]],
     ['a second lambing 100 days later', [delivery('2025-11-01')], ['2025-11-01', '2026-02-09'], [2, 2, 2, 1]],
     ['a lamb 80 days after the one before', [delivery('2025-11-01')], ['2026-01-20'], [1, 1, 1, 1]],
+    ['a lamb 90 days after the one before, across February', [delivery('2025-12-20')], ['2026-03-20'], [1, 1, 1, 1]],
+    ['a lamb 91 days after the one before, across February', [delivery('2025-12-20')], ['2026-03-21'], [2, 2, 2, 2]],
+    // Each date is compared with the one before it in date order, not in the order found.
+    ['dates found out of order, each less than 91 days after the one before', [delivery('2026-01-01'), delivery('2025-08-01')], ['2025-10-15'], [1, 1, 1, 1]],
+    ['a delivery whose date cannot be read, before one that can', [{ type: 'delivery', date: '2026-01-xx' }, delivery('2026-02-01')], [], [1, 1, 1, 1]],
     ['a lambing dated before the shortest window', [delivery('2025-01-10')], [], [1, 1, 0, 0]],
   ])('%s', (_case, events, births, expected) => {
     const ewe = animal('ewe', { json: { events } });
@@ -92,17 +105,32 @@ describe('deliveries', () => {
   });
 
   it('counts each lamb of no recorded mother as a lambing of its own', () => {
-    const lambs = [lamb('x', '0', '2026-04-01'), lamb('y', '', '2026-04-01'), lamb('z', null, '2026-04-01'), lamb('w', 0, '2026-04-01')];
-    expect(deliveries(farm(lambs))).toEqual([4, 4, 4, 4]);
+    const mothers = ['0', '', null, 0, undefined, ' 00.0 ', '-.00'];
+    const lambs = [...mothers, ...mothers].map((mother, i) => lamb(`l${i}`, mother, '2026-04-01'));
+    // Twins of recorded mothers, whose identifiers may be numbers or end in a zero, are one lambing each.
+    const twins = ['10', '10', 7, 7].map((mother, i) => lamb(`t${i}`, mother, '2026-04-01'));
+    const older = lamb('old', '0', '2025-03-01');
+    expect(deliveries(farm([...lambs, ...twins, older]))).toEqual([17, 17, 16, 16]);
+  });
+
+  it.each<[string, AnimalRecord]>([
+    ['an event list that is a record without events', animal('ewe', { json: {} })],
+    ['an event list that is a number', animal('ewe', { json: 7 })],
+    ['a list holding no records', animal('ewe', { json: [null, 3, 'delivery'] })],
+    ['a delivery whose date is not a date text', animal('ewe', { json: [{ type: 'delivery', date: 20260201 }, delivery('01/02/2026')] })],
+    ...['2026-02-1', '2026x02-01', '2026-02x01'].map((date): [string, AnimalRecord] => [`a delivery dated ${date}`, animal('ewe', { json: [delivery(date)] })]),
+    ['a lamb born on the farm without a birth date', animal('lamb', { type_in: 'Nascita', guid_mother: 'ewe', date_birth: undefined })],
+  ])('counts nothing from %s, and reads the rest', (_case, odd) => {
+    expect(deliveries(farm([odd, lamb('l', 'other', '2026-04-01')]))).toEqual([1, 1, 1, 1]);
   });
 
   it('leaves out a birth on the cutoff day itself and an animal that was bought', () => {
-    const data = farm([lamb('x', 'ewe', '2025-12-15'), lamb('y', 'ewe2', '2025-12-16'), animal('z', { guid_mother: 'ewe3', date_birth: '2026-01-01' })]);
-    expect(deliveries(data)).toEqual([2, 2, 2, 1]);
+    const data = farm([lamb('x', 'ewe', '2025-12-15'), lamb('y', 'ewe2', '2025-12-16'), animal('z', { guid_mother: 'ewe3', date_birth: '2026-01-01' }), lamb('w', '', '2025-12-15')]);
+    expect(deliveries(data)).toEqual([3, 3, 3, 1]);
   });
 
   it('reads event lists stored as text, as a plain list or as a record alike, removed animals included', () => {
-    const events = [delivery('2026-02-01'), { type: 'eco', date: '2026-03-01', result: 'Gravida' }];
+    const events = [delivery('2026-02-01'), { type: 'eco', date: '2025-06-20', result: 'Gravida' }];
     const data = farm(
       [animal('text', { json: JSON.stringify(events) }), animal('list', { json: [...events] }), animal('record', { json: { events: [...events] } })],
       [animal('gone', { json: JSON.stringify({ events }), date_out: '2026-05-01' })],
@@ -126,19 +154,29 @@ describe('deliveries', () => {
   });
 
   it.each([
-    ['"delivery" in another event\'s note', [{ type: 'eco', date: '2026-02-01', note: 'before the delivery' }, delivery('2026-03-01')]],
+    ['"delivery" in another event\'s note', [{ type: 'eco', date: '2025-08-01', note: 'before the delivery' }, delivery('2026-03-01')]],
     ['braces inside a delivery\'s values', [{ type: 'delivery', date: '2026-02-01', note: 'a}b{c', ram: '{R12}' }]],
     ['a brace in a text before the date', [{ type: 'delivery', note: 'a}', date: '2026-02-01' }, { note: '{', type: 'delivery', date: '2026-04-01' }]],
     ['a delivery without a date', [{ type: 'delivery', numbers_f: '1' }, delivery('2026-02-01')]],
     ['a record nested in a delivery', [{ type: 'delivery', date: '2026-02-01', lambs: { m: 1, f: [1, 2] } }]],
+    ['a record nested in a delivery with a date of its own', [{ type: 'delivery', lambs: { date: '2020-01-01' }, date: '2026-02-01' }]],
+    ['only deliveries without a date', [{ type: 'delivery', numbers_f: '1' }]],
     ['quotes escaped in a value', [{ type: 'delivery', date: '2026-02-01', note: 'said "delivery" twice' }]],
-    ['a type other than delivery that contains the word', [{ type: 'delivery_check', date: '2026-02-01' }, delivery('2026-04-01')]],
+    ['a type other than delivery that contains the word', [{ type: 'delivery_check', date: '2025-08-01' }, delivery('2026-04-01')]],
     ['two deliveries of one ewe, one in each window', [delivery('2024-08-01'), delivery('2026-03-01')]],
   ])('reads a list kept as text exactly as the parsed list, with %s', (_case, events) => {
     const as_text = (form: 'list' | 'record') => JSON.stringify(form === 'list' ? events : { events });
     const parsed = deliveries(farm([animal('ewe', { json: structuredClone(events) })]));
     expect(deliveries(farm([animal('ewe', { json: as_text('list') })]))).toEqual(parsed);
     expect(deliveries(farm([animal('ewe', { json: as_text('record') })]))).toEqual(parsed);
+  });
+
+  it.each([
+    ['blanks around the colons and commas', '[{"type" : "delivery" , "date" : "2026-02-01"}]'],
+    ['the type last', '[{"date":"2026-02-01","numbers_f":"1","type":"delivery"}]'],
+    ['new lines and indents', '{"events": [\n  {\n    "date": "2026-02-01",\n    "type": "delivery"\n  }\n]}'],
+  ])('reads a delivery from a list kept as text written with %s', (_case, json) => {
+    expect(deliveries(farm([animal('ewe', { json })]))).toEqual([1, 1, 1, 1]);
   });
 
   it('gives the same result when run twice on the same data', () => {
@@ -151,10 +189,10 @@ describe('rates', () => {
   it('shows four red 0 % gauges when the farm has no adult female, however many deliveries', () => {
     const data = farm([animal('ram', { sex: 'M' }), lamb('l', 'somebody', '2026-05-01')]);
     expect(flock_indicators(data, 'Anna').windows).toEqual([
-      { months: 24, deliveries: 1, ratio: 0, color: GAUGE_RED },
-      { months: 18, deliveries: 1, ratio: 0, color: GAUGE_RED },
-      { months: 12, deliveries: 1, ratio: 0, color: GAUGE_RED },
-      { months: 6, deliveries: 1, ratio: 0, color: GAUGE_RED },
+      { months: 24, deliveries: 1, ratio: 0, color: RED },
+      { months: 18, deliveries: 1, ratio: 0, color: RED },
+      { months: 12, deliveries: 1, ratio: 0, color: RED },
+      { months: 6, deliveries: 1, ratio: 0, color: RED },
     ]);
   });
 
@@ -163,20 +201,20 @@ describe('rates', () => {
     const data = farm([animal('e1'), animal('e2'), lamb('l1', 'e1', '2026-03-01'), lamb('l2', 'e2', '2026-04-01')]);
     const windows = flock_indicators(data, 'Anna').windows ?? [];
     expect(windows.map((window) => [window.months, window.ratio, window.color])).toEqual([
-      [24, 1 / 3, GAUGE_ORANGE],
-      [18, 1 / 2.25, GAUGE_ORANGE],
-      [12, 1 / 1.5, GAUGE_GREEN],
-      [6, 1 / 0.75, GAUGE_GREEN],
+      [24, 1 / 3, ORANGE],
+      [18, 1 / 2.25, ORANGE],
+      [12, 1 / 1.5, GREEN],
+      [6, 1 / 0.75, GREEN],
     ]);
   });
 
   it.each([
-    [0, GAUGE_RED],
-    [0.3299, GAUGE_RED],
-    [0.33, GAUGE_ORANGE],
-    [0.6599, GAUGE_ORANGE],
-    [0.66, GAUGE_GREEN],
-    [1.5, GAUGE_GREEN],
+    [0, RED],
+    [0.3299, RED],
+    [0.33, ORANGE],
+    [0.6599, ORANGE],
+    [0.66, GREEN],
+    [1.5, GREEN],
   ])('colours a ratio of %j %s', (ratio, color) => {
     expect(gauge_color(ratio)).toBe(color);
   });
