@@ -8,8 +8,12 @@ describe('the cell order', () => {
     ['codes compare as text: 10 before 9', text_key('10'), text_key('9'), -1],
     ['case does not count: AB1 equals ab1', text_key('AB1'), text_key('ab1'), 0],
     ['a blank code comes first', text_key(''), text_key('1'), -1],
+    ['in lower case, signs between the capitals and the small letters come before letters: _1 before A1', text_key('_1'), text_key('A1'), -1],
+    ['and [ before a', text_key('[2'), text_key('a2'), -1],
     ['ages compare by years first: 1-11 before 2-0', age_key('1-11'), age_key('2-0'), -1],
     ['then by months: 0-3 before 0-10', age_key('0-3'), age_key('0-10'), -1],
+    ['ages of ten years and more: 9-11 before 10-0', age_key('9-11'), age_key('10-0'), -1],
+    ['blanks around an age do not count: 1-0 after 0-11', age_key(' 1-0 '), age_key('0-11'), 1],
     ['a birth date in the future is younger than a newborn: -1-9 before 0-0', age_key('-1-9'), age_key('0-0'), -1],
     ['an animal without an age comes first', age_key(''), age_key('-1-0'), -1],
   ])('%s', (_name, a, b, expected) => {
@@ -24,7 +28,7 @@ describe('the cell order', () => {
 });
 
 function table_markup(id: string, headers: string[], rows: string[][]): Markup {
-  const head = headers.map((label, i) => (i === 0 && label === '' ? html`<td></td>` : html`<th class="sortable-cell"><button>${label}</button></th>`));
+  const head = headers.map((label, i) => (i === 0 && label === '' ? html`<td></td>` : html`<th class="sortable-cell" aria-sort="none"><button>${label}</button></th>`));
   const body = rows.map((cells) => html`<tr>${cells.map((cell) => html`<td>${cell}</td>`)}</tr>`);
   return html`<table id="${id}_table"><thead><tr id="${id}">${head}</tr></thead><tbody>${body}</tbody></table>`;
 }
@@ -37,9 +41,12 @@ function header(table: string, label: string): HTMLTableCellElement {
   return Array.from(document.querySelectorAll<HTMLTableCellElement>(`#${table} th`)).find((th) => th.textContent === label) as HTMLTableCellElement;
 }
 
+/** The order a header shows, where its classes and its aria-sort agree; anything else as it is. */
 function shown(th: HTMLTableCellElement): string {
-  if (!th.classList.contains('sortable-cell-active')) return 'none';
-  return th.classList.contains('sortable-desc') ? 'desc' : 'asc';
+  const classes = ['sortable-cell-active', 'sortable-asc', 'sortable-desc'].filter((name) => th.classList.contains(name)).join(' ');
+  const state = `${classes}|${th.getAttribute('aria-sort')}`;
+  const states: Record<string, string> = { '|none': 'none', 'sortable-cell-active sortable-asc|ascending': 'asc', 'sortable-cell-active sortable-desc|descending': 'desc' };
+  return states[state] ?? state;
 }
 
 describe('sort_table', () => {
@@ -51,7 +58,7 @@ describe('sort_table', () => {
         ['', '10', '1-11', 'M'],
         ['', 'AB1', '0-10', 'F'],
         ['', 'ab1', '0-3', 'F'],
-      ])}${table_markup('recently_deleted', ['Codice', 'Motivo uscita', 'Età'], [['X2', 'Morte', '2-0'], ['X1', 'Vendita', '10-0']])}`,
+      ])}${table_markup('recently_deleted', ['Codice', 'Motivo uscita', 'Data uscita'], [['X2', 'Morte', '2026-03-01'], ['X1', 'Vendita', '2025-12-20']])}`,
     );
   });
 
@@ -80,10 +87,10 @@ describe('sort_table', () => {
     ]);
   });
 
-  it('uses the age order only in the third column of a header reading "Età"', () => {
-    // The removed table's third column holds ages here, but it is not the list's age column: text order.
-    sort_table(header('recently_deleted', 'Età'));
-    expect(column('recently_deleted', 2)).toEqual(['10-0', '2-0']);
+  it('sorts the third column of the removed table, its exit dates, as text', () => {
+    sort_table(header('recently_deleted', 'Data uscita'));
+    expect(column('recently_deleted', 2)).toEqual(['2025-12-20', '2026-03-01']);
+    expect(shown(header('recently_deleted', 'Data uscita'))).toBe('asc');
   });
 
   it('takes the sort mark from the headers of both tables and never moves the header row', () => {
