@@ -20,6 +20,7 @@ const ROWS = [
   ['IT 12', '2-3', 'F'],
   ['IT12', '1-0', 'M'],
   ['AB7', '0-5', 'F'],
+  ['IT  34', '4-0', 'M'],
 ];
 
 function type_query(text: string): void {
@@ -54,7 +55,8 @@ describe('enable_table_search', () => {
     ['a query runs across two cells, which join with nothing between them', '3f', ['Codice', 'IT 12']],
     ['case does not count', 'ab7', ['Codice', 'AB7']],
     ['a query matching nothing leaves the header row alone', 'zzz', ['Codice']],
-    ['an empty query shows every row', '', ['Codice', 'IT 12', 'IT12', 'AB7']],
+    ['an empty query shows every row', '', ['Codice', 'IT 12', 'IT12', 'AB7', 'IT  34']],
+    ['blanks in a row reduce as those of the query', 'it 34', ['Codice', 'IT  34']],
   ])('%s', (_name, query, shown) => {
     type_query(query);
     expect(visible_codes()).toEqual(shown);
