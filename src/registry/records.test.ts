@@ -75,8 +75,19 @@ describe('normalize_events', () => {
     expect(is_event_list(result)).toBe(false);
   });
 
-  it('throws on text that is not JSON', () => {
+  it('throws on text that is not JSON, the empty text included', () => {
     expect(() => normalize_events('{events: [')).toThrow(SyntaxError);
+    expect(() => normalize_events('')).toThrow(SyntaxError);
+  });
+
+  it('leaves elements of a plain array that are not records as they are', () => {
+    const list = normalize_events([null, 3, 'eco', { type: 'eco' }]) as { events: unknown[] };
+    expect(list.events.slice(0, 3)).toEqual([null, 3, 'eco']);
+    expect(list.events[3]).toEqual({ type: 'eco', guid: expect.stringMatching(GUID_FORM) });
+  });
+
+  it.each([undefined, null, 'events', 5, { events: 'none' }])('takes %j for no event list', (value) => {
+    expect(is_event_list(value)).toBe(false);
   });
 });
 
@@ -98,7 +109,7 @@ describe('animal_age', () => {
     expect(animal_age(birth)).toEqual({ years, months });
   });
 
-  it.each(['', 'sconosciuta', '2020-13-01', null, undefined])('yields no numbers for %j', (birth) => {
+  it.each(['', 'sconosciuta', '2020-13-01', '2020-00-10', '12020-05-01', null, undefined])('yields no numbers for %j', (birth) => {
     expect(animal_age(birth)).toBeUndefined();
   });
 });
@@ -171,6 +182,7 @@ describe('states of a record', () => {
     [{ date_out: null, deleted: 0 }, { in_farm: true, removed: false, deleted: false }],
     [{ deleted: false }, { in_farm: true, removed: false, deleted: false }],
     [{ deleted: '' }, { in_farm: true, removed: false, deleted: false }],
+    [{ deleted: null }, { in_farm: true, removed: false, deleted: false }],
     [{ date_out: '2021-03-01' }, { in_farm: false, removed: true, deleted: false }],
     [{ deleted: 1 }, { in_farm: false, removed: false, deleted: true }],
     [{ deleted: 'si' }, { in_farm: false, removed: false, deleted: true }],
