@@ -106,4 +106,19 @@ describe('upload_records with several batches on their way', () => {
     const last_copy = new Map(sent.map((record) => [record.guid, record.note]));
     for (const [guid, note] of last_copy) expect(service.farm('1').get(guid)?.note).toBe(note);
   });
+
+  it('sends no copy still waiting once another batch met a transport failure, and reports that failure', async () => {
+    const done = upload_records({ owner: '1', id_farm: '1' }, TOKEN, outgoing(records('abcad')));
+    await settle();
+    // The last batch fails first; the copy of a waits for the first batch, answered after the failure.
+    service.deliver(service.pending.at(-1) as PendingRequest, 'fail');
+    await settle();
+    while (service.pending.length > 0) {
+      service.deliver(service.pending[0] as PendingRequest);
+      await settle();
+    }
+    expect(await done).toMatchObject({ kind: 'failed' });
+    expect(service.uploads.map((upload) => upload.guids)).toEqual([['a'], ['b'], ['c'], ['d']]);
+    expect(service.farm('1').get('a')?.note).toBe('copia 1');
+  });
 });
