@@ -67,6 +67,7 @@ describe('reading tags', () => {
 
   it.each([
     ['nobody logged in and no resource tables', {}, 'E1 Nessuna azienda su questo telefono'],
+    ['the resource tables of a farm but nobody logged in', { res: LOGGED_IN.res }, 'E1 Nessuna azienda su questo telefono'],
     ['no cached animals of the searched farm', LOGGED_IN, "E1 Gli animali dell'azienda 12 non sono su questo telefono"],
   ])('with %s it says E1, stays where it is and sends no notice', async (_name, record, alert) => {
     save(record);
@@ -98,5 +99,17 @@ describe('reading tags', () => {
     start_reading(reader, on_failure);
     await settle();
     expect(on_failure).toHaveBeenCalledOnce();
+  });
+
+  it('tells the page only of a failure of the latest subscription', async () => {
+    const failures: ((error: unknown) => void)[] = [];
+    const client: FakeBluetoothSerial = { ...reader, subscribe_raw: (_on_chunk, on_failure) => void failures.push(on_failure) };
+    const [earlier, latest] = [vi.fn(), vi.fn()];
+    start_reading(client, earlier);
+    start_reading(client, latest);
+    failures[0]?.(new Error('lost'));
+    expect([earlier.mock.calls.length, latest.mock.calls.length]).toEqual([0, 0]);
+    failures[1]?.(new Error('lost'));
+    expect([earlier.mock.calls.length, latest.mock.calls.length]).toEqual([0, 1]);
   });
 });
