@@ -12,7 +12,8 @@ import { records_of } from './farm-cache.ts';
 import { animal_row, removed_row } from './list-rows.ts';
 import { new_animal_fragment, view_fragment } from './paths.ts';
 import { is_in_farm, is_removed, type AnimalRecord } from './records.ts';
-import { animal_facts, kept_filters, type ListFilters } from './filters.ts';
+import { wire_filter_bar, filter_bar_markup, type FilterBar } from './filter-bar.ts';
+import { animal_facts, keep_filters, kept_filters, type ListFilters } from './filters.ts';
 import { ListView, nothing_found_text, type ListEntry } from './list-view.ts';
 import { enable_table_search, search_query, typed_text } from './search.ts';
 import { body_rows, set_body_rows } from './table-rows.ts';
@@ -43,6 +44,7 @@ function page_markup(): Markup {
         ${icon('search')}
         <input type="search" id="search" placeholder="${translate('search_in_table')}" title="Digita qui" aria-label="${translate('search_in_table')}" autocomplete="off" enterkeyhint="search" />
       </div>
+      ${filter_bar_markup()}
       <div class="card-content">
         <table id="animal_table">
           <thead><tr id="animal"><td class="image-cell"></td>${sortable('Codice')}${sortable('Età')}${sortable('Sesso')}${sortable('Razza')}</tr></thead>
@@ -83,7 +85,12 @@ interface ShownList {
   id_farm: string;
   view: ListView;
   filters: ListFilters;
+  bar: FilterBar;
 }
+
+/** The list on screen, for the filter bar and the export; a new page starts without one. */
+let shown_list: ShownList | undefined;
+let filter_bar: FilterBar | undefined;
 
 function entries(table: HTMLTableElement, records: readonly AnimalRecord[], removed: boolean, now: Date): ListEntry[] {
   return body_rows(table).map((row, index) => {
@@ -103,6 +110,7 @@ function show_rows(list: ShownList): void {
   const text = counts.active === 0 && counts.active_total > 0 ? nothing_found_text(typed, list.filters, counts.removed > 0) : '';
   nothing.textContent = text;
   nothing.hidden = text === '';
+  list.bar.show(list.filters, counts);
 }
 
 /** Rebuilds both tables from a delivery of the farm animal data. */
@@ -129,11 +137,16 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
   clear_sort_marks();
   (element('empty_state') as HTMLElement).hidden = active.length > 0;
   (element('animal_table_card') as HTMLElement).hidden = active.length === 0;
+  const bar = filter_bar;
+  if (!bar) return;
+  bar.set_breed_choices([...active, ...removed].map((animal) => (typeof animal.breed === 'string' ? animal.breed : '')));
   const list: ShownList = {
     id_farm,
     view: new ListView(entries(animals_table, active, false, now), entries(removed_table, removed, true, now)),
     filters: kept_filters(id_farm),
+    bar,
   };
+  shown_list = list;
   enable_table_search(() => show_rows(list));
   // Rows delivered again under a query already typed show filtered at once.
   show_rows(list);
@@ -146,6 +159,15 @@ export function build_animal_list(id_farm: string): void {
   element('aggiungi_animale')?.addEventListener('click', () => set_fragment(new_animal_fragment(id_farm)));
   const page = document.querySelector('.animal-list');
   if (page) enable_sort_headers(page);
+  shown_list = undefined;
+  filter_bar = page
+    ? wire_filter_bar(page, () => shown_list?.filters ?? kept_filters(id_farm), (filters) => {
+        keep_filters(id_farm, filters);
+        if (!shown_list) return;
+        shown_list.filters = filters;
+        show_rows(shown_list);
+      })
+    : undefined;
   open_row_on_tap(element('animal_table') as HTMLElement, id_farm);
   open_row_on_tap(element('recently_deleted_table') as HTMLElement, id_farm);
 }

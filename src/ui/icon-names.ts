@@ -27,10 +27,12 @@ export const ICON_NAMES = [
   'person_crop_circle',
   'play_circle_fill',
   'search',
+  'slider_horizontal_3',
   'square_arrow_left',
   'square_arrow_right',
   'trash',
   'triangle_fill',
+  'xmark',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];

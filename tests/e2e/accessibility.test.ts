@@ -80,6 +80,7 @@ const SCREENS: readonly Screen[] = [
 
   { name: 'animal list', fragment: LIST, visitors: ['farmer'], then: (app) => list_shown(app.page) },
   { name: 'animal list with a search that finds nothing', fragment: LIST, visitors: ['farmer'], then: search_finding_nothing },
+  { name: 'animal list with its filters open and chosen', fragment: LIST, visitors: ['farmer'], then: filters_chosen },
   { name: 'animal list of a farm with no animals', fragment: LIST, visitors: ['farmer'], before: answer_empty_farm, then: (app) => list_shown(app.page) },
   { name: 'new animal', fragment: `${LIST}/new`, visitors: ['farmer'], then: new_form },
   { name: 'new animal with its date picker', fragment: `${LIST}/new`, visitors: ['farmer'], then: date_picker },
@@ -156,6 +157,14 @@ async function search_finding_nothing(app: AppPage): Promise<void> {
   await list_shown(app.page);
   await app.page.locator('#search').fill('nessun capo ha questo codice');
   await app.page.locator('#search_empty:not([hidden])').waitFor();
+}
+
+async function filters_chosen(app: AppPage): Promise<void> {
+  await list_shown(app.page);
+  await app.page.locator('#filters_toggle').click();
+  await app.page.locator('#filter_sex button[data-value="F"]').click();
+  await app.page.locator('#filter_born_from').fill('2019');
+  await app.page.locator('#filter_chips .filter-chip').nth(1).waitFor();
 }
 
 async function new_form(app: AppPage): Promise<void> {

@@ -36,6 +36,9 @@ export default async function animal_list(bench: BenchContext): Promise<void> {
     // What the next frame waits for, the browser's style and layout of the rows included: no target of ours.
     bench.report({ name: `search keystroke, ${FLOCK} rows, up to the layout (median)`, ms: median(of(typed, 'to_layout')), floor_ms: median(of(floors, 'to_layout')) });
 
+    const [change, change_floor] = await medians_alternating(() => page.call<number>('filter_change_ms', 'M'), () => page.call<number>('filter_floor_ms', 'M'), RUNS * 3);
+    bench.report({ name: `filter change, ${FLOCK} rows, in its handler (floor: the same rows' hidden set directly)`, ms: change, floor_ms: change_floor, target_ms: 16 });
+
     await page.call('setup', LITERAL_FLOCK);
     const fast = await median_of(() => page.call<number>('sort_ms', 'Codice'), RUNS);
     const literal = await median_of(() => page.call<number>('literal_sort_ms', 'Codice'), LITERAL_RUNS);

@@ -198,3 +198,43 @@ export function keystroke_floors(query: string): Keystroke[] {
     return { handler, to_layout: performance.now() - start };
   });
 }
+
+function sex_button(value: string): HTMLButtonElement {
+  return document.querySelector(`#filter_sex button[data-value="${value}"]`) as HTMLButtonElement;
+}
+
+/** The other sex than the one measured: each measurement starts from the same choice. */
+const OTHER: Record<string, string> = { F: 'M', M: 'F' };
+
+/** One tap on a sex filter, from the other sex chosen: the rows shown and hidden, the count and the chips. */
+export function filter_change_ms(sex: string): number {
+  sex_button(OTHER[sex] as string).click();
+  void document.body.offsetHeight;
+  const button = sex_button(sex);
+  const start = performance.now();
+  button.click();
+  return performance.now() - start;
+}
+
+/** The rows' hidden states that a sex filter leaves, read off the page after a tap on it (not timed). */
+function hidden_after(sex: string, all: readonly HTMLTableRowElement[]): boolean[] {
+  sex_button(sex).click();
+  return all.map((row) => row.hidden);
+}
+
+/** The floor of a filter change: the same rows' hidden set directly, from the same starting states. */
+export function filter_floor_ms(sex: string): number {
+  const all = [...rows(), ...body_rows(document.getElementById('recently_deleted_table') as HTMLTableElement)];
+  const after = hidden_after(sex, all);
+  const before = hidden_after(OTHER[sex] as string, all);
+  all.forEach((row, index) => {
+    row.hidden = before[index] as boolean;
+  });
+  void document.body.offsetHeight;
+  const start = performance.now();
+  all.forEach((row, index) => {
+    const hide = after[index] as boolean;
+    if (row.hidden !== hide) row.hidden = hide;
+  });
+  return performance.now() - start;
+}
