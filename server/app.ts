@@ -19,6 +19,7 @@ import { allow_hosts } from './hosts.ts';
 import { log_requests, logger_options, type LogDestination } from './logging.ts';
 import { allow_origins } from './origins.ts';
 import { rate_limits } from './rate-limits.ts';
+import { claim_data_folder } from './service-lock.ts';
 import { static_routes } from './static.ts';
 import { AccessTokens } from './tokens.ts';
 import { MAX_UPLOAD_BYTES } from './upload.ts';
@@ -149,7 +150,16 @@ async function build_app(db: Db, config: ServerConfig, options: StartOptions): P
 
 /** Opens (or creates, with the demo data unless it is turned off) the database and serves the API and the built app. */
 export async function start_server(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
-  const { db, is_new } = open_database(config.data_dir, config.fresh_db);
+  // Claimed before the database is opened: a fresh start must not delete the file of a service still running.
+  const release = claim_data_folder(config.data_dir);
+  let opened;
+  try {
+    opened = open_database(config.data_dir, config.fresh_db);
+  } catch (error) {
+    release();
+    throw error;
+  }
+  const { db, is_new } = opened;
   try {
     if (is_new && config.demo) seed_demo_data(db, config, new Date());
     else if (is_new) seed_resources(db);
@@ -168,10 +178,12 @@ export async function start_server(config: ServerConfig, options: StartOptions =
       async close() {
         await app.close();
         db.close();
+        release();
       },
     };
   } catch (error) {
     db.close();
+    release();
     throw error;
   }
 }

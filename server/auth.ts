@@ -8,6 +8,8 @@ export interface User {
   email: string;
   roles: string[];
   own_farm: number | null;
+  /** A technician who sees every farm, not only those linked to him. */
+  all_farms: boolean;
 }
 
 interface UserRow {
@@ -17,29 +19,36 @@ interface UserRow {
   email: string;
   roles: string;
   own_farm: number | null;
+  all_farms: number;
 }
 
 const TECHNICIAN_ROLES: readonly string[] = ['userplus_admin', 'org_admin'];
 
-const USER_COLUMNS = 'uid, login, name, email, roles, own_farm';
+const USER_COLUMNS = 'uid, login, name, email, roles, own_farm, all_farms';
 
 function to_user(row: UserRow): User {
-  return { ...row, roles: JSON.parse(row.roles) as string[] };
+  return { ...row, roles: JSON.parse(row.roles) as string[], all_farms: row.all_farms === 1 };
 }
 
-export function is_technician(user: User): boolean {
+function is_technician(user: User): boolean {
   return user.roles.some((role) => TECHNICIAN_ROLES.includes(role));
 }
 
+function sees_every_farm(user: User): boolean {
+  return is_technician(user) && user.all_farms;
+}
+
+// A disabled user is no user to the API: no login, and his tokens lead nowhere.
+
 export function user_by_login(db: Db, login: string): (User & { password_hash: string }) | undefined {
-  const row = db.prepare(`SELECT ${USER_COLUMNS}, password_hash FROM users WHERE login = ?`).get(login) as
+  const row = db.prepare(`SELECT ${USER_COLUMNS}, password_hash FROM users WHERE login = ? AND disabled = 0`).get(login) as
     | (UserRow & { password_hash: string })
     | undefined;
   return row && { ...to_user(row), password_hash: row.password_hash };
 }
 
 export function user_by_uid(db: Db, uid: number): User | undefined {
-  const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE uid = ?`).get(uid) as UserRow | undefined;
+  const row = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE uid = ? AND disabled = 0`).get(uid) as UserRow | undefined;
   return row && to_user(row);
 }
 
@@ -77,14 +86,14 @@ export function own_and_linked_farms(db: Db, user: User): FarmRow[] {
   return own && !farms.some((farm) => farm.id_farm === own.id_farm) ? [own, ...farms] : farms;
 }
 
-/** The farms a user may open: every farm for a technician, else the own farm and the linked ones. */
+/** The farms a user may open: every farm for a technician who sees them all, else the own farm and the linked ones. */
 export function visible_farms(db: Db, user: User): FarmRow[] {
-  if (!is_technician(user)) return own_and_linked_farms(db, user);
+  if (!sees_every_farm(user)) return own_and_linked_farms(db, user);
   return db.prepare('SELECT id_farm, code, farm_name, name, zone FROM farms ORDER BY farm_name, id_farm').all() as FarmRow[];
 }
 
 export function may_see_farm(db: Db, user: User, id_farm: number): boolean {
-  if (is_technician(user) || user.own_farm === id_farm) return true;
+  if (sees_every_farm(user) || user.own_farm === id_farm) return true;
   return db.prepare('SELECT 1 FROM user_farms WHERE uid = ? AND id_farm = ?').get(user.uid, id_farm) !== undefined;
 }
 

@@ -44,7 +44,7 @@ describe('open_database', () => {
     emptied.close();
   });
 
-  it('keeps the tokens and devices of a first-version database: token lifetimes from their creation, bound devices known as bound', () => {
+  it('keeps the tokens and devices of a first-version database: token lifetimes from their creation, bound devices known as bound, technicians seeing every farm', () => {
     const db = new Database(path.join(folder, DATABASE_FILE));
     db.exec(`
       CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1);
@@ -52,6 +52,8 @@ describe('open_database', () => {
       INSERT INTO access_tokens VALUES ('digest', 7, '2026-02-01T08:00:00.000Z');
       CREATE TABLE devices (id_device TEXT PRIMARY KEY, uid INTEGER, updated_at TEXT NOT NULL);
       INSERT INTO devices VALUES ('bound', 7, '2026-02-01'), ('anonymous', NULL, '2026-02-01');
+      CREATE TABLE users (uid INTEGER PRIMARY KEY, roles TEXT NOT NULL);
+      INSERT INTO users VALUES (7, '["authenticated user","allevatore"]'), (8, '["authenticated user","userplus_admin"]'), (9, '["org_admin"]');
     `);
     expect(migrate(db)).toBe(1);
     expect(db.prepare('SELECT * FROM access_tokens').all()).toEqual([
@@ -60,6 +62,12 @@ describe('open_database', () => {
     expect(db.prepare('SELECT id_device, secret_digest, ever_bound FROM devices ORDER BY id_device').all()).toEqual([
       { id_device: 'anonymous', secret_digest: null, ever_bound: 0 },
       { id_device: 'bound', secret_digest: null, ever_bound: 1 },
+    ]);
+    // Every technician of before sees every farm, as he did; none is disabled.
+    expect(db.prepare('SELECT uid, all_farms, disabled FROM users ORDER BY uid').all()).toEqual([
+      { uid: 7, all_farms: 0, disabled: 0 },
+      { uid: 8, all_farms: 1, disabled: 0 },
+      { uid: 9, all_farms: 1, disabled: 0 },
     ]);
     db.close();
   });

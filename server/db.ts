@@ -135,6 +135,13 @@ const MIGRATIONS: readonly string[] = [
   UPDATE devices SET ever_bound = 1 WHERE uid IS NOT NULL;
   CREATE INDEX devices_never_bound_by_age ON devices (updated_at) WHERE ever_bound = 0;
   `,
+  // Users can be disabled; a technician sees the farms linked to him unless he sees them all, as every one did before.
+  `
+  ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN all_farms INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET all_farms = 1 WHERE EXISTS (SELECT 1 FROM json_each(users.roles) WHERE value IN ('userplus_admin', 'org_admin'));
+  CREATE INDEX access_tokens_by_user ON access_tokens (uid);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

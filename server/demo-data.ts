@@ -81,12 +81,13 @@ function insert_farms(db: Db): void {
 }
 
 function insert_users(db: Db, config: ServerConfig): void {
-  const user = db.prepare('INSERT INTO users (demo_key, login, name, email, password_hash, roles, own_farm) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const user = db.prepare('INSERT INTO users (demo_key, login, name, email, password_hash, roles, own_farm, all_farms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const link = db.prepare('INSERT INTO user_farms (uid, id_farm, position) VALUES (?, ?, ?)');
   for (const demo of DEMO_USERS) {
     const login = config[demo.key].username;
     // Locked until apply_demo_accounts sets the password from the settings.
-    const { lastInsertRowid } = user.run(demo.key, login, demo.name, demo.email, '!', JSON.stringify(demo.roles), demo.own_farm);
+    // The demo technician sees every farm, his linked ones first in his own list.
+    const { lastInsertRowid } = user.run(demo.key, login, demo.name, demo.email, '!', JSON.stringify(demo.roles), demo.own_farm, demo.key === 'technician' ? 1 : 0);
     demo.farms.forEach((id_farm, position) => link.run(lastInsertRowid, id_farm, position));
   }
 }

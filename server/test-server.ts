@@ -1,9 +1,10 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { start_server, type RunningServer } from './app.ts';
-import { read_config, type ServerConfig } from './config.ts';
+import { REPO_ROOT, read_config, type ServerConfig } from './config.ts';
 import { DATABASE_FILE } from './db.ts';
 
 /** Limits that a test file's many logins and calls stay under; the tests of the limits set their own. */
@@ -111,6 +112,25 @@ export async function start_test_server(env: Record<string, string> = {}): Promi
       fs.rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+export interface AdminRun {
+  status: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the administration command as an operator does, on the database of the data folder. */
+export function run_admin(data_dir: string, args: string[], input?: string): Promise<AdminRun> {
+  return new Promise((resolve) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'admin', 'main.ts'), ...args],
+      { env: { ...process.env, VELLORO_DATA_DIR: data_dir }, encoding: 'utf8', timeout: 60_000 },
+      (error, stdout, stderr) => resolve({ status: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+    child.stdin?.end(input ?? '');
+  });
 }
 
 export interface DemoSession {

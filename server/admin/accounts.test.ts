@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { run_admin, start_test_server, type TestServer } from '../test-server.ts';
+
+let server: TestServer;
+const admin = (args: string[], input?: string) => run_admin(server.config.data_dir, args, input);
+
+async function works(token: string): Promise<boolean> {
+  return (await server.get('get_all_farms', { access_token: token })).status === 200;
+}
+
+async function login(username: string, password: string): Promise<string | undefined> {
+  const { body } = await server.get('token', { grant_type: 'password', username, password });
+  return typeof body.access_token === 'string' ? (body.access_token as string) : undefined;
+}
+
+const farm_names = async (token: string) => ((await server.get('get_all_farms', { access_token: token })).body.data as { farm_name: string }[]).map((farm) => farm.farm_name);
+
+beforeAll(async () => {
+  server = await start_test_server({ VELLORO_DEMO: '0' });
+  for (const [code, name] of [['041NU201', 'Azienda Sa Pedra'], ['041NU202', 'Azienda Su Nuraghe'], ['041NU203', 'Azienda Is Olias']]) {
+    expect((await admin(['farm', 'add', '--code', code, '--name', name, '--holder', 'Titolare', '--zone', 'Marghine'])).status).toBe(0);
+  }
+  expect((await admin(['user', 'add', 'pedra', '--name', 'Anna Sanna', '--email', 'anna@pedra.example', '--farm', '1'], 'pascolo-di-anna\n')).status).toBe(0);
+  expect((await admin(['user', 'add', 'tec', '--name', 'Luca Porcu', '--technician'], 'assistenza-2026\n')).status).toBe(0);
+});
+afterAll(() => server.close());
+
+describe('farms and users made by the command, used over HTTP', () => {
+  it('lets the farmer log in and see his own farm, named as the command named it', async () => {
+    const token = await login('pedra', 'pascolo-di-anna');
+    expect(token).toBeDefined();
+    expect(await farm_names(token!)).toEqual(['Azienda Sa Pedra']);
+    const { body } = await server.get('token', { grant_type: 'password', username: 'pedra', password: 'pascolo-di-anna' });
+    expect(body.user).toMatchObject({ name: 'Anna Sanna', init: 'anna@pedra.example', roles: ['authenticated user', 'allevatore'] });
+    expect((await admin(['farm', 'rename', '1', 'Azienda Sa Pedra Antica'])).status).toBe(0);
+    expect(await farm_names(token!)).toEqual(['Azienda Sa Pedra Antica']);
+  });
+
+  it('shows a technician the farms linked to him and no other', async () => {
+    const token = (await login('tec', 'assistenza-2026'))!;
+    expect(await farm_names(token)).toEqual([]);
+    expect((await admin(['technician', 'link', 'tec', '2', '3'])).stdout).toBe('tec sees farm 2, 3\n');
+    expect(await farm_names(token)).toEqual(['Azienda Su Nuraghe', 'Azienda Is Olias']);
+    expect((await server.get('get_animals', { access_token: token, id_farm: '3' })).status).toBe(200);
+    expect((await server.get('get_animals', { access_token: token, id_farm: '1' })).status).toBe(403);
+    expect((await admin(['technician', 'unlink', 'tec', '3'])).status).toBe(0);
+    expect(await farm_names(token)).toEqual(['Azienda Su Nuraghe']);
+    expect((await server.get('get_animals', { access_token: token, id_farm: '3' })).status).toBe(403);
+  });
+
+  it("stops a disabled user's tokens and logins, and lets him log in again once enabled", async () => {
+    const [first, second] = [await login('pedra', 'pascolo-di-anna'), await login('pedra', 'pascolo-di-anna')];
+    expect((await admin(['user', 'disable', 'pedra'])).stdout).toBe('user pedra disabled\n');
+    expect([await works(first!), await works(second!)]).toEqual([false, false]);
+    expect((await server.post('synchronizes', { access_token: first! })).status).toBe(401);
+    expect(await login('pedra', 'pascolo-di-anna')).toBeUndefined();
+    expect((await admin(['user', 'list'])).stdout).toMatch(/^pedra\s+Anna Sanna\s+farmer\s+1\s+disabled\s+0$/m);
+
+    expect((await admin(['user', 'enable', 'pedra'])).status).toBe(0);
+    expect(await works(first!)).toBe(false);
+    expect(await works((await login('pedra', 'pascolo-di-anna'))!)).toBe(true);
+  });
+
+  it('resets a password from standard input, revoking the tokens of the old one', async () => {
+    const before = (await login('tec', 'assistenza-2026'))!;
+    const reset = await admin(['user', 'reset-password', 'tec'], 'nuova-parola-2026\n');
+    expect(reset).toMatchObject({ status: 0, stdout: expect.stringMatching(/^password of tec changed; [1-9]\d* tokens? revoked\n$/) });
+    expect(await works(before)).toBe(false);
+    expect(await login('tec', 'assistenza-2026')).toBeUndefined();
+    expect(await works((await login('tec', 'nuova-parola-2026'))!)).toBe(true);
+  });
+
+  it("revokes a user's tokens and leaves his password as it was", async () => {
+    const tokens = [(await login('pedra', 'pascolo-di-anna'))!, (await login('pedra', 'pascolo-di-anna'))!];
+    expect((await admin(['token', 'revoke', '--user', 'pedra'])).stdout).toMatch(/^\d+ tokens of pedra revoked\n$/);
+    expect(await Promise.all(tokens.map(works))).toEqual([false, false]);
+    expect(await login('pedra', 'pascolo-di-anna')).toBeDefined();
+  });
+
+  it('never writes a password where a copy of the database or the command output would show it', async () => {
+    expect(JSON.stringify(server.tables())).not.toMatch(/pascolo-di-anna|nuova-parola-2026/);
+    expect((await admin(['user', 'list'])).stdout).not.toMatch(/pascolo|scrypt/);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['a farm code taken', ['farm', 'add', '--code', '041NU201', '--name', 'Doppia'], undefined, 1, 'Error: a farm with code 041NU201 exists already\n'],
+    ['a farm that does not exist', ['user', 'add', 'nuovo', '--name', 'Nuovo', '--farm', '99'], 'parola-lunga\n', 1, 'Error: there is no farm 99 (see farm list)\n'],
+    ['a farm number that is no number', ['farm', 'rename', '1x', 'Nome'], undefined, 1, 'Error: "1x" is not a farm number (see farm list)\n'],
+    ['a farmer without a farm', ['user', 'add', 'nuovo', '--name', 'Nuovo'], 'parola-lunga\n', 1, 'Error: a farmer needs his own farm: --farm <number>\n'],
+    ['a login taken', ['user', 'add', 'pedra', '--name', 'Altra', '--farm', '1'], 'parola-lunga\n', 1, 'Error: a user "pedra" exists already\n'],
+    ['a short password', ['user', 'add', 'nuovo', '--name', 'Nuovo', '--farm', '1'], 'corta\n', 1, 'Error: a password needs at least 8 characters\n'],
+    ['no password on standard input', ['user', 'add', 'nuovo', '--name', 'Nuovo', '--farm', '1'], '', 1, 'Error: a password needs at least 8 characters\n'],
+    ['a password as an argument', ['user', 'add', 'nuovo', '--name', 'Nuovo', '--farm', '1', '--password', 'parola-lunga'], undefined, 2, 'Error: a password is never taken as an argument: type it at the prompt, or pipe it on standard input\n'],
+    ['a password as an argument, joined', ['user', 'reset-password', 'pedra', '--password=parola-lunga'], undefined, 2, 'Error: a password is never taken as an argument: type it at the prompt, or pipe it on standard input\n'],
+    ['an unknown user', ['user', 'disable', 'nessuno'], undefined, 1, 'Error: there is no user "nessuno" (see user list)\n'],
+    ['a reset of an unknown user', ['user', 'reset-password', 'nessuno'], 'parola-lunga\n', 1, 'Error: there is no user "nessuno" (see user list)\n'],
+    ['a farmer linked as a technician', ['technician', 'link', 'pedra', '2'], undefined, 1, 'Error: "pedra" is a farmer, not a technician\n'],
+    ['a link to a farm that does not exist, with one that does', ['technician', 'link', 'tec', '3', '99'], undefined, 1, 'Error: there is no farm 99 (see farm list)\n'],
+    ['an unlink of a farm not linked', ['technician', 'unlink', 'tec', '1'], undefined, 1, 'Error: farm 1 is not linked to "tec"\n'],
+    ['an unknown command', ['frobnicate'], undefined, 2, /^error: unknown command 'frobnicate'/],
+    ['a missing option', ['token', 'revoke'], undefined, 2, /^error: required option '--user <login>' not specified/],
+  ])('refuses %s, with its exit code and message, and changes nothing', async (_case, args, input, status, message) => {
+    const before = server.tables();
+    const run = await admin(args, input);
+    expect([run.status, run.stdout]).toEqual([status, '']);
+    if (typeof message === 'string') expect(run.stderr).toBe(message);
+    else expect(run.stderr).toMatch(message);
+    expect(server.tables()).toEqual(before);
+  });
+
+  it('explains itself: --help on every command, with exit code 0', async () => {
+    const commands = [[], ['farm'], ['farm', 'add'], ['farm', 'list'], ['farm', 'rename'], ['user'], ['user', 'add'], ['user', 'list'], ['user', 'disable'], ['user', 'enable'], ['user', 'reset-password'], ['technician'], ['technician', 'link'], ['technician', 'unlink'], ['token'], ['token', 'revoke'], ['import'], ['import', 'animals'], ['backup'], ['restore']];
+    const runs = await Promise.all(commands.map((command) => admin([...command, '--help'])));
+    runs.forEach((run, index) => {
+      expect([commands[index], run.status, run.stdout]).toEqual([commands[index], 0, expect.stringMatching(new RegExp(`^Usage: npm run admin -- ${commands[index]!.join(' ')}`.trimEnd()))]);
+    });
+  });
+
+  it('refuses to work without a database, naming the folder', async () => {
+    const run = await run_admin('/nonexistent/velloro-data', ['farm', 'list']);
+    expect(run).toEqual({ status: 1, stdout: '', stderr: 'Error: there is no database at /nonexistent/velloro-data/velloro.sqlite: start the service once first (VELLORO_DEMO=0 for one without the demo)\n' });
+  });
+});
+
+it('runs as the npm script the guide names', async () => {
+  const { execFile } = await import('node:child_process');
+  const stdout = await new Promise<string>((resolve, reject) =>
+    execFile('npm', ['run', '--silent', 'admin', '--', 'farm', 'list'], { env: { ...process.env, VELLORO_DATA_DIR: server.config.data_dir }, encoding: 'utf8' }, (error, out) =>
+      error ? reject(error) : resolve(out),
+    ),
+  );
+  expect(stdout.split('\n')[0]).toMatch(/^id_farm\s+code\s+farm_name\s+holder\s+zone\s+animals$/);
+});

@@ -1,0 +1,179 @@
+import type { Db } from '../db.ts';
+import { AdminError } from './errors.ts';
+
+const FARMER_ROLES = ['authenticated user', 'allevatore'];
+const TECHNICIAN_ROLES = ['authenticated user', 'userplus_admin'];
+
+/** A farm number as the operator types it: a whole number naming a farm that exists. */
+export function farm_id(db: Db, text: string): number {
+  if (!/^[1-9]\d{0,14}$/.test(text)) throw new AdminError(`"${text}" is not a farm number (see farm list)`);
+  const id = Number(text);
+  if (db.prepare('SELECT 1 FROM farms WHERE id_farm = ?').get(id) === undefined) throw new AdminError(`there is no farm ${id} (see farm list)`);
+  return id;
+}
+
+function user_row(db: Db, login: string): { uid: number; roles: string; disabled: number } {
+  const row = db.prepare('SELECT uid, roles, disabled FROM users WHERE login = ?').get(login) as { uid: number; roles: string; disabled: number } | undefined;
+  if (row === undefined) throw new AdminError(`there is no user "${login}" (see user list)`);
+  return row;
+}
+
+/** Refuses a login name that names no user. */
+export function check_user(db: Db, login: string): void {
+  user_row(db, login);
+}
+
+function is_technician_row(row: { roles: string }): boolean {
+  return (JSON.parse(row.roles) as string[]).includes('userplus_admin');
+}
+
+function non_empty(text: string, what: string, max = 200): string {
+  const trimmed = text.trim();
+  if (trimmed === '') throw new AdminError(`${what} cannot be empty`);
+  if (trimmed.length > max) throw new AdminError(`${what} holds at most ${max} characters`);
+  return trimmed;
+}
+
+export interface NewFarm {
+  code: string;
+  farm_name: string;
+  holder: string;
+  zone: string;
+}
+
+export function add_farm(db: Db, farm: NewFarm): number {
+  const code = non_empty(farm.code, 'the farm code', 50);
+  if (db.prepare('SELECT 1 FROM farms WHERE code = ?').get(code) !== undefined) throw new AdminError(`a farm with code ${code} exists already`);
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO farms (code, farm_name, name, zone) VALUES (?, ?, ?, ?)')
+    .run(code, non_empty(farm.farm_name, 'the farm name'), farm.holder.trim(), farm.zone.trim());
+  return Number(lastInsertRowid);
+}
+
+export interface FarmListRow {
+  id_farm: number;
+  code: string;
+  farm_name: string;
+  holder: string;
+  zone: string;
+  animals: number;
+}
+
+export function list_farms(db: Db): FarmListRow[] {
+  return db
+    .prepare(
+      `SELECT f.id_farm, f.code, f.farm_name, f.name AS holder, f.zone,
+         (SELECT COUNT(*) FROM animals a WHERE a.id_farm = f.id_farm AND a.deleted = 0 AND a.date_out IS NULL) AS animals
+       FROM farms f ORDER BY f.id_farm`,
+    )
+    .all() as FarmListRow[];
+}
+
+export function rename_farm(db: Db, id: string, farm_name: string): void {
+  db.prepare('UPDATE farms SET farm_name = ? WHERE id_farm = ?').run(non_empty(farm_name, 'the farm name'), farm_id(db, id));
+}
+
+export interface NewUser {
+  login: string;
+  name: string;
+  email: string;
+  technician: boolean;
+  /** A technician who sees every farm, not only the linked ones. */
+  all_farms: boolean;
+  /** The farm number of the user's own farm, as typed. */
+  farm: string | undefined;
+}
+
+export function add_user(db: Db, user: NewUser, password_hash: string): number {
+  const login = non_empty(user.login, 'the login name');
+  if (/\s/.test(login)) throw new AdminError('a login name has no blanks');
+  if (db.prepare('SELECT 1 FROM users WHERE login = ?').get(login) !== undefined) throw new AdminError(`a user "${login}" exists already`);
+  if (!user.technician && user.farm === undefined) throw new AdminError('a farmer needs his own farm: --farm <number>');
+  if (!user.technician && user.all_farms) throw new AdminError('--all-farms is for technicians');
+  const own_farm = user.farm === undefined ? null : farm_id(db, user.farm);
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO users (login, name, email, password_hash, roles, own_farm, all_farms) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(login, non_empty(user.name, 'the name'), user.email.trim(), password_hash, JSON.stringify(user.technician ? TECHNICIAN_ROLES : FARMER_ROLES), own_farm, user.all_farms ? 1 : 0);
+  return Number(lastInsertRowid);
+}
+
+export interface UserListRow {
+  login: string;
+  name: string;
+  kind: 'farmer' | 'technician';
+  own_farm: number | null;
+  /** The linked farms, or "all". */
+  farms: string;
+  state: 'active' | 'disabled';
+  tokens: number;
+}
+
+export function list_users(db: Db): UserListRow[] {
+  const rows = db
+    .prepare(
+      `SELECT u.login, u.name, u.roles, u.own_farm, u.all_farms, u.disabled,
+         (SELECT group_concat(id_farm, ',') FROM (SELECT id_farm FROM user_farms l WHERE l.uid = u.uid ORDER BY position, id_farm)) AS linked,
+         (SELECT COUNT(*) FROM access_tokens t WHERE t.uid = u.uid) AS tokens
+       FROM users u ORDER BY u.login`,
+    )
+    .all() as { login: string; name: string; roles: string; own_farm: number | null; all_farms: number; disabled: number; linked: string | null; tokens: number }[];
+  return rows.map((row) => ({
+    login: row.login,
+    name: row.name,
+    kind: is_technician_row(row) ? 'technician' : 'farmer',
+    own_farm: row.own_farm,
+    farms: row.all_farms === 1 ? 'all' : (row.linked ?? ''),
+    state: row.disabled === 1 ? 'disabled' : 'active',
+    tokens: row.tokens,
+  }));
+}
+
+/** Revokes every token of the user; answers how many there were. */
+export function revoke_tokens(db: Db, login: string): number {
+  return db.prepare('DELETE FROM access_tokens WHERE uid = ?').run(user_row(db, login).uid).changes;
+}
+
+/** A disabled user cannot log in, and his tokens are revoked at once. */
+export function set_disabled(db: Db, login: string, disabled: boolean): void {
+  db.transaction(() => {
+    const { uid } = user_row(db, login);
+    db.prepare('UPDATE users SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
+    if (disabled) revoke_tokens(db, login);
+  })();
+}
+
+/** A new password revokes the tokens issued under the old one. */
+export function reset_password(db: Db, login: string, password_hash: string): number {
+  return db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(password_hash, user_row(db, login).uid);
+    return revoke_tokens(db, login);
+  })();
+}
+
+function technician_uid(db: Db, login: string): number {
+  const row = user_row(db, login);
+  if (!is_technician_row(row)) throw new AdminError(`"${login}" is a farmer, not a technician`);
+  return row.uid;
+}
+
+/** Links farms to a technician, after those already linked; a farm linked already stays where it is. */
+export function link_farms(db: Db, login: string, farms: string[]): void {
+  db.transaction(() => {
+    const uid = technician_uid(db, login);
+    const ids = farms.map((farm) => farm_id(db, farm));
+    const { next } = db.prepare('SELECT COALESCE(MAX(position) + 1, 0) AS next FROM user_farms WHERE uid = ?').get(uid) as { next: number };
+    const link = db.prepare('INSERT OR IGNORE INTO user_farms (uid, id_farm, position) VALUES (?, ?, ?)');
+    ids.forEach((id, offset) => link.run(uid, id, next + offset));
+  })();
+}
+
+export function unlink_farms(db: Db, login: string, farms: string[]): void {
+  db.transaction(() => {
+    const uid = technician_uid(db, login);
+    const ids = farms.map((farm) => farm_id(db, farm));
+    const unlink = db.prepare('DELETE FROM user_farms WHERE uid = ? AND id_farm = ?');
+    for (const id of ids) {
+      if (unlink.run(uid, id).changes === 0) throw new AdminError(`farm ${id} is not linked to "${login}"`);
+    }
+  })();
+}

@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE, SCHEMA_VERSION, type Db } from '../db.ts';
+import { AdminError } from './errors.ts';
+import { service_running } from '../service-lock.ts';
+
+/** Tables that every version of the schema holds: a file without them is no backup of this service. */
+const CORE_TABLES = ['schema_version', 'farms', 'users', 'user_farms', 'access_tokens', 'devices', 'animals', 'breeds', 'custom_forms'];
+
+/** A consistent copy of the database, taken page by page with SQLite's online backup while the service writes. */
+export async function backup(db: Db, target: string): Promise<{ schema_version: number }> {
+  if (fs.existsSync(target)) throw new AdminError(`${target} exists already: name a new file`);
+  fs.mkdirSync(path.dirname(path.resolve(target)), { recursive: true });
+  const partial = `${target}.partial`;
+  try {
+    await db.backup(partial);
+    // A copy on its own, in one file: no write-ahead log beside it to lose.
+    const copy = new Database(partial);
+    copy.pragma('journal_mode = DELETE');
+    copy.close();
+    const schema_version = check_backup(partial);
+    fs.renameSync(partial, target);
+    return { schema_version };
+  } finally {
+    fs.rmSync(partial, { force: true });
+  }
+}
+
+/** The schema version of a file that is a sound database of this service's schema; an AdminError otherwise. Opening it may add SQLite's side files. */
+export function check_backup(file: string): number {
+  if (!fs.existsSync(file)) throw new AdminError(`there is no file ${file}`);
+  let copy: Database.Database;
+  try {
+    copy = new Database(file, { fileMustExist: true });
+  } catch {
+    throw new AdminError(`${file} is not an SQLite database`);
+  }
+  try {
+    let tables: Set<string>;
+    let integrity: string;
+    try {
+      tables = new Set((copy.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((row) => row.name));
+      integrity = String(copy.pragma('integrity_check', { simple: true }));
+    } catch {
+      throw new AdminError(`${file} is not an SQLite database`);
+    }
+    if (integrity !== 'ok') throw new AdminError(`${file} is damaged: ${integrity}`);
+    const missing = CORE_TABLES.filter((table) => !tables.has(table));
+    if (missing.length > 0) throw new AdminError(`${file} is not a backup of this service: it lacks the table${missing.length > 1 ? 's' : ''} ${missing.join(', ')}`);
+    const { version } = copy.prepare('SELECT MAX(version) AS version FROM schema_version').get() as { version: number | null };
+    if (version === null || version < 1) throw new AdminError(`${file} is not a backup of this service: it has no schema version`);
+    if (version > SCHEMA_VERSION) throw new AdminError(`${file} has schema version ${version}, newer than this service (${SCHEMA_VERSION})`);
+    return version;
+  } finally {
+    copy.close();
+  }
+}
+
+/**
+ * Puts a backup in the place of the database, with the service stopped. The database it replaces is kept beside
+ * it under a name of its own; an older schema is brought up to date by the service's next start.
+ */
+export function restore(data_dir: string, source: string, now: Date): { schema_version: number; kept: string | undefined } {
+  const running = service_running(data_dir);
+  if (running !== undefined) throw new AdminError(`the service is running on this data folder (process ${running}): stop it first`);
+  if (!fs.existsSync(source)) throw new AdminError(`there is no file ${source}`);
+  const live = path.join(data_dir, DATABASE_FILE);
+  fs.mkdirSync(data_dir, { recursive: true });
+  const incoming = `${live}.restoring`;
+  fs.copyFileSync(source, incoming);
+  let schema_version: number;
+  try {
+    schema_version = check_backup(incoming);
+  } catch (error) {
+    for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(incoming + suffix, { force: true });
+    throw error;
+  }
+  let kept: string | undefined;
+  if (fs.existsSync(live)) {
+    // Folds the write-ahead log into the file, so that the copy kept aside is whole.
+    const current = new Database(live);
+    current.pragma('wal_checkpoint(TRUNCATE)');
+    current.close();
+    kept = `${live}.before-restore-${now.toISOString().replace(/[:.]/g, '-')}`;
+    fs.renameSync(live, kept);
+  }
+  for (const suffix of ['-wal', '-shm', '-journal']) fs.rmSync(live + suffix, { force: true });
+  fs.renameSync(incoming, live);
+  return { schema_version, kept };
+}

@@ -1,0 +1,43 @@
+/**
+ * The columns of the app's CSV export of the animal list, as the import reads them. Each column is found by its
+ * header, compared without case, accents, blanks or punctuation, under any of its names: the Italian header the
+ * export writes and the English one of the app's English dictionary.
+ */
+export const IMPORT_COLUMNS = {
+  code: ['Codice', 'Code'],
+  code_bdn: ['Codice BDN', 'BDN code', 'BDN'],
+  sex: ['Sesso', 'Sex'],
+  breed: ['Razza', 'Breed'],
+  date_birth: ['Data di nascita', 'Nascita', 'Birth date', 'Date of birth'],
+  age: ['Età', 'Age'],
+  mother: ['Codice madre', 'Madre', 'Mother code', 'Mother'],
+  father: ['Codice padre', 'Padre', 'Father code', 'Father'],
+  date_in: ['Data di ingresso', 'Data ingresso', 'Ingresso', 'Entry date'],
+  type_in: ['Motivo di ingresso', 'Motivo ingresso', 'Entry reason'],
+  date_out: ['Data di uscita', 'Data uscita', 'Uscita', 'Exit date'],
+  type_out: ['Motivo di uscita', 'Motivo uscita', 'Exit reason'],
+  events: ['Eventi', 'Numero eventi', 'Events', 'Events count'],
+  unsynchronised: ['Non sincronizzato', 'Da sincronizzare', 'Unsynchronised', 'Not synchronised'],
+} as const satisfies Record<string, readonly string[]>;
+
+export type ImportColumn = keyof typeof IMPORT_COLUMNS;
+
+/** Columns a file must have; the others may be missing (age, events and the sync flag are the app's own). */
+export const REQUIRED_COLUMNS: readonly ImportColumn[] = ['code', 'sex', 'breed', 'date_in'];
+
+export function header_key(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '');
+}
+
+const BY_KEY = new Map<string, ImportColumn>(
+  (Object.entries(IMPORT_COLUMNS) as [ImportColumn, readonly string[]][]).flatMap(([column, names]) => names.map((name) => [header_key(name), column] as const)),
+);
+
+/** The column a header names, or undefined for a header the import does not read. */
+export function column_of(header: string): ImportColumn | undefined {
+  return BY_KEY.get(header_key(header));
+}

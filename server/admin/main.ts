@@ -1,0 +1,225 @@
+import fs from 'node:fs';
+import { SingleBar, Presets } from 'cli-progress';
+import { Command, CommanderError } from 'commander';
+import { ConfigError, read_config } from '../config.ts';
+import { DATABASE_FILE, DatabaseError, open_database, type Db } from '../db.ts';
+import { hash_password } from '../passwords.ts';
+import { add_farm, add_user, check_user, farm_id, link_farms, list_farms, list_users, rename_farm, reset_password, revoke_tokens, set_disabled, unlink_farms } from './accounts.ts';
+import { backup, restore } from './backup.ts';
+import { AdminError, EXIT } from './errors.ts';
+import { import_animals, type Progress } from './import-animals.ts';
+import { read_new_password } from './password-input.ts';
+import path from 'node:path';
+
+/** Files with more rows than this show a progress bar while they are checked. */
+const PROGRESS_FROM_ROWS = 2000;
+
+const config = () => read_config(process.env);
+
+/** The service's database, opened beside a running service; it must exist (the service's first start makes it). */
+function with_db<T>(action: (db: Db) => T | Promise<T>): Promise<T> {
+  const { data_dir } = config();
+  const file = path.join(data_dir, DATABASE_FILE);
+  if (!fs.existsSync(file)) throw new AdminError(`there is no database at ${file}: start the service once first (VELLORO_DEMO=0 for one without the demo)`);
+  const { db } = open_database(data_dir, false);
+  return Promise.resolve()
+    .then(() => action(db))
+    .finally(() => db.close());
+}
+
+function print_table(rows: Record<string, unknown>[], empty: string): void {
+  const first = rows[0];
+  if (first === undefined) {
+    console.log(empty);
+    return;
+  }
+  const headers = Object.keys(first);
+  const texts = rows.map((row) => headers.map((header) => String(row[header] ?? '')));
+  const widths = headers.map((header, column) => Math.max(header.length, ...texts.map((line) => (line[column] ?? '').length)));
+  const line = (cells: string[]) => cells.map((text, column) => text.padEnd(widths[column] ?? 0)).join('  ').trimEnd();
+  console.log(line(headers));
+  for (const cells of texts) console.log(line(cells));
+}
+
+function progress_bar(total_rows: number): { progress: Progress; stop(): void } {
+  if (total_rows < PROGRESS_FROM_ROWS) return { progress: () => undefined, stop: () => undefined };
+  const bar = new SingleBar({ format: 'checking and importing [{bar}] {percentage}% {value}/{total}', stream: process.stderr }, Presets.shades_classic);
+  let started = false;
+  return {
+    progress(done, total) {
+      if (!started) {
+        bar.start(total, 0);
+        started = true;
+      }
+      bar.update(done);
+    },
+    stop: () => bar.stop(),
+  };
+}
+
+function program(): Command {
+  const admin = new Command('npm run admin --')
+    .description('Administration of the Velloro service: farms, users, technicians, tokens, imports and backups.\nIt works on the database of VELLORO_DATA_DIR, also while the service runs (restore excepted).')
+    .showHelpAfterError()
+    .exitOverride();
+
+  const farm = admin.command('farm').description('farms: add, list, rename').exitOverride();
+  farm
+    .command('add')
+    .description('adds a farm and prints its number')
+    .requiredOption('--code <code>', 'the farm code (unique), such as 041NU201')
+    .requiredOption('--name <name>', 'the farm name, such as "Azienda Su Monte"')
+    .option('--holder <name>', "the holder's name", '')
+    .option('--zone <zone>', 'the zone whose milk averages the farm is compared with', '')
+    .action((options: { code: string; name: string; holder: string; zone: string }) =>
+      with_db((db) => console.log(`farm ${add_farm(db, { code: options.code, farm_name: options.name, holder: options.holder, zone: options.zone })} added`)),
+    );
+  farm
+    .command('list')
+    .description('lists the farms with their numbers and the animals in each')
+    .action(() => with_db((db) => print_table(list_farms(db) as unknown as Record<string, unknown>[], 'no farms yet')));
+  farm
+    .command('rename')
+    .description("changes a farm's name")
+    .argument('<farm>', 'the farm number')
+    .argument('<name>', 'the new name')
+    .action((id: string, name: string) => with_db((db) => (rename_farm(db, id, name), console.log(`farm ${id} renamed`))));
+
+  const user = admin.command('user').description('users: add, list, disable, enable, reset-password').exitOverride();
+  user
+    .command('add')
+    .description('adds a farmer (with --farm) or a technician (with --technician); the password is asked at a hidden prompt, or read from standard input')
+    .argument('<login>', 'the login name')
+    .requiredOption('--name <name>', 'the name the app shows, such as "Giovanni Serra"')
+    .option('--email <email>', 'the e-mail address', '')
+    .option('--farm <farm>', "the number of the user's own farm (a farmer needs one)")
+    .option('--technician', 'a technician, who sees the farms linked to him (technician link)', false)
+    .option('--all-farms', 'a technician who sees every farm', false)
+    .action(async (login: string, options: { name: string; email: string; farm?: string; technician: boolean; allFarms: boolean }) =>
+      with_db(async (db) => {
+        // Checked before the password is asked for, so that a typo costs no typing.
+        if (options.farm !== undefined) farm_id(db, options.farm);
+        const password_hash = await hash_password(await read_new_password());
+        add_user(db, { login, name: options.name, email: options.email, farm: options.farm, technician: options.technician, all_farms: options.allFarms }, password_hash);
+        console.log(`user ${login} added`);
+      }),
+    );
+  user
+    .command('list')
+    .description('lists the users, their farms and whether they are disabled')
+    .action(() => with_db((db) => print_table(list_users(db) as unknown as Record<string, unknown>[], 'no users yet')));
+  user
+    .command('disable')
+    .description('stops a user: no login, and every token revoked')
+    .argument('<login>')
+    .action((login: string) => with_db((db) => (set_disabled(db, login, true), console.log(`user ${login} disabled`))));
+  user
+    .command('enable')
+    .description('lets a disabled user log in again')
+    .argument('<login>')
+    .action((login: string) => with_db((db) => (set_disabled(db, login, false), console.log(`user ${login} enabled`))));
+  user
+    .command('reset-password')
+    .description("sets a new password (hidden prompt, or standard input) and revokes the user's tokens")
+    .argument('<login>')
+    .action((login: string) =>
+      with_db(async (db) => {
+        check_user(db, login);
+        const password_hash = await hash_password(await read_new_password());
+        const revoked = reset_password(db, login, password_hash);
+        console.log(`password of ${login} changed; ${revoked} token${revoked === 1 ? '' : 's'} revoked`);
+      }),
+    );
+
+  const technician = admin.command('technician').description('which farms a technician sees: link, unlink').exitOverride();
+  technician
+    .command('link')
+    .description('lets a technician see the farms')
+    .argument('<login>')
+    .argument('<farms...>', 'farm numbers')
+    .action((login: string, farms: string[]) => with_db((db) => (link_farms(db, login, farms), console.log(`${login} sees farm ${farms.join(', ')}`))));
+  technician
+    .command('unlink')
+    .description('stops a technician seeing the farms')
+    .argument('<login>')
+    .argument('<farms...>', 'farm numbers')
+    .action((login: string, farms: string[]) => with_db((db) => (unlink_farms(db, login, farms), console.log(`${login} no longer sees farm ${farms.join(', ')}`))));
+
+  const token = admin.command('token').description('access tokens: revoke').exitOverride();
+  token
+    .command('revoke')
+    .description("revokes every token of a user: each of his phones must log in again")
+    .requiredOption('--user <login>', 'the login name')
+    .action((options: { user: string }) => with_db((db) => console.log(`${revoke_tokens(db, options.user)} tokens of ${options.user} revoked`)));
+
+  const imports = admin.command('import').description('imports data from files').exitOverride();
+  imports
+    .command('animals')
+    .description("imports a farm's animals from a CSV file in the app's export form; one refused row and nothing is imported")
+    .requiredOption('--farm <farm>', 'the farm number')
+    .argument('<file>', 'the CSV file')
+    .action((file: string, options: { farm: string }) =>
+      with_db((db) => {
+        const id = farm_id(db, options.farm);
+        let text: string;
+        try {
+          text = fs.readFileSync(file, 'utf8');
+        } catch {
+          throw new AdminError(`cannot read ${file}`);
+        }
+        const bar = progress_bar(text.split('\n').length);
+        let outcome;
+        try {
+          outcome = import_animals(db, id, text, new Date().toISOString().slice(0, 10), bar.progress);
+        } finally {
+          bar.stop();
+        }
+        if (outcome.refused.length > 0) {
+          for (const { row, reason } of outcome.refused) console.error(`row ${row}: ${reason}`);
+          throw new AdminError(`${outcome.refused.length} row${outcome.refused.length === 1 ? '' : 's'} refused: nothing imported`);
+        }
+        console.log(`${outcome.imported} animals imported into farm ${id}`);
+      }),
+    );
+
+  admin
+    .command('backup')
+    .description('writes a consistent copy of the database to a new file, also while the service runs')
+    .argument('<file>', 'the backup file to write (must not exist)')
+    .action((file: string) =>
+      with_db(async (db) => {
+        const { schema_version } = await backup(db, file);
+        console.log(`backup written to ${file} (schema version ${schema_version})`);
+      }),
+    );
+  admin
+    .command('restore')
+    .description('puts a backup in the place of the database; the service must be stopped, and the replaced database is kept beside it')
+    .argument('<file>', 'a backup file written by backup')
+    .action((file: string) => {
+      const { schema_version, kept } = restore(config().data_dir, file, new Date());
+      console.log(`restored ${file} (schema version ${schema_version})${kept === undefined ? '' : `; the database it replaced is kept as ${kept}`}`);
+    });
+  return admin;
+}
+
+try {
+  if (process.argv.some((arg) => /^--?(password|pass|pwd)(=|$)/.test(arg))) {
+    throw new AdminError('a password is never taken as an argument: type it at the prompt, or pipe it on standard input', EXIT.usage);
+  }
+  await program().parseAsync(process.argv);
+  process.exitCode = EXIT.done;
+} catch (error) {
+  if (error instanceof CommanderError) {
+    process.exitCode = error.exitCode === 0 ? EXIT.done : EXIT.usage;
+  } else if (error instanceof AdminError) {
+    console.error(`Error: ${error.message}`);
+    process.exitCode = error.exit_code;
+  } else if (error instanceof ConfigError || error instanceof DatabaseError) {
+    console.error(`Error: ${error.message}`);
+    process.exitCode = EXIT.refused;
+  } else {
+    console.error(error);
+    process.exitCode = EXIT.refused;
+  }
+}
