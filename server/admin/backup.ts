@@ -28,13 +28,13 @@ export async function backup(db: Db, target: string): Promise<{ schema_version: 
 }
 
 /** The schema version of a file that is a sound database of this service's schema; an AdminError otherwise. Opening it may add SQLite's side files. */
-export function check_backup(file: string): number {
-  if (!fs.existsSync(file)) throw new AdminError(`there is no file ${file}`);
+export function check_backup(file: string, name = file): number {
+  if (!fs.existsSync(file)) throw new AdminError(`there is no file ${name}`);
   let copy: Database.Database;
   try {
     copy = new Database(file, { fileMustExist: true });
   } catch {
-    throw new AdminError(`${file} is not an SQLite database`);
+    throw new AdminError(`${name} is not an SQLite database`);
   }
   try {
     let tables: Set<string>;
@@ -43,14 +43,14 @@ export function check_backup(file: string): number {
       tables = new Set((copy.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((row) => row.name));
       integrity = String(copy.pragma('integrity_check', { simple: true }));
     } catch {
-      throw new AdminError(`${file} is not an SQLite database`);
+      throw new AdminError(`${name} is not an SQLite database`);
     }
-    if (integrity !== 'ok') throw new AdminError(`${file} is damaged: ${integrity}`);
+    if (integrity !== 'ok') throw new AdminError(`${name} is damaged: ${integrity}`);
     const missing = CORE_TABLES.filter((table) => !tables.has(table));
-    if (missing.length > 0) throw new AdminError(`${file} is not a backup of this service: it lacks the table${missing.length > 1 ? 's' : ''} ${missing.join(', ')}`);
+    if (missing.length > 0) throw new AdminError(`${name} is not a backup of this service: it lacks the table${missing.length > 1 ? 's' : ''} ${missing.join(', ')}`);
     const { version } = copy.prepare('SELECT MAX(version) AS version FROM schema_version').get() as { version: number | null };
-    if (version === null || version < 1) throw new AdminError(`${file} is not a backup of this service: it has no schema version`);
-    if (version > SCHEMA_VERSION) throw new AdminError(`${file} has schema version ${version}, newer than this service (${SCHEMA_VERSION})`);
+    if (version === null || version < 1) throw new AdminError(`${name} is not a backup of this service: it has no schema version`);
+    if (version > SCHEMA_VERSION) throw new AdminError(`${name} has schema version ${version}, newer than this service (${SCHEMA_VERSION})`);
     return version;
   } finally {
     copy.close();
@@ -71,7 +71,7 @@ export function restore(data_dir: string, source: string, now: Date): { schema_v
   fs.copyFileSync(source, incoming);
   let schema_version: number;
   try {
-    schema_version = check_backup(incoming);
+    schema_version = check_backup(incoming, source);
   } catch (error) {
     for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(incoming + suffix, { force: true });
     throw error;

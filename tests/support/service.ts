@@ -8,6 +8,8 @@ import { LIFTED_RATE_LIMITS } from '../../server/test-server.ts';
 
 export interface Service {
   url: string;
+  /** The service's data folder, where the administration command finds its database. */
+  data_dir: string;
   close(): Promise<void>;
 }
 
@@ -27,6 +29,7 @@ export async function start_service(env: Record<string, string> = {}): Promise<S
   const server = await start_server(config);
   return {
     url: server.url,
+    data_dir,
     async close() {
       await server.close();
       rmSync(data_dir, { recursive: true, force: true });

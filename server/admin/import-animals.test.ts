@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Papa from 'papaparse';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { run_admin, start_test_server, type TestServer } from '../test-server.ts';
+
+let server: TestServer;
+let token: string;
+let folder: string;
+
+const HEADER = ['Codice', 'Codice BDN', 'Sesso', 'Razza', 'Data di nascita', 'Età', 'Codice madre', 'Codice padre', 'Data di ingresso', 'Motivo di ingresso', 'Data di uscita', 'Motivo di uscita', 'Eventi', 'Non sincronizzato'];
+
+/** A file as the app's export writes it: byte-order mark, ";" between columns, quoted where needed. */
+function export_file(name: string, rows: string[][], header = HEADER): string {
+  const file = path.join(folder, name);
+  fs.writeFileSync(file, `\uFEFF${Papa.unparse([header, ...rows], { delimiter: ';' })}`);
+  return file;
+}
+
+const animal = (code: string, over: Partial<Record<'bdn' | 'sex' | 'breed' | 'birth' | 'mother' | 'father' | 'in' | 'type_in' | 'out' | 'type_out', string>> = {}) => [
+  code,
+  over.bdn ?? '',
+  over.sex ?? 'F',
+  over.breed ?? 'SAR',
+  over.birth ?? '2022-03-01',
+  '3',
+  over.mother ?? '',
+  over.father ?? '',
+  over.in ?? '2022-03-01',
+  over.type_in ?? 'Nascita',
+  over.out ?? '',
+  over.type_out ?? '',
+  '0',
+  'No',
+];
+
+const farm_animals = async () => (await server.get('get_animals', { access_token: token, id_farm: '1' })).body.animals.data as Record<string, unknown>[];
+const import_file = (file: string, farm = '1') => run_admin(server.config.data_dir, ['import', 'animals', '--farm', farm, file]);
+
+beforeAll(async () => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velloro-import-'));
+  server = await start_test_server({ VELLORO_DEMO: '0' });
+  await run_admin(server.config.data_dir, ['farm', 'add', '--code', '041NU301', '--name', 'Azienda Importata']);
+  await run_admin(server.config.data_dir, ['user', 'add', 'importa', '--name', 'Piera Fadda', '--farm', '1'], 'gregge-importato\n');
+  token = await server.login('importa', 'gregge-importato');
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+describe('import animals', () => {
+  it("takes the app's export: parents found in the file or the farm, removals, quoted texts and formula guards", async () => {
+    const first = export_file('first.csv', [
+      animal('R001', { sex: 'M', bdn: 'IT053000001', birth: '2020-01-10', in: '2020-09-01', type_in: 'Acquisto; da fiera' }),
+      animal('E001', { birth: '2019-02-01', in: '2019-02-01' }),
+    ]);
+    expect(await import_file(first)).toEqual({ status: 0, stdout: '2 animals imported into farm 1\n', stderr: '' });
+    const second = export_file('second.csv', [
+      animal('A002', { mother: 'E002', father: 'R001' }),
+      animal('E002', { mother: 'E001', birth: '2020-02-01', in: '2020-02-01', bdn: "'=IT0530X" }),
+      animal('E003', { breed: 'Sarda', out: '2024-05-02', type_out: 'Vendita' }),
+    ]);
+    expect((await import_file(second)).stdout).toBe('3 animals imported into farm 1\n');
+
+    const by_code = new Map((await farm_animals()).map((row) => [row.code, row]));
+    expect([...by_code.keys()].sort()).toEqual(['A002', 'E001', 'E002', 'R001']);
+    expect(by_code.get('A002')).toMatchObject({ guid_mother: by_code.get('E002')?.guid, guid_father: by_code.get('R001')?.guid, sex: 'F', breed: 'SAR', date_in: '2022-03-01' });
+    expect(by_code.get('E002')).toMatchObject({ guid_mother: by_code.get('E001')?.guid, guid_father: '0', code_bdn: '=IT0530X' });
+    expect(by_code.get('R001')).toMatchObject({ type_in: 'Acquisto; da fiera', code_bdn: 'IT053000001', json: { events: [] }, version: 1 });
+    const removed = (server.tables().animals as { code: string; date_out: string | null }[]).find((row) => row.code === 'E003');
+    expect(removed?.date_out).toBe('2024-05-02');
+  });
+
+  it('reads the English headers of the export too', async () => {
+    const file = export_file('english.csv', [animal('EN01', { sex: 'M' })], ['Code', 'BDN code', 'Sex', 'Breed', 'Birth date', 'Age', 'Mother code', 'Father code', 'Entry date', 'Entry reason', 'Exit date', 'Exit reason', 'Events', 'Unsynchronised']);
+    expect((await import_file(file)).stdout).toBe('1 animals imported into farm 1\n');
+  });
+
+  it('refuses a file with bad rows whole, naming each row and its reason, and changes nothing', async () => {
+    const file = export_file('bad.csv', [
+      animal('OK01'),
+      animal(''),
+      animal('E001'),
+      animal('DUP1'),
+      animal('DUP1'),
+      animal('BDN1', { bdn: 'IT053000001' }),
+      animal('SEX1', { sex: 'X' }),
+      animal('BRD1', { breed: 'Merinos' }),
+      animal('DAT1', { birth: '2023-02-30' }),
+      animal('DAT2', { in: '' }),
+      animal('DAT3', { birth: '2023-05-01', in: '2023-04-01' }),
+      animal('DAT4', { out: '2021-01-01' , type_out: 'Morte' }),
+      animal('OUT1', { out: '2024-01-01' }),
+      animal('OUT2', { type_out: 'Vendita' }),
+      animal('FUT1', { birth: '2999-01-01', in: '2999-01-01' }),
+      animal('PAR1', { mother: 'NONE' }),
+      animal('PAR2', { mother: 'R001' }),
+      animal('PAR3', { father: 'OK01' }),
+      animal('PAR4', { mother: 'PAR4' }),
+    ]);
+    const before = server.tables();
+    const run = await import_file(file);
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.split('\n')).toEqual([
+      'row 3: the code is empty',
+      'row 4: code E001 is already in the farm',
+      'row 6: code DUP1 appears twice in the file',
+      'row 7: BDN code IT053000001 is already in the farm',
+      'row 8: the sex "X" is neither M nor F',
+      'row 9: the breed "Merinos" is not in the breeds table',
+      'row 10: the birth date "2023-02-30" is not a date written yyyy-mm-dd',
+      'row 11: the entry date is empty',
+      'row 12: the birth date 2023-05-01 is after the entry date 2023-04-01',
+      'row 13: the exit date 2021-01-01 is before the entry date 2022-03-01',
+      'row 14: an exit date needs an exit reason',
+      'row 15: an exit reason needs an exit date',
+      'row 16: the birth date 2999-01-01 is in the future',
+      'row 17: mother NONE is neither in the farm nor in the file',
+      'row 18: mother R001 is not a ewe',
+      'row 19: father OK01 is not a ram',
+      'row 20: the mother is the animal itself',
+      'Error: 17 rows refused: nothing imported',
+      '',
+    ]);
+    expect(server.tables()).toEqual(before);
+  });
+
+  it.each([
+    ['a file without the columns of the export', () => export_file('columns.csv', [['x', 'y']], ['Nome', 'Peso']), () => 'Error: the file lacks the columns "Codice", "Sesso", "Razza", "Data di ingresso"\n'],
+    ['a header and no animal', () => export_file('empty.csv', []), () => 'Error: the file holds a header and no animal\n'],
+    ['a file that is not there', () => path.join(folder, 'missing.csv'), () => `Error: cannot read ${path.join(folder, 'missing.csv')}\n`],
+  ])('refuses %s and changes nothing', async (_case, file, message) => {
+    const before = server.tables();
+    expect(await import_file(file())).toEqual({ status: 1, stdout: '', stderr: message() });
+    expect(server.tables()).toEqual(before);
+  });
+
+  it('refuses a farm that does not exist', async () => {
+    expect((await import_file(export_file('nofarm.csv', [animal('NF01')]), '9')).stderr).toBe('Error: there is no farm 9 (see farm list)\n');
+  });
+
+  it('imports a flock of 5,000 in one go', async () => {
+    const rows = Array.from({ length: 5000 }, (_, n) => animal(`BIG${String(n).padStart(5, '0')}`, { bdn: `IT0539${String(n).padStart(6, '0')}`, mother: n > 0 ? 'BIG00000' : '' }));
+    const run = await import_file(export_file('big.csv', rows));
+    expect([run.status, run.stdout]).toEqual([0, '5000 animals imported into farm 1\n']);
+    expect((await farm_animals()).filter((row) => String(row.code).startsWith('BIG'))).toHaveLength(5000);
+  }, 60_000);
+});
