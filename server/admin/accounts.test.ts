@@ -17,7 +17,7 @@ const farm_names = async (token: string) => ((await server.get('get_all_farms', 
 
 beforeAll(async () => {
   server = await start_test_server({ VELLORO_DEMO: '0' });
-  for (const [code, name] of [['041NU201', 'Azienda Sa Pedra'], ['041NU202', 'Azienda Su Nuraghe'], ['041NU203', 'Azienda Is Olias']]) {
+  for (const [code, name] of [['041NU201', 'Azienda Sa Pedra'], ['041NU202', 'Azienda Su Nuraghe'], ['041NU203', 'Azienda Is Olias']] as const) {
     expect((await admin(['farm', 'add', '--code', code, '--name', name, '--holder', 'Titolare', '--zone', 'Marghine'])).status).toBe(0);
   }
   expect((await admin(['user', 'add', 'pedra', '--name', 'Anna Sanna', '--email', 'anna@pedra.example', '--farm', '1'], 'pascolo-di-anna\n')).status).toBe(0);

@@ -17,7 +17,7 @@ const admin = (args: string[], input?: string) => run_admin(service.data_dir, ar
 beforeAll(async () => {
   [service, browser] = await Promise.all([start_service({ VELLORO_DEMO: '0' }), launch_browser()]);
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velloro-e2e-admin-'));
-  for (const [code, name] of [['041NU401', 'Azienda Sa Mandra'], ['041NU402', 'Azienda Su Gologone'], ['041NU403', 'Azienda Sos Enattos']]) {
+  for (const [code, name] of [['041NU401', 'Azienda Sa Mandra'], ['041NU402', 'Azienda Su Gologone'], ['041NU403', 'Azienda Sos Enattos']] as const) {
     expect((await admin(['farm', 'add', '--code', code, '--name', name, '--zone', 'Marghine'])).status).toBe(0);
   }
   const csv = path.join(folder, 'gregge.csv');
