@@ -5,7 +5,8 @@ import { translate } from '../shell/translate.ts';
 import { fixed } from '../shell/values.ts';
 import { draw_gauge } from '../ui/gauge.ts';
 import { html, type Markup } from '../ui/html.ts';
-import { DELIVERY_WINDOWS, farm_name_of, flock_indicators, type FlockCounts, type WindowRate } from './flock-indicators.ts';
+import { DELIVERY_WINDOWS, farm_name_of, type FlockCounts, type WindowRate } from './flock-indicators.ts';
+import { farm_indicators } from './kept-indicators.ts';
 import './dashboard.css';
 
 const COUNT_COLUMNS: readonly { id: keyof FlockCounts; image_text: string }[] = [
@@ -72,13 +73,13 @@ function draw_window(rate: WindowRate): void {
 }
 
 /** Fills whichever cards, counts and farm-name slot the current page has; the same data draws the same page. */
-export function show_flock_indicators(_id_farm: string, data: FarmData): void {
+export function show_flock_indicators(id_farm: string, data: FarmData): void {
   const username = get()?.user?.username ?? '';
   const slot = element('nome_azienda');
   if (slot) slot.textContent = farm_name_of(data, username);
   // A page with the name alone (the rams list) is not worth reading every animal's events for.
   if (!element('anagrafe') && !element('parti')) return;
-  const indicators = flock_indicators(data, username);
+  const indicators = farm_indicators(id_farm, data, username);
   if (indicators.windows) {
     for (const hidden of document.querySelectorAll<HTMLElement>('#anagrafe [data-with-animals]')) hidden.hidden = false;
     indicators.windows.forEach(draw_window);

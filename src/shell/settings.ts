@@ -23,6 +23,11 @@ const taken = new Map<string, unknown>();
 /** The JSON text of each member that is not a cache member, as the store last saw it: a save compares with it. */
 const known_texts = new Map<string, string>();
 const pending = new PendingChanges();
+/**
+ * For each member, how many changes of it the store was told of or found, never going back: what is worked
+ * out from a member holds while its count stands.
+ */
+const revisions = new Map<string, number>();
 let writing: Promise<void> | undefined;
 let told_full = false;
 // A stored record that could not be read is never written over: this start runs in memory.
@@ -50,6 +55,15 @@ function tell_storage_failure(): void {
   if (told_full) return;
   told_full = true;
   storage_failure_notice?.();
+}
+
+function changed(member: string): void {
+  revisions.set(member, (revisions.get(member) ?? 0) + 1);
+}
+
+/** The count of changes of a member so far: it moves with every change of the member, its rows included. */
+export function member_revision(member: string): number {
+  return revisions.get(member) ?? 0;
 }
 
 function key(): string {
@@ -123,12 +137,14 @@ function adopt(record: SettingsRecord): void {
     if (unchanged) continue;
     if (!is_cache_member(member)) known_texts.set(member, text);
     pending.member(member);
+    changed(member);
   }
   for (const member of taken.keys()) {
     if (member in next) continue;
     taken.delete(member);
     known_texts.delete(member);
     pending.member(member);
+    changed(member);
   }
   live = next;
 }
@@ -136,6 +152,8 @@ function adopt(record: SettingsRecord): void {
 /** Makes the record live, as its JSON copy of what changed, and persists what changed. */
 export function save(record: SettingsRecord): void {
   if (ctx.no_persistence) {
+    // Nothing is compared in memory mode: any member may have changed.
+    for (const member of new Set([...Object.keys(live ?? {}), ...Object.keys(record)])) changed(member);
     live = record;
     return;
   }
@@ -152,12 +170,14 @@ export function put_member(member: string, value: unknown, text?: string): void 
   if (!live) return;
   if (value === undefined) {
     if (!(member in live)) return;
+    changed(member);
     delete live[member];
     taken.delete(member);
     known_texts.delete(member);
   } else {
     const was_held = taken.has(member);
     const held = taken.get(member);
+    if (live[member] !== value) changed(member);
     live[member] = value;
     taken.set(member, value);
     // A value equal to what the member holds (a refresh that brings nothing new) costs no write: what is
@@ -178,6 +198,7 @@ function note_text(member: string): void {
 /** Data core: a member of the live record was changed in place, and is written whole at the next commit. */
 export function member_changed(member: string): void {
   if (!live || !(member in live)) return;
+  changed(member);
   note_text(member);
   pending.member(member);
 }
@@ -185,6 +206,7 @@ export function member_changed(member: string): void {
 /** Data core: rows of a member's row set (`member[set].data[index]`) were changed in place or appended. */
 export function rows_changed(member: string, set: string, indices: Iterable<number>): void {
   if (!live || !(member in live)) return;
+  changed(member);
   for (const index of indices) pending.row(member, set, index);
 }
 

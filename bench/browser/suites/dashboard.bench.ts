@@ -19,9 +19,9 @@ export default async function dashboard(bench: BenchContext): Promise<void> {
     bench.report({ name: `flock indicators, ${LARGE_FLOCK} animals × ${EVENTS_PER_ANIMAL} events (vs parsing each list once)`, ms: indicators, floor_ms: parsing, target_ms: 20 });
     console.log(`  event lists parsed per call: ${parses} for ${LARGE_FLOCK} animals`);
 
-    // The demo farm and a large real one against the target; the largest flock is dominated by its indicators,
-    // measured on their own above, so its figure is printed without one.
-    for (const [size, target_ratio] of [[60, 1.5], [500, 1.5], [LARGE_FLOCK, undefined]] as const) {
+    // The demo farm, a large real one and the largest flock against their targets: the indicators, measured on
+    // their own above, are worked out at the first drawing of a farm's data and kept for the drawings after it.
+    for (const [size, target_ratio] of [[60, 1.5], [500, 1.5], [LARGE_FLOCK, 2]] as const) {
       await page.call('prepare', size, EVENTS_PER_ANIMAL);
       await page.call('time_home');
       // Each floor renders the markup the home drew just before it.
@@ -30,7 +30,7 @@ export default async function dashboard(bench: BenchContext): Promise<void> {
         name: `farm home drawn from the cache, ${size} animals (vs rendering the markup it drew)`,
         ms: home,
         floor_ms: markup,
-        ...(target_ratio === undefined ? {} : { target_ratio }),
+        target_ratio,
       });
     }
   } finally {
