@@ -2,9 +2,12 @@ import { ctx } from '../shell/context.ts';
 import { element, set_footer, show_toolbar } from '../shell/elements.ts';
 import { reload_app } from '../shell/reload.ts';
 import { normalize_fragment, set_fragment } from '../shell/router.ts';
+import { storage_keeping } from '../shell/keep-storage.ts';
 import { get, save } from '../shell/settings.ts';
 import { translate } from '../shell/translate.ts';
-import { html, type Markup } from '../ui/html.ts';
+import type { StorageKeeping } from '../platform/storage/contract.ts';
+import { html, set_markup, type Markup } from '../ui/html.ts';
+import type { IconName } from '../ui/icon-names.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { icon } from '../ui/icon.ts';
 import './settings-page.css';
@@ -53,7 +56,26 @@ function full_content(): Markup {
         </button>
       </li>
     </ul></div>
+    <div class="block block-strong inset storage-keeping" id="${STORAGE_KEEPING_ID}" hidden></div>
     ${app_settings_list()}`;
+}
+
+const STORAGE_KEEPING_ID = 'storage_keeping';
+
+const KEEPING_LINES: Readonly<Record<StorageKeeping, { glyph: IconName; text: string }>> = {
+  kept: { glyph: 'lock', text: "Questo dispositivo conserva i dati dell'app in modo permanente." },
+  may_be_cleared: { glyph: 'info', text: "Il browser può cancellare i dati dell'app quando lo spazio scarseggia." },
+};
+
+/** Says how the device keeps the app's data, once it is known; a page left meanwhile is not touched. */
+function show_storage_keeping(): void {
+  void storage_keeping().then((keeping) => {
+    const slot = element(STORAGE_KEEPING_ID);
+    if (!slot?.isConnected) return;
+    const line = KEEPING_LINES[keeping];
+    set_markup(slot, html`<p>${icon(line.glyph)}<span>${translate(line.text)}</span></p>`);
+    slot.hidden = false;
+  });
 }
 
 /** The language sheet, announced as a dialog: a keyboard lands on the chosen language, and back on the choice. */
@@ -86,6 +108,7 @@ export function settings_page(): void {
   ctx.theme?.render({ title: '', content: ctx.onlyCustomTools ? app_settings_list() : full_content(), exclude_card: true });
   const select = element('language_chose') as HTMLSelectElement | null;
   if (select && ctx.app) language_choice(select, ctx.app);
+  if (!ctx.onlyCustomTools) show_storage_keeping();
   show_toolbar(true);
   set_footer(html`<button type="button" class="button button-fill" id="goToHome">${translate('back_home_page')}</button>`);
   element('goToHome')?.addEventListener('click', () => set_fragment(''));

@@ -23,6 +23,9 @@ import { cordova_network } from './network/cordova.ts';
 import { browser_push_token } from './push-token/browser.ts';
 import type { PushTokenProvider } from './push-token/contract.ts';
 import { cordova_push_token } from './push-token/cordova.ts';
+import { browser_storage_keeping } from './storage/browser.ts';
+import type { StorageKeepingService } from './storage/contract.ts';
+import { cordova_storage_keeping } from './storage/cordova.ts';
 
 /** The phone's services as this runtime offers them; a missing one is undefined. */
 export interface Platform {
@@ -35,6 +38,7 @@ export interface Platform {
   google_signin: GoogleSignIn;
   push_token: PushTokenProvider | undefined;
   network: NetworkService;
+  storage: StorageKeepingService;
 }
 
 let current: Platform | undefined;
@@ -52,6 +56,7 @@ function detect(): Platform {
       google_signin: unavailable_google_signin,
       push_token: browser_push_token,
       network: browser_network,
+      storage: browser_storage_keeping,
     };
   }
   // Plugins register their globals before deviceready, so they are read when first asked for.
@@ -61,6 +66,7 @@ function detect(): Platform {
     app_version: cordova_app_version,
     app_page: cordova_app_page,
     network: cordova_network,
+    storage: cordova_storage_keeping,
     get bluetooth() {
       const plugin = cordova_window().bluetoothSerial;
       return plugin ? cordova_bluetooth_serial(plugin) : undefined;

@@ -30,6 +30,8 @@ export interface SettingsRecord extends DeviceIdentity {
   app_code?: string | number;
   firstTimeInThisVersion?: boolean;
   codiceBDN?: string;
+  /** The device was asked to keep the app's data for good (after the first login). */
+  storage_asked?: boolean;
   /** The user whose data-service entries sit under their own keys. */
   cache_owner?: string;
   [key: string]: unknown;

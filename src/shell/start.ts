@@ -4,6 +4,7 @@ import { plain_alert } from '../ui/dialogs.ts';
 import { ctx, type Project, type ShellParams, type Theme } from './context.ts';
 import { device_facts } from './device-identity.ts';
 import { start_router } from './routes.ts';
+import { ask_to_keep_storage } from './keep-storage.ts';
 import { get, init, on_storage_failure } from './settings.ts';
 import { translate } from './translate.ts';
 import { check_app_version } from './version-check.ts';
@@ -47,4 +48,5 @@ async function boot(theme: Theme, project: Project): Promise<void> {
     start_sync();
   }
   register_device();
+  void ask_to_keep_storage();
 }

@@ -88,6 +88,9 @@ const en: Dictionary = {
   'nati {from}–{to}': 'Born {from}–{to}',
   'nati dal {year}': 'Born from {year}',
   'nati fino al {year}': 'Born up to {year}',
+  // How the device keeps the app's data (settings page)
+  "questo dispositivo conserva i dati dell'app in modo permanente.": "This device keeps the app's data for good.",
+  "il browser può cancellare i dati dell'app quando lo spazio scarseggia.": "The browser may clear the app's data when space runs short.",
 };
 
 export const dictionaries: Readonly<Record<string, Dictionary>> = { it, en };

@@ -161,6 +161,7 @@ export function fake_platform<P extends Partial<Platform>>(overrides: P = {} as 
     google_signin: unavailable_google_signin,
     push_token: undefined,
     network: fake_network(),
+    storage: { keeping: () => Promise.resolve('may_be_cleared'), ask_to_keep: () => Promise.resolve('may_be_cleared') },
     ...overrides,
   } as Platform & P;
   use_platform(installed);
