@@ -1,4 +1,3 @@
-import { BATCHES_IN_FLIGHT } from '../../../src/registry/upload.ts';
 import { medians_alternating } from '../alternating.ts';
 import { median_of, type BenchContext } from '../harness.ts';
 
@@ -23,9 +22,10 @@ export default async function upload(bench: BenchContext): Promise<void> {
 
   await page.call('answer_after', LATENCY_MS);
   const late = await median_of(async () => (await page.call<[number, number]>('upload'))[0], 5);
-  const round_trips = Math.ceil(batches / BATCHES_IN_FLIGHT);
+  const in_flight = await page.call<number>('batches_in_flight');
+  const round_trips = Math.ceil(batches / in_flight);
   bench.report({
-    name: `${what}, ${LATENCY_MS} ms of service latency (floor: ${round_trips} round trips, ${BATCHES_IN_FLIGHT} requests each)`,
+    name: `${what}, ${LATENCY_MS} ms of service latency (floor: ${round_trips} round trips, ${in_flight} requests each)`,
     ms: late,
     floor_ms: round_trips * LATENCY_MS,
     target_ratio: 4,

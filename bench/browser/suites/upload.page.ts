@@ -3,7 +3,7 @@ import { ctx } from '../../../src/shell/context.ts';
 import { commit, flush, get, init, put_member, save } from '../../../src/shell/settings.ts';
 import { collect_unsynchronised } from '../../../src/registry/cache-merge.ts';
 import type { FarmData } from '../../../src/registry/data-service.ts';
-import { outgoing, split_into_batches, upload_records } from '../../../src/registry/upload.ts';
+import { BATCHES_IN_FLIGHT, outgoing, split_into_batches, upload_records } from '../../../src/registry/upload.ts';
 import { USER, delete_database, farm_data, stand_in_service } from '../flocks.ts';
 
 ctx.settingsName = 'template_settings';
@@ -58,3 +58,7 @@ export function serialise_and_batch(): [number, number] {
   return [performance.now() - start, batches.length];
 }
 
+/** The batches an upload keeps on their way at once (read here: the app's modules load in the page, not in Node). */
+export function batches_in_flight(): number {
+  return BATCHES_IN_FLIGHT;
+}
