@@ -63,6 +63,22 @@ describe('the flock indicators kept per farm data', () => {
     expect(after.windows?.[3]?.deliveries).toBe(deliveries);
   });
 
+  it('stand through a refresh that brings the farm as it is cached', async () => {
+    service.seed('1', [ewe('a', '1'), ewe('b', '1')]);
+    await load_animals('1', () => undefined);
+    const first = shown();
+    await load_animals('1', () => undefined);
+    expect(shown()).toBe(first);
+  });
+
+  it('of data the device does not hold as the farm’s are worked out as they come', () => {
+    const other = farm(ewe('x', '1'), ewe('y', '1', { sex: 'M' }));
+    const first = farm_indicators('1', other, USER.username);
+    expect(first.counts).toMatchObject({ f_adult: 1, m_adult: 1 });
+    expect(farm_indicators('1', other, USER.username)).not.toBe(first);
+    expect(shown().counts).toMatchObject({ f_adult: 2, m_adult: 0 });
+  });
+
   it('are worked out again for the farm a refresh brings, and stand for it after', async () => {
     const first = shown();
     service.seed('1', [ewe('a', '1'), ewe('b', '1'), ewe('z', '1')]);

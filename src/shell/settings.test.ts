@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ctx, reset_context } from './context.ts';
 import { memory_backend, type MemoryBackend } from '../../tests/support/memory-backend.ts';
-import { commit, deleteKey, flush, get, init, member_changed, on_storage_failure, put_member, reset, rows_changed, save, use_backend } from './settings.ts';
+import { commit, deleteKey, flush, get, init, member_changed, member_revision, on_storage_failure, put_member, reset, rows_changed, save, use_backend } from './settings.ts';
 
 const KEY = 'template_settings';
 const BASE = { version: '1.0.0', release_date: '02/12/2019', res: {} };
@@ -425,6 +425,27 @@ describe('a member put in again', () => {
     await flush();
     expect(backend.batches.slice(before).map((batch) => [[...batch.members.keys()], batch.rows.map((row) => row.index)])).toEqual([[[], [0]]]);
     expect((await restart()).data_my).toEqual(answer);
+  });
+});
+
+describe('the count of a member\u2019s changes', () => {
+  it.each([
+    ['a row changed', () => rows_changed('data_my', 'animals', [0]), true],
+    ['the member changed in place', () => member_changed('data_my'), true],
+    ['another value put in', () => put_member('data_my', farm({ guid: 'b' })), true],
+    ['the member removed', () => put_member('data_my', undefined), true],
+    ['a save replacing it', () => save({ ...get(), data_my: farm({ guid: 'a' }) }), true],
+    ['the record opened again', () => restart(), true],
+    ['an equal value put in', () => put_member('data_my', farm({ guid: 'a' })), false],
+    ['a save of another member', () => save({ ...get(), language: 'en' }), false],
+    ['another farm changed', () => put_member('data_2', farm({ guid: 'z' })), false],
+  ])('after %s moves: %j', async (_name, change, moves) => {
+    await init({});
+    put_member('data_my', farm({ guid: 'a' }));
+    commit();
+    const before = member_revision('data_my');
+    await change();
+    expect(member_revision('data_my') !== before).toBe(moves);
   });
 });
 

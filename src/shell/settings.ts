@@ -37,6 +37,7 @@ let storage_failure_notice: (() => void) | undefined;
 /** Chooses where the record is persisted (tests). Forgets the live record. */
 export function use_backend(replacement: SettingsBackend): void {
   backend = replacement;
+  all_changed();
   live = undefined;
   taken.clear();
   known_texts.clear();
@@ -61,7 +62,15 @@ function changed(member: string): void {
   revisions.set(member, (revisions.get(member) ?? 0) + 1);
 }
 
-/** The count of changes of a member so far: it moves with every change of the member, its rows included. */
+/** The live record is replaced whole: every member it had may now be another. */
+function all_changed(): void {
+  for (const member of Object.keys(live ?? {})) changed(member);
+}
+
+/**
+ * The count of changes of the live record's member so far: it moves with every change of the member, its rows
+ * included, and not when the member is replaced by an equal value.
+ */
 export function member_revision(member: string): number {
   return revisions.get(member) ?? 0;
 }
@@ -153,8 +162,9 @@ function adopt(record: SettingsRecord): void {
 export function save(record: SettingsRecord): void {
   if (ctx.no_persistence) {
     // Nothing is compared in memory mode: any member may have changed.
-    for (const member of new Set([...Object.keys(live ?? {}), ...Object.keys(record)])) changed(member);
+    all_changed();
     live = record;
+    all_changed();
     return;
   }
   adopt(record);
@@ -175,14 +185,14 @@ export function put_member(member: string, value: unknown, text?: string): void 
     taken.delete(member);
     known_texts.delete(member);
   } else {
-    const was_held = taken.has(member);
     const held = taken.get(member);
-    if (live[member] !== value) changed(member);
+    // A value equal to what the member holds (a refresh that brings nothing new) is no change, and costs no
+    // write: what is stored, or about to be, already says it.
+    const same = taken.has(member) && (held === value || same_json(held, value));
+    if (!same) changed(member);
     live[member] = value;
     taken.set(member, value);
-    // A value equal to what the member holds (a refresh that brings nothing new) costs no write: what is
-    // stored, or about to be, already says it.
-    if (was_held && (held === value || same_json(held, value))) return;
+    if (same) return;
     note_text(member);
   }
   pending.member(member, text);
@@ -238,7 +248,9 @@ export async function init(defaults?: SettingsRecord, fresh?: () => object): Pro
   pending.clear();
   unreadable = false;
   const opened = await read_stored();
+  all_changed();
   live = opened.record;
+  all_changed();
   for (const [member, value] of Object.entries(live ?? {})) taken.set(member, value);
   for (const [member, text] of opened.texts) if (!is_cache_member(member)) known_texts.set(member, text);
   if (opened.migrate) {
@@ -264,6 +276,7 @@ export function reset(): void {
 /** Removes the stored record; afterwards get() gives nothing. */
 export async function deleteKey(): Promise<void> {
   if (ctx.no_persistence || unreadable) return;
+  all_changed();
   live = undefined;
   taken.clear();
   known_texts.clear();
