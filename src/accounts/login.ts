@@ -85,7 +85,7 @@ function is_accepted_login(answer: TokenAnswer): boolean {
 }
 
 function api_error_then(on_close: () => void): void {
-  alert_dialog('Si è verificato un errore nella chiamata. Questo errore non dipende da te.', "Errore nell'API", on_close);
+  alert_dialog(translate('Si è verificato un errore nella chiamata. Questo errore non dipende da te.'), translate("Errore nell'API"), on_close);
 }
 
 /** Sends the credentials; on_refused runs when the page stays (refusal or failure), so the user can try again. */
@@ -97,7 +97,7 @@ function submit_login(username: string, password: string, on_refused: () => void
     (answer) => {
       loading.close();
       if (answer === null || !answer.ok) {
-        alert_dialog('Username e/o password errati. Riprovare.', "Errore nell'accesso", on_refused);
+        alert_dialog(translate('Username e/o password errati. Riprovare.'), translate("Errore nell'accesso"), on_refused);
       } else if (is_accepted_login(answer)) {
         store_login(answer);
       } else {
@@ -118,7 +118,7 @@ function google_login(): void {
     .then(
       (result) => login_with_provider('google', result),
       (error: unknown) =>
-        plain_alert(error instanceof PlatformUnavailableError ? 'Plugin google login assente' : (JSON.stringify(error) ?? String(error))),
+        plain_alert(error instanceof PlatformUnavailableError ? translate('Plugin google login assente') : (JSON.stringify(error) ?? String(error))),
     );
 }
 
@@ -161,7 +161,7 @@ export function login_with_provider(provider: 'google', result: GoogleSignInResu
       }
       // Storing what came would leave a user without a token, who would count as logged in.
       console.warn(`login: ${provider} exchange answered without an accepted login`);
-      alert_dialog('Accesso con Google non riuscito. Riprovare.', "Errore nell'accesso");
+      alert_dialog(translate('Accesso con Google non riuscito. Riprovare.'), translate("Errore nell'accesso"));
     },
     () => {
       loading.close();
@@ -183,8 +183,8 @@ export function logout_page(): void {
   show_page(
     login_screen(
       translate('Logout'),
-      html`<div class="block text-align-center"><h3>Sei sicuro di voler fare il logout?</h3></div>
-        <div class="list inset"><ul><li><button type="button" class="list-button color-red" id="submitLogout">Esci</button></li></ul></div>`,
+      html`<div class="block text-align-center"><h3>${translate('Sei sicuro di voler fare il logout?')}</h3></div>
+        <div class="list inset"><ul><li><button type="button" class="list-button color-red" id="submitLogout">${translate('Esci')}</button></li></ul></div>`,
     ),
   );
   element('submitLogout')?.addEventListener('click', () => {

@@ -3,6 +3,7 @@ import { set_footer } from '../shell/elements.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { blank_if_null } from '../shell/values.ts';
 import { html } from '../ui/html.ts';
+import { translate } from '../shell/translate.ts';
 
 function read_only_field(id: string, label: string, value: unknown) {
   const text = String(blank_if_null(value));
@@ -21,7 +22,7 @@ export function profile_page(): void {
     title: '',
     exclude_card: true,
     content: html`<form class="list list-strong inset" id="my-form"><ul>
-      ${read_only_field('my_username', 'Nome utente', user.username)}
+      ${read_only_field('my_username', translate('Nome utente'), user.username)}
       ${read_only_field('my_email', 'E-mail', user.email)}
       ${read_only_field('my_uid', 'UID', user.uid)}
     </ul></form>`,

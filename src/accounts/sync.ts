@@ -6,6 +6,7 @@ import { logged_in_user } from '../shell/session.ts';
 import { is_object } from '../shell/values.ts';
 import { get, save } from '../shell/settings.ts';
 import { notify, open_loading } from '../ui/dialogs.ts';
+import { translate } from '../shell/translate.ts';
 
 const NOTICE_MS = 3000;
 
@@ -27,8 +28,8 @@ function show_outcome(synchronised: boolean): void {
   notify({
     icon: synchronised ? 'hand_thumbsup_fill' : 'hand_thumbsdown_fill',
     title: ctx.nomeApp ?? '',
-    subtitle: synchronised ? 'SINCRONIZZATO' : 'NON SINCRONIZZATO',
-    text: synchronised ? 'Il tuo sistema è sincronizzato.' : 'Il tuo sistema non è sincronizzato.',
+    subtitle: translate(synchronised ? 'SINCRONIZZATO' : 'NON SINCRONIZZATO'),
+    text: translate(synchronised ? 'Il tuo sistema è sincronizzato.' : 'Il tuo sistema non è sincronizzato.'),
     close_after_ms: NOTICE_MS,
   });
 }
@@ -40,7 +41,7 @@ function show_outcome(synchronised: boolean): void {
 export function sync_resources(): void {
   const user = logged_in_user();
   if (!user) return;
-  const loading = open_loading('Scarico i dati...');
+  const loading = open_loading(translate('Scarico i dati...'));
   void synchronizes(
     user.access_token,
     (answer) => {

@@ -7,6 +7,7 @@ import { change_percent, display_title, month_name, trend, type Direction, type 
 import { icon } from '../ui/icon.ts';
 import type { IconName } from '../ui/icon-names.ts';
 import 'framework7/components/data-table/css';
+import { translate, translate_with } from '../shell/translate.ts';
 
 // The parts of the detail page: the variable cards, the month table and the chart's points.
 
@@ -32,7 +33,10 @@ function tooltip_attribute(text: string | undefined): Markup {
 type Reference = 'last_year' | 'zone';
 
 const REFERENCE_ICONS: Readonly<Record<Reference, IconName>> = { last_year: 'clock', zone: 'globe' };
-const REFERENCE_NAMES: Readonly<Record<Reference, string>> = { last_year: 'lo scorso anno', zone: 'la media di zona' };
+const REFERENCE_TEXTS: Readonly<Record<Reference, string>> = {
+  last_year: 'La variazione rispetto lo scorso anno è del {percent}%.',
+  zone: 'La variazione rispetto la media di zona è del {percent}%.',
+};
 
 /** Last year's or the zone's value beside the latest one, with the way the latest one moved from it. */
 function reference_cell(reference: Reference, value: ServiceNumber | undefined, current: number | undefined, variable: string): Markup {
@@ -40,7 +44,7 @@ function reference_cell(reference: Reference, value: ServiceNumber | undefined, 
   const referenced = service_number(value);
   if (referenced === undefined) return html`<div class="reference-cell ${reference}">${glyph}<span>-</span></div>`;
   const percent = change_percent(current, referenced);
-  const tooltip = percent === undefined ? undefined : ` La variazione rispetto ${REFERENCE_NAMES[reference]} è del ${fixed(percent, 0)}%.`;
+  const tooltip = percent === undefined ? undefined : ` ${translate_with(REFERENCE_TEXTS[reference], { percent: fixed(percent, 0) })}`;
   return html`<div class="reference-cell ${reference}" ${tooltip_attribute(tooltip)}>
     ${glyph}<span>${fixed(referenced, 2)}</span>${percent !== undefined && arrow(trend(percent, variable).direction)}${note(tooltip)}
   </div>`;
@@ -74,7 +78,7 @@ function compared_cell(value: ServiceNumber | undefined, current_year: ServiceNu
   const percent = shown === undefined ? undefined : change_percent(service_number(current_year), shown);
   if (percent === undefined) return plain_cell(value);
   const { direction, judgement } = trend(percent, variable);
-  const tooltip = ` La variazione  è del ${fixed(percent, 0)}%.`;
+  const tooltip = ` ${translate_with('La variazione  è del {percent}%.', { percent: fixed(percent, 0) })}`;
   return html`<td class="numeric-cell ${judgement}" ${tooltip_attribute(tooltip)}>${fixed(shown, 2)} ${arrow(direction)}${note(tooltip)}</td>`;
 }
 
@@ -91,10 +95,10 @@ export function month_table(variable: string, series: Series, current_year: numb
     <div class="card-header"><h2 class="card-heading">${title}</h2></div>
     <div class="card-content"><table>
       <thead><tr>
-        <th class="label-cell">Mese</th>
+        <th class="label-cell">${translate('Mese')}</th>
         <th class="numeric-cell">${current_year ?? '-'}</th>
         <th class="numeric-cell">${current_year === undefined ? '-' : current_year - 1}</th>
-        <th class="numeric-cell">Media area</th>
+        <th class="numeric-cell">${translate('Media area')}</th>
       </tr></thead>
       <tbody>${rows}</tbody>
     </table></div>
@@ -112,11 +116,11 @@ export function variable_chart(variable: string, series: Series): SplineChart {
       zone: number_or_null(entry.zone),
     })),
     series: [
-      { key: 'current_year', name: 'Corrente' },
-      { key: 'last_year', name: 'Storia' },
-      { key: 'zone', name: 'Zona' },
+      { key: 'current_year', name: translate('Corrente') },
+      { key: 'last_year', name: translate('Storia') },
+      { key: 'zone', name: translate('Zona') },
     ],
-    x_label: 'Mese',
+    x_label: translate('Mese'),
     y_label: display_title(variable),
     // A tick at each point and none between: a series that lacks months has fewer points than twelve.
     x_ticks: months.length,

@@ -13,6 +13,7 @@ import { month_table, variable_card, variable_chart, type Series } from './analy
 import { analysis_period, monthly_series } from './analysis-series.ts';
 import { fetch_analyses, kept_analyses, type Analyses } from './analysis-source.ts';
 import './dashboard.css';
+import { translate } from '../shell/translate.ts';
 
 /** The answer with the derived variables on every row of its three tables; the kept answer stays as received. */
 function derived(answer: Analyses): Analyses {
@@ -43,7 +44,7 @@ function build_page(answer: Analyses, variables: readonly string[]): void {
     title: '',
     exclude_card: true,
     content: html`<div class="dashboard-page">
-      ${page_heading(html`Ultima data disponibile: <span class="no-wrap">${String(latest.data_analisi ?? '')}</span>`)}
+      ${page_heading(html`${translate('Ultima data disponibile:')} <span class="no-wrap">${String(latest.data_analisi ?? '')}</span>`)}
       <div class="variable-cards card-row">${variables.map((variable) => variable_card(variable, latest, series.get(variable) as Series, month))}</div>
       <div id="analysis_second_step" hidden>
         <div class="card chart-card"><div class="card-content card-content-padding"><div id="analysis_chart" class="analysis-chart"></div></div></div>

@@ -1,18 +1,19 @@
 import type { AnalysisAnswer, ServiceNumber } from '../service/types.ts';
 import { record_rows, service_number } from '../shell/values.ts';
 import type { AnalysisRow } from './analysis-answer.ts';
+import { translate } from '../shell/translate.ts';
 
 const MONTH_NAMES = ['Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno', 'Luglio', 'Agosto', 'Settembre', 'Ottobre', 'Novembre', 'Dicembre'];
 
 /** The month's name, empty for a number outside 1 to 12. */
 export function month_name(month: number): string {
-  return MONTH_NAMES[month - 1] ?? '';
+  return translate(MONTH_NAMES[month - 1] ?? '');
 }
 
-/** "carica_batterica" reads "Carica batterica". */
+/** "carica_batterica" reads "Carica batterica", in the language in force. */
 export function display_title(variable: string): string {
   const spaced = variable.replaceAll('_', ' ');
-  return spaced.charAt(0).toUpperCase() + spaced.slice(1);
+  return translate(spaced.charAt(0).toUpperCase() + spaced.slice(1));
 }
 
 /** The year and month of an analysis, read by position in its date text ("yyyy-mm-dd"). */

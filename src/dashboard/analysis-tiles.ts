@@ -7,6 +7,7 @@ import { has_analyses, latest_row, type AnalysisRow } from './analysis-answer.ts
 import './dashboard.css';
 import { icon } from '../ui/icon.ts';
 import type { IconName } from '../ui/icon-names.ts';
+import { translate, translate_with } from '../shell/translate.ts';
 
 /** "low" is good, "medium" so-so, "high" bad; anything else gives no judgement. */
 export type AlertLevel = 'low' | 'medium' | 'high' | '' | 'no_data';
@@ -38,7 +39,7 @@ function health(row: AnalysisRow): TileEvaluation {
   if (is_missing(row.carica_batterica)) return not_available();
   const bacteria = service_number(row.carica_batterica);
   const cells = service_number(row.cellule_somatiche);
-  const details = html`Cellule somatiche: ${fixed(cells, 0)}<br />Carica Batterica: ${fixed(bacteria, 0)}<br />`;
+  const details = html`${translate('Cellule somatiche')}: ${fixed(cells, 0)}<br />${translate('Carica Batterica')}: ${fixed(bacteria, 0)}<br />`;
   // One count over its threshold settles it; otherwise both are needed.
   if ((bacteria !== undefined && bacteria > 1500) || (cells !== undefined && cells > 2000)) return { head: 'Valori fuori soglia', details, alert: 'high' };
   if (bacteria === undefined || cells === undefined) return { head: NO_DATA, details, alert: '' };
@@ -60,7 +61,7 @@ function quality(row: AnalysisRow): TileEvaluation {
   const fat = service_number(row.grassi);
   const protein = service_number(row.proteine);
   const q = fat === undefined || protein === undefined ? undefined : milk_quality(fat, protein);
-  const details = html`Grassi: ${fixed(fat, 2)}<br />Proteine: ${fixed(protein, 2)}<br />Qualità del latte: ${q === undefined ? '-' : `${fixed(q, 1)}%`}`;
+  const details = html`${translate('Grassi')}: ${fixed(fat, 2)}<br />${translate('Proteine')}: ${fixed(protein, 2)}<br />${translate('Qualità del latte')}: ${q === undefined ? '-' : `${fixed(q, 1)}%`}`;
   if (q === undefined) return { head: NO_DATA, details, alert: '' };
   if (q > 3) return { head: 'Alta qualità', details, alert: 'low' };
   if (q > -3) return { head: 'Media qualità', details, alert: 'medium' };
@@ -70,7 +71,7 @@ function quality(row: AnalysisRow): TileEvaluation {
 function nutrition(row: AnalysisRow): TileEvaluation {
   if (is_missing(row.urea)) return not_available('no_data');
   const urea = service_number(row.urea);
-  const details = html`Urea: ${fixed(urea, 0)}`;
+  const details = html`${translate('Urea')}: ${fixed(urea, 0)}`;
   if (urea === undefined) return { head: NO_DATA, details, alert: 'no_data' };
   if (urea <= 20) return { head: 'Alimentazione poco proteica', details, alert: 'high' };
   if (urea >= 40) return { head: 'Alimentazione troppo proteica', details, alert: 'high' };
@@ -84,7 +85,7 @@ function as_zero_when_null(value: unknown): number | undefined {
 
 function productivity(row: AnalysisRow): TileEvaluation {
   if (is_missing(row.litri)) return not_available();
-  if (is_missing(row.parti)) return { head: '', details: html`Parti non disponibili`, alert: '' };
+  if (is_missing(row.parti)) return { head: '', details: html`${translate('Parti non disponibili')}`, alert: '' };
   const litres = service_number(row.litri);
   const deliveries = service_number(row.parti);
   const fat = as_zero_when_null(row.grassi);
@@ -94,7 +95,7 @@ function productivity(row: AnalysisRow): TileEvaluation {
   const normalised = per_delivery === undefined || fat === undefined || protein === undefined ? undefined : per_delivery * (0.25 + 0.085 * fat + 0.035 * protein);
   return {
     head: '',
-    details: html`<b>Produttività mensile per capo in lattazione</b>: ${fixed(per_delivery, 2)} (${fixed(litres, 0)} litri su ${fixed(deliveries, 0)} parti)<br /><b>Produttività mensile normalizzata</b>: ${fixed(normalised, 2)}`,
+    details: html`<b>${translate('Produttività mensile per capo in lattazione')}</b>: ${fixed(per_delivery, 2)} (${translate_with('{litres} litri su {deliveries} parti', { litres: fixed(litres, 0), deliveries: fixed(deliveries, 0) })})<br /><b>${translate('Produttività mensile normalizzata')}</b>: ${fixed(normalised, 2)}`,
     alert: '',
   };
 }
@@ -117,13 +118,13 @@ function alert_icon(alert: AlertLevel): Markup {
 }
 
 function tile_markup(tile: Tile, evaluation: TileEvaluation): Markup {
-  const first_word = tile.title.split(' ')[0] ?? tile.title;
+  const first_word = translate(tile.title.split(' ')[0] ?? tile.title);
   return html`<div class="card analysis-tile" id="${tile.label}" data-label="${tile.label}">
     <div class="card-header"><a class="tile-title" href="#detail/${tile.label}">${first_word}</a>${alert_icon(evaluation.alert)}</div>
     <div class="card-content">
       ${carousel([
         html`<img class="tile-image" src="icons/${tile.label}.svg" alt="" />`,
-        html`${evaluation.head !== '' && html`<b class="tile-verdict">${evaluation.head}</b><br />`}<span class="tile-details">${evaluation.details}</span>`,
+        html`${evaluation.head !== '' && html`<b class="tile-verdict">${translate(evaluation.head)}</b><br />`}<span class="tile-details">${evaluation.details}</span>`,
       ])}
     </div>
   </div>`;

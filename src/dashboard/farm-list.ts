@@ -3,7 +3,7 @@ import type { AllFarmsAnswer } from '../service/types.ts';
 import { ctx } from '../shell/context.ts';
 import { element, show_toolbar } from '../shell/elements.ts';
 import { set_fragment } from '../shell/router.ts';
-import { translate } from '../shell/translate.ts';
+import { translate, translate_with } from '../shell/translate.ts';
 import { blank_if_null, rows_naming } from '../shell/values.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
@@ -37,7 +37,7 @@ export function farm_table(): Markup {
 function farm_row(farm: FarmRow): Markup {
   return html`<tr class="farm-row">
     <td class="label-cell">${farm.farm_name}</td>
-    <td class="actions-cell"><button type="button" class="button open-farm" aria-label="Apri ${farm.farm_name}">${icon('play_circle_fill')}</button></td>
+    <td class="actions-cell"><button type="button" class="button open-farm" aria-label="${translate_with('Apri {farm}', { farm: farm.farm_name })}">${icon('play_circle_fill')}</button></td>
   </tr>`;
 }
 

@@ -1,7 +1,7 @@
 import { sync_and_load_animals, type FarmData } from '../registry/data-service.ts';
 import { element } from '../shell/elements.ts';
 import { get } from '../shell/settings.ts';
-import { translate } from '../shell/translate.ts';
+import { translate, translate_with } from '../shell/translate.ts';
 import { fixed } from '../shell/values.ts';
 import { draw_gauge } from '../ui/gauge.ts';
 import { html, type Markup } from '../ui/html.ts';
@@ -28,7 +28,7 @@ export function registry_card(): Markup {
       <div class="flock-counts" id="${REGISTRY_COUNTS_ID}" data-with-animals hidden>
         ${COUNT_COLUMNS.map(
           (column) => html`<div class="flock-count">
-            <img src="icons/${column.id}.svg" alt="${column.image_text}" width="40" height="40" />
+            <img src="icons/${column.id}.svg" alt="${translate(column.image_text)}" width="40" height="40" />
             <h3 class="flock-count-number" id="${column.id}"></h3>
           </div>`,
         )}
@@ -45,7 +45,7 @@ export function registry_card(): Markup {
 /** Four half-circle gauges of the delivery rate over 24, 18, 12 and 6 months, with the deliveries under each. */
 export function deliveries_card(): Markup {
   return html`<div class="card flock-card" id="parti">
-    <div class="card-header"><h2 class="card-heading">Parti</h2></div>
+    <div class="card-header"><h2 class="card-heading">${translate('Parti')}</h2></div>
     <div class="card-content card-content-padding">
       <div class="gauge-row">${DELIVERY_WINDOWS.map(({ months }) => html`<div class="gauge-cell"><div class="gauge" id="gauge_${months}"></div></div>`)}</div>
       <div class="gauge-row">${DELIVERY_WINDOWS.map(({ months }) => html`<div class="gauge-cell delivery-count" id="deliveries_${months}"></div>`)}</div>
@@ -64,12 +64,12 @@ function draw_window(rate: WindowRate): void {
       border_width: 10,
       value_text: `${fixed(rate.ratio * 100, 0)}%`,
       value_font_size: 60,
-      label_text: `su ${rate.months} mesi`,
+      label_text: translate_with('su {months} mesi', { months: rate.months }),
       label_font_size: 35,
     });
   }
   const count = element(`deliveries_${rate.months}`);
-  if (count) count.textContent = `${rate.deliveries} parti`;
+  if (count) count.textContent = translate_with('{deliveries} parti', { deliveries: rate.deliveries });
 }
 
 /** Fills whichever cards, counts and farm-name slot the current page has; the same data draws the same page. */

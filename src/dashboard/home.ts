@@ -13,6 +13,7 @@ import { day_month_year, fetch_analyses, kept_analyses, type Analyses, type Kept
 import { technician_page } from './farm-list.ts';
 import { deliveries_card, load_flock_indicators, registry_card, REGISTRY_COUNTS_ID, REGISTRY_LINK_ID } from './flock-cards.ts';
 import './dashboard.css';
+import { translate, translate_with } from '../shell/translate.ts';
 
 const TECHNICIAN_ROLES: readonly string[] = ['userplus_admin', 'org_admin'];
 /** The BDN code the settings field offers while the user has entered none. */
@@ -46,13 +47,13 @@ export function home_page(): void {
 function busy_state(): Markup {
   const lines = Array.from({ length: 8 }, () => html`<span class="preloader-inner-line"></span>`);
   return html`<div class="analysis-busy" role="status">
-    <span class="preloader" aria-hidden="true"><span class="preloader-inner">${lines}</span></span><span>Caricamento delle analisi del latte…</span>
+    <span class="preloader" aria-hidden="true"><span class="preloader-inner">${lines}</span></span><span>${translate('Caricamento delle analisi del latte…')}</span>
   </div>`;
 }
 
 function kept_tiles(kept: KeptAnalyses): Markup | undefined {
   const tiles = analysis_tiles(kept.answer);
-  return tiles && html`${tiles}<p class="analysis-date">Analisi del ${day_month_year(kept.received)}</p>`;
+  return tiles && html`${tiles}<p class="analysis-date">${translate_with('Analisi del {date}', { date: day_month_year(kept.received) })}</p>`;
 }
 
 /** Brings tiles just put on the page to life: their carousels, and a tap that opens their detail. */
@@ -92,7 +93,7 @@ export function homeFarm(id_farm?: string): void {
     title: '',
     exclude_card: true,
     content: html`<div class="dashboard-page">
-      ${page_heading('Benvenuto in Velloro')}
+      ${page_heading(translate('Benvenuto in Velloro'))}
       ${registry_card()}${deliveries_card()}
       <div class="analysis-tiles" id="${TILES_ID}">${first_tiles ?? busy_state()}</div>
     </div>`,

@@ -11,6 +11,7 @@ import { contact_value, mailto_address, tel_address } from './contact.ts';
 import { compatibility, percent_text } from './ram-scores.ts';
 import { ram_rows, type RamRow } from './ram-rows.ts';
 import './rams.css';
+import { translate } from '../shell/translate.ts';
 
 const SELLER_NOT_FOUND_TEXT = 'Questa azienda non è più tra quelle che offrono arieti.';
 
@@ -28,10 +29,10 @@ function show_contacts(row: RamRow): void {
   const phone = contact_value(row.phone);
   const email = contact_value(row.email);
   set_footer(
-    html`${contact_button('ram_call', phone !== undefined, { available: 'Chiamami', unavailable: 'Chiamata non disponibile' }, 'call')}${contact_button(
+    html`${contact_button('ram_call', phone !== undefined, { available: translate('Chiamami'), unavailable: translate('Chiamata non disponibile') }, 'call')}${contact_button(
       'ram_write',
       email !== undefined,
-      { available: 'Scrivimi', unavailable: 'Email non disponibile' },
+      { available: translate('Scrivimi'), unavailable: translate('Email non disponibile') },
       'write',
     )}`,
   );
@@ -45,7 +46,7 @@ function show_owner(id_farm_sell: string, answer: RamsScoreAnswer | null): void 
     .filter((candidate) => candidate.id_farm_sell === id_farm_sell)
     .at(-1);
   if (!row) {
-    ctx.theme?.render({ title: '', exclude_card: true, content: html`<div class="rams-page">${page_heading(SELLER_NOT_FOUND_TEXT)}</div>` });
+    ctx.theme?.render({ title: '', exclude_card: true, content: html`<div class="rams-page">${page_heading(translate(SELLER_NOT_FOUND_TEXT))}</div>` });
     set_footer();
     return;
   }
@@ -55,11 +56,11 @@ function show_owner(id_farm_sell: string, answer: RamsScoreAnswer | null): void 
     exclude_card: true,
     content: html`<div class="rams-page">
       <div class="card compatibility-card">
-        <div class="card-header"><h1 class="card-heading">Compatibilità</h1></div>
+        <div class="card-header"><h1 class="card-heading">${translate('Compatibilità')}</h1></div>
         <div class="card-content card-content-padding"><div class="compatibility-gauge" id="compatibility_gauge"></div></div>
       </div>
       <div class="list list-strong inset"><ul><li class="item-content item-input"><div class="item-inner">
-        <div class="item-title item-label"><label for="ram_seller">Azienda</label></div>
+        <div class="item-title item-label"><label for="ram_seller">${translate('Azienda')}</label></div>
         <div class="item-input-wrap"><input type="text" id="ram_seller" readonly value="${String(blank_if_null(row.seller_name))}" /></div>
       </div></li></ul></div>
     </div>`,
@@ -74,7 +75,7 @@ function show_owner(id_farm_sell: string, answer: RamsScoreAnswer | null): void 
       border_width: 10,
       value_text: percent_text(fit.percent),
       value_font_size: 41,
-      label_text: fit.label,
+      label_text: translate(fit.label),
     });
   }
   show_contacts(row);

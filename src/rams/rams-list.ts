@@ -11,6 +11,7 @@ import { farm_name_of } from '../dashboard/flock-indicators.ts';
 import { badge_band } from './ram-scores.ts';
 import { ram_rows, type RamRow } from './ram-rows.ts';
 import './rams.css';
+import { translate } from '../shell/translate.ts';
 
 const NO_RAMS_TEXT = 'Non ci sono arieti per questa azienda.';
 
@@ -19,8 +20,8 @@ function ram_entry(id_farm: string, row: RamRow): Markup {
   return html`<li><a class="item-link item-content ram-entry" href="#farm/${encodeURIComponent(id_farm)}/arieti/${encodeURIComponent(row.id_farm_sell)}">
     <div class="item-media"><span class="ram-badge ram-badge-${badge_band(row.score)}">${score}</span></div>
     <div class="item-inner">
-      <div class="item-title"><div class="item-header">Proprietario ariete</div><div class="ram-seller">${String(blank_if_null(row.seller_name))}</div></div>
-      <div class="item-after">Apri scheda</div>
+      <div class="item-title"><div class="item-header">${translate('Proprietario ariete')}</div><div class="ram-seller">${String(blank_if_null(row.seller_name))}</div></div>
+      <div class="item-after">${translate('Apri scheda')}</div>
     </div>
   </a></li>`;
 }
@@ -41,7 +42,7 @@ function show_rams(id_farm: string, answer: RamsScoreAnswer | null): void {
       ${page_heading('', { id: 'nome_azienda' })}
       ${rows.length > 0
         ? html`<div class="list list-strong inset list-dividers rams-list"><ul>${rows.map((row) => ram_entry(id_farm, row))}</ul></div>`
-        : html`<h2 class="block rams-empty">${NO_RAMS_TEXT}</h2>`}
+        : html`<h2 class="block rams-empty">${translate(NO_RAMS_TEXT)}</h2>`}
     </div>`,
   });
   fill_farm_name(id_farm);

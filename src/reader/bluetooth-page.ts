@@ -9,6 +9,7 @@ import { page_heading } from '../ui/page-heading.ts';
 import { start_reading } from './reading.ts';
 import './reader.css';
 import { icon } from '../ui/icon.ts';
+import { translate, translate_with } from '../shell/translate.ts';
 
 const MISSING_CLIENT = "Attenzione errore nell'app -  manca il modulo BT";
 const PERMISSION_REFUSED =
@@ -27,8 +28,8 @@ function on_tap(id: string, action: () => void): void {
 /** Without a Bluetooth client the app cannot read tags at all: the page says so too. */
 function missing_client(searching: OpenDialog): void {
   searching.close();
-  plain_alert(MISSING_CLIENT);
-  fill(html`<div class="block"><p>${MISSING_CLIENT}</p></div>`);
+  plain_alert(translate(MISSING_CLIENT));
+  fill(html`<div class="block"><p>${translate(MISSING_CLIENT)}</p></div>`);
 }
 
 function show_status(text: string): void {
@@ -39,7 +40,7 @@ function show_status(text: string): void {
 const status_line = html`<p class="block reader-status" id="bt_status" role="status"></p>`;
 
 function search_again_button(): Markup {
-  return html`<div class="block"><button type="button" class="button button-outline button-large" id="bt_search_again">Cerca di nuovo</button></div>`;
+  return html`<div class="block"><button type="button" class="button button-outline button-large" id="bt_search_again">${translate('Cerca di nuovo')}</button></div>`;
 }
 
 /** The state after a failure that the user can mend: the reason stays on the page beside a fresh search. */
@@ -52,18 +53,18 @@ function show_search_again(reason: string): void {
 function error_text(error: unknown): string {
   if (typeof error === 'string' && error !== '') return error;
   if (error instanceof Error && error.message !== '') return error.message;
-  return 'errore sconosciuto';
+  return translate('errore sconosciuto');
 }
 
 function device_label(device: BluetoothDeviceEntry): { text: string; chip_reader: boolean } {
   const name = device.name ?? '';
   if (name === '') return { text: device.id, chip_reader: false };
   const chip_reader = name.startsWith(CHIP_READER_PREFIX);
-  return { text: chip_reader ? `${name} (Lettore Chip)` : name, chip_reader };
+  return { text: chip_reader ? translate_with('{name} (Lettore Chip)', { name }) : name, chip_reader };
 }
 
 function device_rows(devices: readonly BluetoothDeviceEntry[]): Markup {
-  if (devices.length === 0) return html`<div class="block"><p>Nessun dispositivo trovato.</p></div>`;
+  if (devices.length === 0) return html`<div class="block"><p>${translate('Nessun dispositivo trovato.')}</p></div>`;
   return html`<div class="list list-strong inset reader-devices"><ul>
     ${devices.map((device, index) => {
       const { text, chip_reader } = device_label(device);
@@ -76,7 +77,7 @@ function device_rows(devices: readonly BluetoothDeviceEntry[]): Markup {
 }
 
 function show_devices(client: BluetoothSerial, devices: readonly BluetoothDeviceEntry[]): void {
-  fill(html`${page_heading('Dispositivi non accoppiati', { level: 2 })}${device_rows(devices)}${status_line}${search_again_button()}`);
+  fill(html`${page_heading(translate('Dispositivi non accoppiati'), { level: 2 })}${device_rows(devices)}${status_line}${search_again_button()}`);
   on_tap('bt_search_again', bluetooth_page);
   for (const row of document.querySelectorAll<HTMLButtonElement>('#bluetooth .reader-device')) {
     const device = devices[Number(row.dataset.index)];
@@ -86,12 +87,14 @@ function show_devices(client: BluetoothSerial, devices: readonly BluetoothDevice
 
 async function connect(client: BluetoothSerial, device: BluetoothDeviceEntry): Promise<void> {
   show_status('');
-  const connecting = open_progress('Connessione in corso..');
+  const connecting = open_progress(translate('Connessione in corso..'));
   try {
     await client.connect(device.id);
   } catch {
     connecting.close();
-    show_status(`Connessione a ${device_label(device).text} non riuscita: controlla che il lettore sia acceso e vicino, poi toccalo di nuovo.`);
+    show_status(
+      translate_with('Connessione a {device} non riuscita: controlla che il lettore sia acceso e vicino, poi toccalo di nuovo.', { device: device_label(device).text }),
+    );
     return;
   }
   connecting.close();
@@ -100,7 +103,7 @@ async function connect(client: BluetoothSerial, device: BluetoothDeviceEntry): P
 
 async function disconnect(client: BluetoothSerial): Promise<void> {
   show_status('');
-  const disconnecting = open_progress('Disconnessione in corso..');
+  const disconnecting = open_progress(translate('Disconnessione in corso..'));
   if (!is_native()) {
     disconnecting.close();
     return;
@@ -109,7 +112,7 @@ async function disconnect(client: BluetoothSerial): Promise<void> {
     await client.disconnect();
   } catch {
     disconnecting.close();
-    show_status('Disconnessione non riuscita: riprova.');
+    show_status(translate('Disconnessione non riuscita: riprova.'));
     return;
   }
   disconnecting.close();
@@ -117,12 +120,12 @@ async function disconnect(client: BluetoothSerial): Promise<void> {
 }
 
 function show_connected(client: BluetoothSerial): void {
-  fill(html`${page_heading("L'app è connessa in maniera corretta con il bluethoot.", { level: 2 })}
-    <div class="block block-strong inset">Adesso puoi iniziare ad usare il dispositivo per leggere i chip.</div>
-    <div class="block"><button type="button" class="button button-fill button-large color-red" id="bt_disconnect">Disconnettiti</button></div>
+  fill(html`${page_heading(translate("L'app è connessa in maniera corretta con il bluethoot."), { level: 2 })}
+    <div class="block block-strong inset">${translate('Adesso puoi iniziare ad usare il dispositivo per leggere i chip.')}</div>
+    <div class="block"><button type="button" class="button button-fill button-large color-red" id="bt_disconnect">${translate('Disconnettiti')}</button></div>
     ${status_line}`);
   on_tap('bt_disconnect', () => void disconnect(client));
-  start_reading(client, () => show_status('Il lettore non invia i dati: disconnettiti e collegalo di nuovo.'));
+  start_reading(client, () => show_status(translate('Il lettore non invia i dati: disconnettiti e collegalo di nuovo.')));
 }
 
 async function discover(client: BluetoothSerial, searching: OpenDialog): Promise<void> {
@@ -147,8 +150,8 @@ async function search_on_phone(client: BluetoothSerial, searching: OpenDialog): 
   }
   if (!granted) {
     searching.close();
-    plain_alert(PERMISSION_REFUSED);
-    show_search_again(PERMISSION_REFUSED);
+    plain_alert(translate(PERMISSION_REFUSED));
+    show_search_again(translate(PERMISSION_REFUSED));
     return;
   }
   try {
@@ -157,7 +160,7 @@ async function search_on_phone(client: BluetoothSerial, searching: OpenDialog): 
     searching.close();
     const text = error_text(error);
     plain_alert(text);
-    show_search_again(`Il Bluetooth non si è attivato (${text}): attivalo e tocca «Cerca di nuovo».`);
+    show_search_again(translate_with('Il Bluetooth non si è attivato ({reason}): attivalo e tocca «Cerca di nuovo».', { reason: text }));
     return;
   }
   if (await client.is_connected()) {
@@ -170,7 +173,7 @@ async function search_on_phone(client: BluetoothSerial, searching: OpenDialog): 
 
 /** The chip-reader page: finds the reader, connects to it, and reads tags from then on. */
 export function bluetooth_page(): void {
-  const searching = open_progress('Ricerca del bluetooth in corso..');
+  const searching = open_progress(translate('Ricerca del bluetooth in corso..'));
   ctx.theme?.render({ title: '', content: html`<div id="bluetooth"></div>`, exclude_card: true });
   const client = platform().bluetooth;
   if (!client) {

@@ -7,8 +7,9 @@ import { plain_alert } from '../ui/dialogs.ts';
 import { FrameBuffer } from './frame-buffer.ts';
 import { tag_code } from './tag-code.ts';
 import { searched_farm, tag_destination } from './tag-lookup.ts';
+import { translate_with } from '../shell/translate.ts';
 
-const NO_FARM = 'Nessuna azienda su questo telefono: accedi e scarica i dati da Impostazioni, poi leggi di nuovo il chip';
+const NO_FARM = 'Nessuna azienda su questo telefono: accedi e scarica i dati da Impostazioni, poi leggi di nuovo il chip {tag}.';
 
 /** The buffer of the one subscription that counts. */
 let current: FrameBuffer | undefined;
@@ -19,7 +20,7 @@ function handle_tag(tag: string): void {
   const id_farm = searched_farm(record?.res);
   const access_token = record?.user?.access_token;
   if (id_farm === undefined || access_token === undefined) {
-    plain_alert(`E1 ${NO_FARM} ${tag}.`);
+    plain_alert(`E1 ${translate_with(NO_FARM, { tag })}`);
     return;
   }
   const destination = tag_destination(tag, id_farm, cached_farm_data(id_farm));

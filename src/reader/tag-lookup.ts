@@ -3,6 +3,7 @@ import { is_in_farm, type AnimalRecord } from '../registry/records.ts';
 import type { RowSet } from '../service/types.ts';
 import { is_object } from '../shell/values.ts';
 import { short_code } from './tag-code.ts';
+import { translate_with } from '../shell/translate.ts';
 
 /** Where a read tag leads, or why it leads nowhere. */
 export type TagDestination = { fragment: string } | { problem: string };
@@ -24,7 +25,9 @@ function segment(value: string): string {
 export function tag_destination(tag: string, id_farm: string, data: FarmData | undefined): TagDestination {
   const animals: unknown = data?.animals?.data;
   if (!Array.isArray(animals)) {
-    return { problem: `Gli animali dell'azienda ${id_farm} non sono su questo telefono: apri l'anagrafe con la connessione attiva e leggi di nuovo il chip ${tag}.` };
+    return {
+      problem: translate_with("Gli animali dell'azienda {farm} non sono su questo telefono: apri l'anagrafe con la connessione attiva e leggi di nuovo il chip {tag}.", { farm: id_farm, tag }),
+    };
   }
   let guid: string | undefined;
   for (const animal of animals) {

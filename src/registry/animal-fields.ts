@@ -2,6 +2,7 @@ import { html, type Markup } from '../ui/html.ts';
 import { searchable_choice_markup } from '../ui/searchable-select.ts';
 import { breeds } from './resources.ts';
 import { icon } from '../ui/icon.ts';
+import { translate, translate_with } from '../shell/translate.ts';
 
 // The rows of the animal forms, as the toolkit's form list draws them. Ids and marks are the handles that the
 // forms, the removal state and the loading of a record look for.
@@ -22,7 +23,7 @@ interface RowOptions {
 function row(label: string, control_id: string, control: Markup, options: RowOptions = {}, dropdown = false): Markup {
   return html`<li class="item-content item-input ${options.row_class ?? ''}" ${options.row_id ? html`id="${options.row_id}"` : ''} ${options.hidden ? html`hidden` : ''}>
     <div class="item-inner">
-      <label class="item-title item-label" for="${control_id}">${label}</label>
+      <label class="item-title item-label" for="${control_id}">${translate(label)}</label>
       <div class="item-input-wrap ${dropdown ? 'input-dropdown-wrap' : ''}">${control}</div>
     </div>
   </li>`;
@@ -43,8 +44,8 @@ export function text_field(field: TextField): Markup {
   return row(
     field.label,
     field.id,
-    html`<input type="text" id="${field.id}" class="${field.marks ?? ''}" placeholder="${field.placeholder ?? ''}" value="${field.value ?? ''}"
-      ${field.required ? html`required data-error-message="Campo obbligatorio"` : ''} ${field.read_only ? html`readonly` : ''} ${field.disabled ? html`disabled` : ''} autocomplete="off" />`,
+    html`<input type="text" id="${field.id}" class="${field.marks ?? ''}" placeholder="${translate(field.placeholder ?? '')}" value="${field.value ?? ''}"
+      ${field.required ? html`required data-error-message="${translate('Campo obbligatorio')}"` : ''} ${field.read_only ? html`readonly` : ''} ${field.disabled ? html`disabled` : ''} autocomplete="off" />`,
     field,
   );
 }
@@ -55,14 +56,14 @@ export function date_field(field: TextField): Markup {
 }
 
 export function textarea_field(id: string, label: string, placeholder: string): Markup {
-  return row(label, id, html`<textarea id="${id}" class="resizable" placeholder="${placeholder}"></textarea>`);
+  return row(label, id, html`<textarea id="${id}" class="resizable" placeholder="${translate(placeholder)}"></textarea>`);
 }
 
 export function select_field(id: string, label: string, choices: readonly Choice[], selected: string, marks = ''): Markup {
   return row(
     label,
     id,
-    html`<select id="${id}" class="${marks}">${choices.map((choice) => html`<option value="${choice.value}" ${choice.value === selected ? html`selected` : ''}>${choice.label}</option>`)}</select>`,
+    html`<select id="${id}" class="${marks}">${choices.map((choice) => html`<option value="${choice.value}" ${choice.value === selected ? html`selected` : ''}>${translate(choice.label)}</option>`)}</select>`,
     {},
     true,
   );
@@ -70,7 +71,7 @@ export function select_field(id: string, label: string, choices: readonly Choice
 
 export function breed_field(): Markup {
   const options = html`${breeds().map((breed) => html`<option value="${breed.cod_breed}">${breed.breed}</option>`)}`;
-  return html`<li class="searchable-row">${searchable_choice_markup({ select_id: 'razza', label: 'Razza', select_class: 'disabled-if-rimosso', options })}</li>`;
+  return html`<li class="searchable-row">${searchable_choice_markup({ select_id: 'razza', label: translate('Razza'), select_class: 'disabled-if-rimosso', options })}</li>`;
 }
 
 export type ParentName = 'padre' | 'madre';
@@ -88,7 +89,8 @@ export const NO_PARENT = '0';
  * hidden) that the pencil (`padre_change`) swaps in.
  */
 export function parent_field(name: ParentName): Markup {
-  const { label, placeholder } = PARENT_LABELS[name];
+  const label = translate(PARENT_LABELS[name].label);
+  const placeholder = translate(PARENT_LABELS[name].placeholder);
   return html`<li class="parent-row">
     <div class="parent-controls">
       ${searchable_choice_markup({ select_id: name, label, select_class: 'disabled-if-rimosso parent-choice', options: html`<option value="${NO_PARENT}"></option>` })}
@@ -99,7 +101,7 @@ export function parent_field(name: ParentName): Markup {
         </div>
       </label>
     </div>
-    <button type="button" class="parent-toggle if-not-rimosso" id="${name}_change" aria-pressed="false" aria-label="${label}: scrivi a mano">${icon('pencil_circle')}</button>
+    <button type="button" class="parent-toggle if-not-rimosso" id="${name}_change" aria-pressed="false" aria-label="${translate_with('{parent}: scrivi a mano', { parent: label })}">${icon('pencil_circle')}</button>
   </li>`;
 }
 

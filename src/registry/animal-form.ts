@@ -28,6 +28,7 @@ import { new_guid, today, type AnimalRecord } from './records.ts';
 import { wire_removal_controls } from './removal.ts';
 import { form_is_valid, INCOMPLETE_TEXT, INCOMPLETE_TITLE } from './validation.ts';
 import './registry.css';
+import { translate } from '../shell/translate.ts';
 
 const FARM_NOT_DOWNLOADED_MESSAGE = "Dati dell'azienda non ancora scaricati: apri l'anagrafe con la connessione attiva e riprova.";
 
@@ -62,11 +63,11 @@ function fields(prefill: Prefill) {
 
 function removal_controls(): Markup {
   return html`<li class="removal-controls if-not-rimosso" hidden>
-    <div class="removal-label" id="rimuovi_per_label">Rimuovi per</div>
+    <div class="removal-label" id="rimuovi_per_label">${translate('Rimuovi per')}</div>
     <div class="segmented segmented-raised" id="motivo_out" role="group" aria-labelledby="rimuovi_per_label">
-      ${REMOVAL_REASONS.map((reason) => html`<button type="button" class="button">${reason}</button>`)}
+      ${REMOVAL_REASONS.map((reason) => html`<button type="button" class="button" data-reason="${reason}">${translate(reason)}</button>`)}
     </div>
-    <button type="button" class="delete-for-good" id="elimina_definitivamente">Elimina definitivamente</button>
+    <button type="button" class="delete-for-good" id="elimina_definitivamente">${translate('Elimina definitivamente')}</button>
   </li>`;
 }
 
@@ -113,21 +114,21 @@ function read_fields(): Partial<AnimalRecord> {
 function is_complete(form_id: string): boolean {
   const form = element(form_id);
   if (form instanceof HTMLFormElement && form_is_valid(form)) return true;
-  alert_dialog(INCOMPLETE_TEXT, INCOMPLETE_TITLE);
+  alert_dialog(translate(INCOMPLETE_TEXT), translate(INCOMPLETE_TITLE));
   return false;
 }
 
 function enable_controls(form: HTMLElement): void {
   wire_parent_toggles();
-  enable_searchable_select(element('razza') as HTMLSelectElement, 'Razza');
-  enable_searchable_select(element('padre') as HTMLSelectElement, 'Padre');
-  enable_searchable_select(element('madre') as HTMLSelectElement, 'Madre');
+  enable_searchable_select(element('razza') as HTMLSelectElement, translate('Razza'));
+  enable_searchable_select(element('padre') as HTMLSelectElement, translate('Padre'));
+  enable_searchable_select(element('madre') as HTMLSelectElement, translate('Madre'));
   // Enter in a field would submit the form and reload the page.
   form.addEventListener('submit', (event) => event.preventDefault());
 }
 
 function save_button(hidden: boolean): Markup {
-  return html`<button type="button" class="button button-fill color-green if-not-rimosso" id="salva" ${hidden ? html`hidden` : ''}>Salva</button>`;
+  return html`<button type="button" class="button button-fill color-green if-not-rimosso" id="salva" ${hidden ? html`hidden` : ''}>${translate('Salva')}</button>`;
 }
 
 /** "Nascita" keeps the entry date and the farm of origin out of sight; a purchase has no birth date to assume. */
@@ -143,7 +144,7 @@ export function new_animal_page(id_farm: string, code = '', code_bdn = ''): void
   if (!logged_in_user()) return;
   const f = fields({ code, code_bdn, date: today() });
   const rows = html`${f.motivazione}${f.origin}${f.code}${f.code_bdn}${f.sex}${f.breed}${f.father}${f.mother}${f.birth}${f.entry}${f.note}`;
-  ctx.theme?.render({ title: '', content: form_page('Nuovo animale', 'anagrafe-new', rows), exclude_card: true });
+  ctx.theme?.render({ title: '', content: form_page(translate('Nuovo animale'), 'anagrafe-new', rows), exclude_card: true });
   enable_controls(element('anagrafe-new') as HTMLElement);
   void load_parents(id_farm, fill_parent_selects);
   set_footer(save_button(false));
@@ -154,7 +155,7 @@ export function new_animal_page(id_farm: string, code = '', code_bdn = ''): void
     if (!is_complete('anagrafe-new')) return;
     // Without the farm's data on the device there is nowhere to keep the animal: say so, keep the form.
     if (!cached_farm_data(id_farm)) {
-      plain_alert(FARM_NOT_DOWNLOADED_MESSAGE);
+      plain_alert(translate(FARM_NOT_DOWNLOADED_MESSAGE));
       return;
     }
     // A second tap before the step back would add the animal twice.
@@ -177,7 +178,7 @@ export function edit_animal_page(guid: string, id_farm: string): void {
   }
   const f = fields({ code: '', code_bdn: '', date: '' });
   const rows = html`${f.motivazione}${f.origin}${f.code}${f.code_bdn}${f.sex}${f.breed}${f.birth}${f.entry}${f.father}${f.mother}${removal_controls()}${removed_fields()}${f.note}`;
-  ctx.theme?.render({ title: '', content: form_page('Modifica animale', 'anagrafe-edit', rows), exclude_card: true });
+  ctx.theme?.render({ title: '', content: form_page(translate('Modifica animale'), 'anagrafe-edit', rows), exclude_card: true });
   enable_controls(element('anagrafe-edit') as HTMLElement);
   set_footer(save_button(true));
   wire_removal_controls(guid, id_farm);

@@ -2,6 +2,7 @@ import { draw_form, read_form_description, type BuiltForm } from '../ui/form-bui
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { today } from './records.ts';
 import type { EventFormRow } from './resources.ts';
+import { translate } from '../shell/translate.ts';
 
 // The event forms the service defines, one button each, and the chosen one drawn under them.
 
@@ -47,7 +48,7 @@ export function choose_event_forms(forms: readonly EventFormRow[], buttons: HTML
     if (!description) {
       // An event drawn from another form's fields would carry the wrong type.
       shown = undefined;
-      set_markup(area, html`<p class="form-unreadable">${UNREADABLE_FORM_TEXT}</p>`);
+      set_markup(area, html`<p class="form-unreadable">${translate(UNREADABLE_FORM_TEXT)}</p>`);
       return;
     }
     if (description.date) description.date.default = today();

@@ -28,7 +28,7 @@ const EMPTY_STATE_TEXT = 'Non ci sono ancora dati inseriti! Aggiungi subito il t
 const ARROW_CLEARANCE_PX = 460;
 
 function sortable(label: string): Markup {
-  return html`<th class="sortable-cell" aria-sort="none"><button type="button" class="sort-button">${label}</button></th>`;
+  return html`<th class="sortable-cell" aria-sort="none"><button type="button" class="sort-button">${translate(label)}</button></th>`;
 }
 
 function page_markup(): Markup {
@@ -36,13 +36,13 @@ function page_markup(): Markup {
   return html`<div class="registry-page animal-list">
     ${page_heading(html`${translate('advanced_registry')}<br /><span id="farm_name"></span>`)}
     <div id="empty_state" hidden>
-      <div class="card"><div class="card-header"><h3 class="card-heading">${EMPTY_STATE_TEXT}</h3></div></div>
+      <div class="card"><div class="card-header"><h3 class="card-heading">${translate(EMPTY_STATE_TEXT)}</h3></div></div>
       <div class="arrow-down" style="margin-top:${arrow_margin}px">${icon('arrow_down')}</div>
     </div>
     <div class="card data-table registry-table" id="animal_table_card" hidden>
       <div class="card-header table-search">
         ${icon('search')}
-        <input type="search" id="search" placeholder="${translate('search_in_table')}" title="Digita qui" aria-label="${translate('search_in_table')}" autocomplete="off" enterkeyhint="search" />
+        <input type="search" id="search" placeholder="${translate('search_in_table')}" title="${translate('Digita qui')}" aria-label="${translate('search_in_table')}" autocomplete="off" enterkeyhint="search" />
       </div>
       ${filter_bar_markup()}
       <div class="card-content">
@@ -54,7 +54,7 @@ function page_markup(): Markup {
       </div>
     </div>
     <div class="card data-table registry-table" id="recently_deleted_card" hidden>
-      <div class="card-header"><h2 class="card-heading">Capi non più in azienda (<span id="num_eliminati_recente">0</span>)</h2></div>
+      <div class="card-header"><h2 class="card-heading">${translate('Capi non più in azienda')} (<span id="num_eliminati_recente">0</span>)</h2></div>
       <div class="card-content">
         <table id="recently_deleted_table">
           <thead><tr id="recently_deleted">${sortable('Codice')}${sortable('Motivo uscita')}${sortable('Data di uscita')}</tr></thead>
@@ -121,7 +121,7 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
   const name = element('farm_name');
   if (id_farm !== '' && name && data) name.textContent = farm_heading(data);
   if (!data?.animals || !data.animals.ok) {
-    plain_alert(LIST_ERROR_MESSAGE);
+    plain_alert(translate(LIST_ERROR_MESSAGE));
     return;
   }
   const active: AnimalRecord[] = [];
@@ -155,7 +155,7 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
 /** The page with its tables empty, wired; fill_animal_list puts the animals in. */
 export function build_animal_list(id_farm: string): void {
   ctx.theme?.render({ title: '', content: page_markup(), exclude_card: true });
-  set_footer(html`<button type="button" class="button button-fill" id="aggiungi_animale">Aggiungi</button>`);
+  set_footer(html`<button type="button" class="button button-fill" id="aggiungi_animale">${translate('Aggiungi')}</button>`);
   element('aggiungi_animale')?.addEventListener('click', () => set_fragment(new_animal_fragment(id_farm)));
   const page = document.querySelector('.animal-list');
   if (page) enable_sort_headers(page);

@@ -1,6 +1,8 @@
 import { blank_if_null } from '../shell/values.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { animal_age, type AnimalAge, type AnimalRecord } from './records.ts';
+import { ctx } from '../shell/context.ts';
+import { translate } from '../shell/translate.ts';
 
 // The rows of the two tables of the animal list. Every value is text; the images are ours, chosen from the
 // sex and the age class, never named after a service value.
@@ -19,11 +21,22 @@ function image(src: string, alt: string): Markup {
   return html`<img src="${src}" width="40" height="40" alt="${alt}" />`;
 }
 
-/** The four images, adult first, made once: a flock of thousands shares them. */
-const IMAGES: Readonly<Record<string, readonly [adult: Markup, lamb: Markup]>> = {
-  f: [image('icons/f_adult.svg', 'Pecora'), image('icons/f_baby.svg', 'Agnella')],
-  m: [image('icons/m_adult.svg', 'Montone'), image('icons/m_baby.svg', 'Agnello')],
-};
+type Images = Readonly<Record<string, readonly [adult: Markup, lamb: Markup]>>;
+
+/** The four images, adult first, made once a language: a flock of thousands shares them. */
+let images: { language: string | undefined; by_sex: Images } | undefined;
+
+function images_by_sex(): Images {
+  if (images === undefined || images.language !== ctx.language) {
+    const by_sex: Images = {
+      f: [image('icons/f_adult.svg', translate('Pecora')), image('icons/f_baby.svg', translate('Agnella'))],
+      m: [image('icons/m_adult.svg', translate('Montone')), image('icons/m_baby.svg', translate('Agnello'))],
+    };
+    images = { language: ctx.language, by_sex };
+    return by_sex;
+  }
+  return images.by_sex;
+}
 
 function text_of(value: unknown): string {
   const plain = blank_if_null(value);
@@ -31,9 +44,9 @@ function text_of(value: unknown): string {
 }
 
 function sex_age_image(sex: string, age: AnimalAge | undefined): Markup | '' {
-  const images = IMAGES[sex.toLowerCase()];
-  if (!images) return '';
-  return is_adult(age) ? images[0] : images[1];
+  const pair = images_by_sex()[sex.toLowerCase()];
+  if (!pair) return '';
+  return is_adult(age) ? pair[0] : pair[1];
 }
 
 /** A row of the animal table; `now` is the date the ages are counted to. */
@@ -44,5 +57,5 @@ export function animal_row(animal: AnimalRecord, now: Date): Markup {
 }
 
 export function removed_row(animal: AnimalRecord): Markup {
-  return html`<tr data-guid="${text_of(animal.guid)}" tabindex="0"><td>${text_of(animal.code)}</td><td>${text_of(animal.type_out)}</td><td>${text_of(animal.date_out)}</td></tr>`;
+  return html`<tr data-guid="${text_of(animal.guid)}" tabindex="0"><td>${text_of(animal.code)}</td><td>${translate(text_of(animal.type_out))}</td><td>${text_of(animal.date_out)}</td></tr>`;
 }

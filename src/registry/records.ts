@@ -1,4 +1,5 @@
 import { plain_alert } from '../ui/dialogs.ts';
+import { translate } from '../shell/translate.ts';
 
 /** One recorded life event: its form's code, its identifier and one member per form field. */
 export interface EventRecord {
@@ -145,7 +146,7 @@ export function today(format?: string): string {
   const iso = `${year}-${month}-${day}`;
   if (format === undefined || format === 'yyyy-mm-dd') return iso;
   if (format === 'dd/mm/yyyy') return `${day}/${month}/${year}`;
-  plain_alert(UNKNOWN_FORMAT_MESSAGE);
+  plain_alert(translate(UNKNOWN_FORMAT_MESSAGE));
   return iso;
 }
 

@@ -12,13 +12,14 @@ import { cached_animal, load_animal_into_page } from './load-animal.ts';
 import { show_animal_not_found } from './not-found.ts';
 import { today } from './records.ts';
 import './registry.css';
+import { translate } from '../shell/translate.ts';
 
 const REASONS = ['Macellazione', 'Morte', 'Vendita'] as const;
 const DEFAULT_REASON = 'Vendita';
 
 function form_markup() {
   return html`<div class="registry-page removal-page">
-    ${page_heading("Rimozione dall'azienda")}
+    ${page_heading(translate("Rimozione dall'azienda"))}
     <form class="list list-strong-ios list-dividers-ios inset animal-form" id="my-form" novalidate><ul>
       ${text_field({ id: 'codice_azienda', label: 'Cod. animale', placeholder: 'Cod. animale', disabled: true })}
       ${select_field('type_out', 'Motivazione', REASONS.map((reason) => ({ value: reason, label: reason })), DEFAULT_REASON)}
@@ -74,7 +75,7 @@ export function remove_animal_page(guid: string, type_out: string, id_farm: stri
   // A reason that the route names but the form does not offer leaves the default chosen.
   if ((REASONS as readonly string[]).includes(type_out)) reason.value = type_out;
   show_reason_fields(reason.value);
-  set_footer(html`<button type="button" class="button button-fill color-red" id="delete">Salva</button>`);
+  set_footer(html`<button type="button" class="button button-fill color-red" id="delete">${translate('Salva')}</button>`);
   load_animal_into_page(guid, id_farm);
   element('delete')?.addEventListener('click', () => change_animal(() => save_removal(guid, id_farm)));
   attach_date_picker(element('data_out') as HTMLInputElement);

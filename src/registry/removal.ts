@@ -6,6 +6,7 @@ import { find_animal, update_animal } from './data-service.ts';
 import { change_animal } from './unreadable-events.ts';
 import { removal_fragment } from './paths.ts';
 import { text_value } from './resources.ts';
+import { translate_with } from '../shell/translate.ts';
 
 // Removal, deletion for good and restore of an animal, from the edit form and the view page.
 
@@ -13,7 +14,7 @@ import { text_value } from './resources.ts';
 const BACK_SETTLE_MS = 500;
 
 function delete_question(code: string): string {
-  return `Eliminare definitivamente l'animale ${code}?`;
+  return translate_with("Eliminare definitivamente l'animale {code}?", { code });
 }
 
 /** The "Rimuovi per" buttons open the removal form for their reason; "Elimina definitivamente" asks first. */
@@ -22,7 +23,7 @@ export function wire_removal_controls(guid: string, id_farm: string): void {
   for (const button of buttons) {
     button.addEventListener('click', () => {
       for (const other of buttons) other.classList.toggle('button-active', other === button);
-      set_fragment(removal_fragment(id_farm, guid, button.textContent?.trim() ?? ''));
+      set_fragment(removal_fragment(id_farm, guid, button.dataset.reason ?? ''));
     });
   }
   element('elimina_definitivamente')?.addEventListener('click', () =>

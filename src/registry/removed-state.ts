@@ -2,6 +2,7 @@ import { element } from '../shell/elements.ts';
 import { set_control_disabled } from '../ui/searchable-select.ts';
 import type { AnimalRecord } from './records.ts';
 import { text_value } from './resources.ts';
+import { translate } from '../shell/translate.ts';
 
 // What the edit form and the view page show for a removed animal (its `type_out` set) or one in the farm.
 
@@ -27,7 +28,7 @@ export function show_removed_state(animal: AnimalRecord): void {
     set_control_disabled(control, true);
   }
   put('data_out', text_value(animal.date_out));
-  put('rimosso_per', text_value(animal.type_out));
+  put('rimosso_per', translate(text_value(animal.type_out)));
   const reason = animal.type_out;
   show_marked('if-macello', reason === 'Macellazione');
   show_marked('if-morte', reason === 'Morte');

@@ -4,6 +4,7 @@
 // sort, and a stable sort gives it in O(n log n) with one reorder of the rows.
 
 import { body_rows, place_rows } from './table-rows.ts';
+import { translate } from '../shell/translate.ts';
 
 export type Direction = 'asc' | 'desc';
 
@@ -85,7 +86,7 @@ export function sort_table(header: HTMLTableCellElement): void {
     clear_sort_marks();
   }
   const column = header.cellIndex;
-  const by_age = column === 2 && header.textContent?.trim() === 'Età';
+  const by_age = column === 2 && header.textContent?.trim() === translate('Età');
   const rows = body_rows(table);
   const keys = rows.map((r) => {
     const text = r.cells[column]?.textContent ?? '';

@@ -8,6 +8,7 @@ import { is_event_list, normalize_events, type AnimalRecord, type EventRecord } 
 import { event_forms, text_value, type EventFormRow } from './resources.ts';
 import { icon } from '../ui/icon.ts';
 import 'framework7/components/timeline/css';
+import { translate, translate_with } from '../shell/translate.ts';
 
 // The animal's events on a timeline, in the order they were recorded, each deletable from its trash icon.
 
@@ -32,7 +33,8 @@ const DELETE_EVENT_QUESTION = 'Eliminare questo evento?';
 export function timeline_date(date: unknown): Markup {
   const text = text_value(date);
   const month = text.slice(5, 7);
-  return html`${text.slice(8, 10)} <small>${MONTHS[month] ?? month}</small> ${text.slice(0, 4)}`;
+  const short_month = MONTHS[month];
+  return html`${text.slice(8, 10)} <small>${short_month === undefined ? month : translate(short_month)}</small> ${text.slice(0, 4)}`;
 }
 
 function present(value: unknown): value is string | number {
@@ -40,7 +42,7 @@ function present(value: unknown): value is string | number {
 }
 
 function count_line(value: string | number, one: string, many: string): Markup {
-  return html`<div class="timeline-item-subtitle">${value} ${Number.parseInt(String(value), 10) === 1 ? one : many}</div>`;
+  return html`<div class="timeline-item-subtitle">${value} ${translate(Number.parseInt(String(value), 10) === 1 ? one : many)}</div>`;
 }
 
 function subtitle(value: unknown): Markup {
@@ -54,14 +56,14 @@ export function event_lines(event: EventRecord): Markup[] {
       const lines: Markup[] = [];
       if (present(event.numbers_m)) lines.push(count_line(event.numbers_m, 'agnello', 'agnelli'));
       if (present(event.numbers_f)) lines.push(count_line(event.numbers_f, 'agnella', 'agnelle'));
-      if (present(event.numbers)) lines.push(html`<div class="timeline-item-subtitle">${event.numbers} agnell*</div>`);
+      if (present(event.numbers)) lines.push(html`<div class="timeline-item-subtitle">${event.numbers} ${translate('agnell*')}</div>`);
       lines.push(html`<div class="timeline-item-text">${text_value(event.ram)}</div>`);
       return lines;
     }
     case 'monta':
       return [subtitle(event.azione)];
     case 'latte':
-      return [subtitle(event.in_out === 'in' ? 'Ingresso in lattazione' : 'Uscita dalla lattazione')];
+      return [subtitle(translate(event.in_out === 'in' ? 'Ingresso in lattazione' : 'Uscita dalla lattazione'))];
     default:
       return [subtitle(event.result)];
   }
@@ -73,7 +75,7 @@ function event_item(event: EventRecord, position: number, forms: readonly EventF
     .map(
       (form) => html`<div class="timeline-item-title">
         <span>${form.form_name}</span>
-        <button type="button" class="event-delete" data-position="${position}" aria-label="Elimina ${form.form_name} del ${text_value(event.date)}">
+        <button type="button" class="event-delete" data-position="${position}" aria-label="${translate_with('Elimina {form} del {date}', { form: form.form_name, date: text_value(event.date) })}">
           ${icon('trash')}
         </button>
       </div>`,
@@ -115,6 +117,6 @@ export function build_timeline(animal: AnimalRecord, id_farm: string): void {
     const trash = tap.target instanceof Element ? tap.target.closest<HTMLElement>('.event-delete') : null;
     if (!trash) return;
     const position = Number(trash.dataset.position);
-    confirm_delete(DELETE_EVENT_QUESTION, () => delete_event(guid, id_farm, position));
+    confirm_delete(translate(DELETE_EVENT_QUESTION), () => delete_event(guid, id_farm, position));
   });
 }

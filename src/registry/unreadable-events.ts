@@ -1,4 +1,5 @@
 import { plain_alert } from '../ui/dialogs.ts';
+import { translate } from '../shell/translate.ts';
 
 const UNREADABLE_EVENTS_MESSAGE = "L'elenco degli eventi di questo animale non si può leggere: le modifiche non sono state salvate.";
 
@@ -11,6 +12,6 @@ export function change_animal(change: () => void, message = UNREADABLE_EVENTS_ME
     change();
   } catch (error) {
     if (!(error instanceof SyntaxError)) throw error;
-    plain_alert(message);
+    plain_alert(translate(message));
   }
 }

@@ -16,16 +16,17 @@ import { restore_animal } from './removal.ts';
 import { event_forms, text_value } from './resources.ts';
 import { INCOMPLETE_TEXT, INCOMPLETE_TITLE } from './validation.ts';
 import './registry.css';
+import { translate } from '../shell/translate.ts';
 
 const NO_EVENT_LIST_MESSAGE = "L'elenco degli eventi di questo animale non si può leggere: l'evento non è stato salvato.";
 
 function summary_item(label: string, id: string) {
-  return html`<div class="summary-item"><dt>${label}</dt><dd><span id="${id}"></span></dd></div>`;
+  return html`<div class="summary-item"><dt>${translate(label)}</dt><dd><span id="${id}"></span></dd></div>`;
 }
 
 function page_markup(buttons: ReturnType<typeof form_buttons>) {
   return html`<div class="registry-page animal-view">
-    ${page_heading('Riassunto animale')}
+    ${page_heading(translate('Riassunto animale'))}
     <div class="card">
       <div class="card-content card-content-padding">
         <dl class="animal-summary">
@@ -34,19 +35,19 @@ function page_markup(buttons: ReturnType<typeof form_buttons>) {
         </dl>
         <p id="note" class="animal-note"></p>
       </div>
-      <div class="card-footer"><button type="button" class="button button-outline summary-edit" id="edit_anagrafica">Modifica</button></div>
+      <div class="card-footer"><button type="button" class="button button-outline summary-edit" id="edit_anagrafica">${translate('Modifica')}</button></div>
     </div>
     <div class="if-not-rimosso">
-      <h2 class="block-title">Aggiungi evento</h2>
+      <h2 class="block-title">${translate('Aggiungi evento')}</h2>
       <div class="card">
         <div class="card-content card-content-padding">
-          <div class="event-form-buttons" id="custom_tabs" role="group" aria-label="Moduli degli eventi">${buttons}</div>
+          <div class="event-form-buttons" id="custom_tabs" role="group" aria-label="${translate('Moduli degli eventi')}">${buttons}</div>
           <div id="custom_form" class="event-form-area"></div>
         </div>
       </div>
     </div>
     <div id="timeline_block" hidden>
-      <h2 class="block-title">Elenco degli eventi</h2>
+      <h2 class="block-title">${translate('Elenco degli eventi')}</h2>
       <div class="card"><div class="card-content card-content-padding"><div class="timeline" id="timeline"></div></div></div>
     </div>
   </div>`;
@@ -60,14 +61,14 @@ function save_event(chooser: EventFormChooser, guid: string, id_farm: string, bu
     return;
   }
   if (!shown.form.validate()) {
-    alert_dialog(INCOMPLETE_TEXT, INCOMPLETE_TITLE);
+    alert_dialog(translate(INCOMPLETE_TEXT), translate(INCOMPLETE_TITLE));
     return;
   }
   const animal = find_animal(guid, id_farm);
   if (!animal) return;
   const list = normalize_events(animal.json);
   if (!is_event_list(list)) {
-    plain_alert(NO_EVENT_LIST_MESSAGE);
+    plain_alert(translate(NO_EVENT_LIST_MESSAGE));
     return;
   }
   list.events.push({ ...shown.form.values(), type: shown.code, guid: new_guid() });
@@ -87,8 +88,8 @@ export function view_animal_page(guid: string, id_farm: string): void {
   }
   const forms = forms_for_sex(event_forms(), text_value(animal.sex));
   ctx.theme?.render({ title: '', content: page_markup(form_buttons(forms)), exclude_card: true });
-  set_footer(html`<button type="button" class="button button-fill color-green if-not-rimosso" id="salva_form">Salva</button>
-    <button type="button" class="button button-fill color-orange if-rimosso" id="annulla_eliminazione" hidden>Annulla eliminazione</button>`);
+  set_footer(html`<button type="button" class="button button-fill color-green if-not-rimosso" id="salva_form">${translate('Salva')}</button>
+    <button type="button" class="button button-fill color-orange if-rimosso" id="annulla_eliminazione" hidden>${translate('Annulla eliminazione')}</button>`);
   const chooser = choose_event_forms(forms, element('custom_tabs') as HTMLElement, element('custom_form') as HTMLElement);
   element('annulla_eliminazione')?.addEventListener('click', () => restore_animal(guid, id_farm));
   const save = element('salva_form') as HTMLButtonElement;

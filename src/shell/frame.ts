@@ -49,7 +49,7 @@ function version_entries(): Markup {
   return html`<li id="sidebar_aggiorna_app" class="update_app" style="display:none">
       <a href="${ctx.download_app_path ?? ''}" class="item-link item-content">
         <div class="item-media">${icon('cloud_download', 'update-entry-icon')}</div>
-        <div class="item-inner"><div class="item-title">Aggiorna l'app</div></div>
+        <div class="item-inner"><div class="item-title">${translate("Aggiorna l'app")}</div></div>
       </a>
     </li>
     <li class="item-content">
@@ -83,7 +83,7 @@ function frame_markup(params: ShellParams): Markup {
           <div id="f7_content"></div>
         </main>
         <div id="download_app" class="fab fab-extended fab-center-bottom update_app" style="display:none">
-          <a href="${ctx.download_app_path ?? ''}">${icon('cloud_download_fill')}<div class="fab-text">Aggiorna l'app</div></a>
+          <a href="${ctx.download_app_path ?? ''}">${icon('cloud_download_fill')}<div class="fab-text">${translate("Aggiorna l'app")}</div></a>
         </div>
       </div>
     </div>`;

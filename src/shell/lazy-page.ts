@@ -1,5 +1,6 @@
 import { plain_alert } from '../ui/dialogs.ts';
 import { ctx } from './context.ts';
+import { translate } from './translate.ts';
 
 export const PAGE_NOT_LOADED_MESSAGE = "Impossibile aprire la pagina: riavvia l'app e riprova.";
 
@@ -17,7 +18,7 @@ export function lazy_page<M>(load: () => Promise<M>, build: (module: M) => void)
     },
     (error: unknown) => {
       console.warn('pages: a page could not be loaded', error instanceof Error ? error.name : typeof error);
-      plain_alert(PAGE_NOT_LOADED_MESSAGE);
+      plain_alert(translate(PAGE_NOT_LOADED_MESSAGE));
     },
   );
 }

@@ -26,7 +26,7 @@ async function boot(theme: Theme, project: Project): Promise<void> {
   ctx.lockApp = false;
   ctx.settingsName ??= 'template_settings';
   ctx.language ??= 'en';
-  on_storage_failure(() => plain_alert(STORAGE_FULL_MESSAGE));
+  on_storage_failure(() => plain_alert(translate(STORAGE_FULL_MESSAGE)));
   // The device facts are refreshed at every start, before the announcement below.
   await init({}, device_facts);
   const stored_language = get()?.language;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ctx, reset_context } from './context.ts';
-import { dictionaries, translate } from './translate.ts';
+import { ENGLISH_PARTS } from './english/index.ts';
+import { dictionaries, translate, translate_with } from './translate.ts';
 
 beforeEach(() => reset_context());
 
@@ -13,9 +14,12 @@ describe('translate', () => {
     ['en', 'synchronize_data', 'Synchronize data'],
     ['it', 'Login', 'Login'],
     ['en', 'Login', 'Login'],
-    ['en', 'Esci', 'Esci'],
+    ['it', 'Esci', 'Esci'],
+    ['en', 'Esci', 'Log out'],
     ['en', 'Ciao', 'Hi'],
     ['en', 'Accedi', 'Log in'],
+    ['en', 'Modifica', 'Edit'],
+    ['it', 'Modifica', 'Modifica'],
     ['fr', 'synchronize_data', 'synchronize_data'],
     ['en', 'constructor', 'constructor'],
     ['en', ' No Entry ', ' No Entry '],
@@ -24,12 +28,36 @@ describe('translate', () => {
     expect(translate(text)).toBe(expected);
   });
 
-  it('has the 23 Italian keys in English too; every other English key is a text as translate looks it up', () => {
+  it('keeps the 23 keys in Italian, each with its English form', () => {
     const it_keys = Object.keys(dictionaries.it ?? {});
-    const en_keys = Object.keys(dictionaries.en ?? {});
     expect(it_keys).toHaveLength(23);
-    expect(en_keys).toEqual(expect.arrayContaining(it_keys));
-    const looked_up = en_keys.filter((key) => !it_keys.includes(key));
-    expect(looked_up.filter((key) => key !== key.trim().toLowerCase())).toEqual([]);
+    for (const key of it_keys) expect(dictionaries.en?.[key], key).toBeTruthy();
+  });
+
+  it('keys every other English text by its trimmed, lower-cased Italian form, in one subsystem only', () => {
+    const owner = new Map<string, string>();
+    for (const [part, texts] of Object.entries(ENGLISH_PARTS)) {
+      for (const [key, english] of Object.entries(texts)) {
+        expect(key, part).toBe(key.trim().toLowerCase());
+        expect(english.trim(), key).not.toBe('');
+        expect(owner.get(key), `${key} in ${part}`).toBeUndefined();
+        expect(Object.hasOwn(dictionaries.it ?? {}, key), `${key} is one of the 23`).toBe(false);
+        owner.set(key, part);
+      }
+    }
+  });
+});
+
+describe('translate_with', () => {
+  it.each([
+    ['en', 'su {months} mesi', { months: 24 }, 'over 24 months'],
+    ['it', 'su {months} mesi', { months: 24 }, 'su 24 mesi'],
+    // A value is put in as it is, even when it looks like a slot or a key.
+    ['en', 'su {months} mesi', { months: '{months}' }, 'over {months} months'],
+    ['en', 'su {months} mesi', {}, 'over {months} months'],
+    ['en', 'Testo {x} senza voce', { x: 'Modifica' }, 'Testo Modifica senza voce'],
+  ])('in %s, %j with %j gives %j', (language, text, values, expected) => {
+    ctx.language = language;
+    expect(translate_with(text, values)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { ctx } from './context.ts';
-
-type Dictionary = Readonly<Record<string, string>>;
+import { ENGLISH_TEXTS } from './english/index.ts';
+import type { Dictionary } from './english/dictionary.ts';
 
 const it: Dictionary = {
   ciao: 'Ciao',
@@ -29,11 +29,10 @@ const it: Dictionary = {
   back: 'Indietro',
 };
 
+// The English side holds the keys above and, beside them, every other text the app shows, keyed by its
+// lower-cased Italian form (english/, one file a subsystem).
 const en: Dictionary = {
-  // Answers to saves and other toasts
-  'animale aggiunto': 'Animal added',
-  'modifiche salvate': 'Changes saved',
-
+  ...ENGLISH_TEXTS,
   ciao: 'Hi',
   accedi: 'Log in',
   show_password: 'Show password',
@@ -102,4 +101,12 @@ export function translate(text: string): string {
   const key = typeof text === 'string' ? text.trim().toLowerCase() : String(text);
   const entry = Object.hasOwn(dictionary, key) ? dictionary[key] : undefined;
   return entry ? entry : text;
+}
+
+/**
+ * Translates a text with named slots ("Nessun capo corrisponde a «{query}».") and fills each slot with its value:
+ * the values (names, numbers, data) stay as they are.
+ */
+export function translate_with(text: string, values: Readonly<Record<string, string | number>>): string {
+  return translate(text).replace(/\{(\w+)\}/g, (slot, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : slot));
 }

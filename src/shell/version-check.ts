@@ -12,6 +12,7 @@ import { get, save } from './settings.ts';
 import { release_date_shown, update_kind } from './version-compare.ts';
 import './version-check.css';
 import { icon } from '../ui/icon.ts';
+import { translate } from './translate.ts';
 
 const SOFT_PROMPT_MS = 10000;
 /** The soft prompt lifts the version lines above the floating update button. */
@@ -66,8 +67,8 @@ function show_forced_notice(): void {
     title: '',
     exclude_card: true,
     content: html`<div class="card update-notice">
-        <div class="card-header"><h2 class="card-heading">Aggiornare l'APP</h2></div>
-        <div class="card-content card-content-padding"><b>La tua versione dell'APP è obsoleta, per continuare ad utilizzare l'APP, ti invitiamo ad aggiornarla al più presto.</b></div>
+        <div class="card-header"><h2 class="card-heading">${translate("Aggiornare l'APP")}</h2></div>
+        <div class="card-content card-content-padding"><b>${translate("La tua versione dell'APP è obsoleta, per continuare ad utilizzare l'APP, ti invitiamo ad aggiornarla al più presto.")}</b></div>
       </div>
       <div class="arrow-down" style="margin-top:${window.innerHeight - NOTICE_HEIGHT_PX}px">
         ${icon('arrow_down')}
@@ -92,7 +93,7 @@ function show_soft_prompt(): void {
 }
 
 function show_release_notes(version: PublishedVersion): void {
-  alert_dialog(version.release_note, 'Note di rilascio', () => reload_app());
+  alert_dialog(version.release_note, translate('Note di rilascio'), () => reload_app());
   // A fresh read: saves made while the request was under way survive.
   const record = get() ?? {};
   if (version.release_date !== undefined) record.release_date = release_date_shown(version.release_date);

@@ -60,7 +60,7 @@ export function attach_date_picker(input: HTMLInputElement): void {
   const calendar = app.calendar.create({
     inputEl: input,
     closeOnSelect: true,
-    locale: 'it-IT',
+    locale: ctx.language === 'en' ? 'en-GB' : 'it-IT',
     formatValue: (values: Date[]) => (values[0] ? date_text(values[0]) : ''),
   });
   // Before the calendar's own handler: it opens on the month of the text the field holds now.

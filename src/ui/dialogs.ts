@@ -3,6 +3,7 @@ import { ctx } from '../shell/context.ts';
 import { escape_text } from './html.ts';
 import { icon } from './icon.ts';
 import type { IconName } from './icon-names.ts';
+import { translate } from '../shell/translate.ts';
 import './dialogs.css';
 
 // The toolkit's dialogs put their texts into the page as markup: every text passes through escape_text. Their
@@ -61,7 +62,7 @@ export function confirm_delete(text: string, on_confirm: () => void): void {
   app.dialog
     .create({
       text: escape_text(text),
-      buttons: [{ text: 'Annulla' }, { text: 'Elimina', strong: true, onClick: () => on_confirm() }],
+      buttons: [{ text: escape_text(translate('Annulla')) }, { text: escape_text(translate('Elimina')), strong: true, onClick: () => on_confirm() }],
       destroyOnClose: true,
     })
     .open();
@@ -94,7 +95,7 @@ function busy_dialog(dialog: Dialog.Dialog | undefined, text: string): OpenDialo
 }
 
 /** The modal loading dialog; the text defaults to the context's loadingText. */
-export function open_loading(text: string = ctx.loadingText): OpenDialog {
+export function open_loading(text: string = translate(ctx.loadingText)): OpenDialog {
   return busy_dialog(ctx.app?.dialog.preloader(escape_text(text)), text);
 }
 

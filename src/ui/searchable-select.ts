@@ -8,6 +8,7 @@ import 'framework7/components/searchbar/css';
 import 'framework7/components/smart-select/css';
 import { use_components } from './app.ts';
 import './searchable-select.css';
+import { translate, translate_with } from '../shell/translate.ts';
 
 use_components([Popup, Searchbar, SmartSelect]);
 
@@ -46,7 +47,7 @@ interface OptionItem {
 function option_row(item: OptionItem): string {
   // An empty option ("none") shows blank; it is read out by name.
   return html`<li><label class="item-radio item-radio-icon-start item-content">
-    <input type="radio" name="${item.inputName}" value="${item.value}" ${item.selected ? html`checked` : ''} ${item.text === '' ? html`aria-label="Nessuno"` : ''} />
+    <input type="radio" name="${item.inputName}" value="${item.value}" ${item.selected ? html`checked` : ''} ${item.text === '' ? html`aria-label="${translate('Nessuno')}"` : ''} />
     <i class="icon icon-radio" aria-hidden="true"></i>
     <div class="item-inner"><div class="item-title">${item.text === '' ? html`&nbsp;` : item.text}</div></div>
   </label></li>`.text;
@@ -57,9 +58,9 @@ function popup(id: string, title: string, list_class: string, items: Markup): st
     <div class="view"><div class="page smart-select-page page-with-subnavbar">
       <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
         <div class="title">${title}</div>
-        <div class="right"><button type="button" class="link popup-close" aria-label="Chiudi"><i class="icon icon-close" aria-hidden="true"></i></button></div>
+        <div class="right"><button type="button" class="link popup-close" aria-label="${translate('Chiudi')}"><i class="icon icon-close" aria-hidden="true"></i></button></div>
         <div class="subnavbar"><form class="searchbar"><div class="searchbar-inner"><div class="searchbar-input-wrap">
-          <input type="search" placeholder="Cerca" aria-label="Cerca ${title}" spellcheck="false" autocomplete="off" />
+          <input type="search" placeholder="${translate('Cerca')}" aria-label="${translate_with('Cerca {title}', { title })}" spellcheck="false" autocomplete="off" />
           <i class="searchbar-icon" aria-hidden="true"></i>
           <span class="input-clear-button" aria-hidden="true"></span>
         </div></div></form></div>
@@ -67,7 +68,7 @@ function popup(id: string, title: string, list_class: string, items: Markup): st
       <div class="searchbar-backdrop"></div>
       <div class="page-content">
         <div class="list list-strong-ios list-dividers-ios ${list_class}"><ul>${items}</ul></div>
-        <div class="block searchbar-not-found">Nessun risultato</div>
+        <div class="block searchbar-not-found">${translate('Nessun risultato')}</div>
       </div>
     </div></div>
   </div>`.text;

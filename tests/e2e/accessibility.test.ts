@@ -4,6 +4,7 @@ import { API, app_page, browser_suite, expect_soon, logged_in_record, WIDE_WINDO
 import { DEMO_FARMER, DEMO_TECHNICIAN } from './demo.ts';
 import { native_bridge, type BridgeOptions } from './native-bridge.ts';
 import { icons_not_in_font, serious_violations } from './pages/audit.ts';
+import { italian_on_page, italian_texts, type ItalianTexts } from './pages/english.ts';
 import { wait_for_home } from './pages/dashboard.ts';
 import { log_in } from './pages/login.ts';
 import { open_panel } from './pages/panel.ts';
@@ -201,7 +202,7 @@ async function confirm_delete_for_good(app: AppPage): Promise<void> {
 
 async function removal_form(app: AppPage): Promise<void> {
   await edit_form(app, 'animals_tbody');
-  await app.page.locator('#motivo_out .button', { hasText: 'Macellazione' }).click();
+  await app.page.locator('#motivo_out .button[data-reason="Macellazione"]').click();
   await app.page.locator('#my-form').waitFor();
   await expect_soon(async () => (await app.page.locator('#codice_azienda').inputValue()) !== '', 'the animal in the removal form');
 }
@@ -231,20 +232,24 @@ async function soft_prompt(app: AppPage): Promise<void> {
 }
 
 async function release_notes(app: AppPage): Promise<void> {
-  await app.page.locator('.dialog.modal-in .dialog-title', { hasText: 'Note di rilascio' }).waitFor();
+  await app.page.locator('.dialog.modal-in .dialog-title', { hasText: /^(Note di rilascio|Release notes)$/ }).waitFor();
 }
 
 const CASES = ['it', 'en'].flatMap((language) =>
   SCREENS.flatMap((screen) => (screen.visitors ?? ['logged out', 'farmer']).map((visitor) => ({ language, visitor, screen }))),
 );
 
-describe('accessibility audit, and every icon drawn by the font', () => {
+describe('accessibility audit, every icon drawn by the font, and in English none of the app\'s Italian texts', () => {
   const records: Partial<Record<Visitor, Record<string, unknown>>> = { 'logged out': {} };
+  let italian: ItalianTexts;
   beforeAll(async () => {
     [records.farmer, records.technician] = await Promise.all([logged_in_record(suite.service, DEMO_FARMER), logged_in_record(suite.service, DEMO_TECHNICIAN)]);
     const token = (records.farmer.user as { access_token: string }).access_token;
-    const animals = (await farm_animals(suite.service, token)).filter(still_in_farm);
+    const all_animals = await farm_animals(suite.service, token);
+    const animals = all_animals.filter(still_in_farm);
     with_events = animals.reduce((most, animal) => (animal.json.events.length > most.json.events.length ? animal : most));
+    // What the service sends (breeds, event forms, farms, animals) is data, shown as it is in every language.
+    italian = italian_texts(records.farmer, records.technician, all_animals);
   });
 
   // Each case has a browser context of its own: several run at once.
@@ -259,6 +264,7 @@ describe('accessibility audit, and every icon drawn by the font', () => {
     expect(await app.page.evaluate(() => document.documentElement.lang)).toBe(language);
     expect(await serious_violations(app.page)).toEqual([]);
     expect(await icons_not_in_font(app.page)).toEqual([]);
+    if (language === 'en') expect(await italian_on_page(app.page, italian, app.alerts)).toEqual([]);
     await app.close();
   });
 });
