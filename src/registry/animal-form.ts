@@ -28,7 +28,6 @@ import { new_guid, today, type AnimalRecord } from './records.ts';
 import { wire_removal_controls } from './removal.ts';
 import { form_is_valid, INCOMPLETE_TEXT, INCOMPLETE_TITLE } from './validation.ts';
 import './registry.css';
-import { translate } from '../shell/translate.ts';
 
 const FARM_NOT_DOWNLOADED_MESSAGE = "Dati dell'azienda non ancora scaricati: apri l'anagrafe con la connessione attiva e riprova.";
 
