@@ -59,13 +59,13 @@ describe('a logged-in user in English', () => {
     user: { access_token: 'tok-secret-7', uid: 7, username: hostile, roles: [], email: 'a@b.it' },
   };
 
-  it('greets the user as text, leads to the profile and offers Esci and Settings', async () => {
+  it('greets the user as text, leads to the profile and offers Log out and Settings', async () => {
     const app = await app_page(suite.browser, suite.service, { stored });
     await app.open();
     await app.page.locator('#sidebar_user a').waitFor({ state: 'attached' });
     const panel = await read_panel(app.page);
     expect(panel.user).toEqual([{ icon: 'person_crop_circle', text: `Hi ${hostile}`, href: '#my_profile' }]);
-    expect(panel.logout).toEqual([{ icon: 'square_arrow_left', text: 'Esci', href: '#logout' }]);
+    expect(panel.logout).toEqual([{ icon: 'square_arrow_left', text: 'Log out', href: '#logout' }]);
     expect(panel.navigation.map((entry) => entry.text)).toEqual(['Home page', 'Bluetooth', 'Settings']);
     expect(panel.version).toEqual(['Version: 1.0.0 02/12/2019']);
     expect(await app.page.locator('.panel img').count()).toBe(0);
