@@ -23,4 +23,7 @@ export const accounts_en: Dictionary = {
   'codice bdn': 'BDN code',
   // Funding banner
   'progetto finanziato dal psr 2014-2020 della regione valdora': 'Project funded by the 2014-2020 RDP of the Valdora Region',
+  // How the device keeps the app's data (settings page)
+  "questo dispositivo conserva i dati dell'app in modo permanente.": "This device keeps the app's data for good.",
+  "il browser può cancellare i dati dell'app quando lo spazio scarseggia.": "The browser may clear the app's data when space runs short.",
 };

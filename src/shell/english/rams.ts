@@ -25,7 +25,6 @@ export const rams_en: Dictionary = {
   'richieste arrivate': 'Requests received',
   'richieste inviate': 'Requests sent',
   accetta: 'Accept',
-  stato: 'State',
   rifiutato: 'refused',
   accettato: 'accepted',
 };
