@@ -25,6 +25,14 @@ export interface CordovaGooglePlus {
   login(options: Record<string, unknown>, success: (result: unknown) => void, failure: (error: unknown) => void): void;
 }
 
+export interface CordovaSocialSharing {
+  shareWithOptions(
+    options: { files?: string[]; subject?: string; message?: string; chooserTitle?: string },
+    success: (result: unknown) => void,
+    failure: (error: unknown) => void,
+  ): void;
+}
+
 export interface CordovaPermissionStatus {
   hasPermission?: boolean;
 }
@@ -53,7 +61,7 @@ export interface CordovaWindow {
   };
   device?: CordovaDevice;
   bluetoothSerial?: CordovaBluetoothSerial;
-  plugins?: { googleplus?: CordovaGooglePlus };
+  plugins?: { googleplus?: CordovaGooglePlus; socialsharing?: CordovaSocialSharing };
   FirebasePlugin?: CordovaPushPlugin;
 }
 

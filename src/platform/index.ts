@@ -26,6 +26,9 @@ import { cordova_push_token } from './push-token/cordova.ts';
 import { browser_storage_keeping } from './storage/browser.ts';
 import type { StorageKeepingService } from './storage/contract.ts';
 import { cordova_storage_keeping } from './storage/cordova.ts';
+import { browser_share } from './share/browser.ts';
+import type { ShareService } from './share/contract.ts';
+import { cordova_share, unavailable_share } from './share/cordova.ts';
 
 /** The phone's services as this runtime offers them; a missing one is undefined. */
 export interface Platform {
@@ -39,6 +42,7 @@ export interface Platform {
   push_token: PushTokenProvider | undefined;
   network: NetworkService;
   storage: StorageKeepingService;
+  share: ShareService;
 }
 
 let current: Platform | undefined;
@@ -57,6 +61,7 @@ function detect(): Platform {
       push_token: browser_push_token,
       network: browser_network,
       storage: browser_storage_keeping,
+      share: browser_share,
     };
   }
   // Plugins register their globals before deviceready, so they are read when first asked for.
@@ -81,6 +86,10 @@ function detect(): Platform {
     get push_token() {
       const plugin = cordova_window().FirebasePlugin;
       return plugin ? cordova_push_token(plugin) : undefined;
+    },
+    get share() {
+      const plugin = cordova_window().plugins?.socialsharing;
+      return plugin ? cordova_share(plugin) : unavailable_share;
     },
   };
 }

@@ -14,6 +14,9 @@ import { new_animal_fragment, view_fragment } from './paths.ts';
 import { is_in_farm, is_removed, type AnimalRecord } from './records.ts';
 import { wire_filter_bar, filter_bar_markup, type FilterBar } from './filter-bar.ts';
 import { animal_facts, keep_filters, kept_filters, type ListFilters } from './filters.ts';
+import { export_shown, list_actions_markup, type ShownAnimals } from './list-export.ts';
+import { offer_register, print_register } from './print-register.ts';
+import { is_native } from '../platform/index.ts';
 import { ListView, nothing_found_text, type ListEntry } from './list-view.ts';
 import { enable_table_search, search_query, typed_text } from './search.ts';
 import { body_rows, set_body_rows } from './table-rows.ts';
@@ -45,6 +48,7 @@ function page_markup(): Markup {
         <input type="search" id="search" placeholder="${translate('search_in_table')}" title="${translate('Digita qui')}" aria-label="${translate('search_in_table')}" autocomplete="off" enterkeyhint="search" />
       </div>
       ${filter_bar_markup()}
+      ${list_actions_markup(!is_native())}
       <div class="card-content">
         <table id="animal_table">
           <thead><tr id="animal"><td class="image-cell"></td>${sortable('Codice')}${sortable('Età')}${sortable('Sesso')}${sortable('Razza')}</tr></thead>
@@ -86,6 +90,17 @@ interface ShownList {
   view: ListView;
   filters: ListFilters;
   bar: FilterBar;
+  farm_name: string;
+  /** Every animal of the farm the delivery held, for the parents' codes of an export. */
+  farm_animals: readonly AnimalRecord[];
+}
+
+/** What the list shows now, for the export and the printed register. */
+function shown_animals(): ShownAnimals | undefined {
+  const list = shown_list;
+  const tables = [element('animal_table'), element('recently_deleted_table')].filter((table): table is HTMLTableElement => table instanceof HTMLTableElement);
+  if (!list || tables.length !== 2) return undefined;
+  return { id_farm: list.id_farm, farm_name: list.farm_name, records: list.view.shown_records(tables), farm_animals: list.farm_animals };
 }
 
 /** The list on screen, for the filter bar and the export; a new page starts without one. */
@@ -145,6 +160,8 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
     view: new ListView(entries(animals_table, active, false, now), entries(removed_table, removed, true, now)),
     filters: kept_filters(id_farm),
     bar,
+    farm_name: farm_heading(data),
+    farm_animals: [...records_of(data, 'animals'), ...records_of(data, 'recently_deleted')],
   };
   shown_list = list;
   enable_table_search(() => show_rows(list));
@@ -160,6 +177,12 @@ export function build_animal_list(id_farm: string): void {
   const page = document.querySelector('.animal-list');
   if (page) enable_sort_headers(page);
   shown_list = undefined;
+  offer_register(shown_animals);
+  element('export_csv')?.addEventListener('click', () => {
+    const shown = shown_animals();
+    if (shown) export_shown(shown);
+  });
+  element('print_register_button')?.addEventListener('click', print_register);
   filter_bar = page
     ? wire_filter_bar(page, () => shown_list?.filters ?? kept_filters(id_farm), (filters) => {
         keep_filters(id_farm, filters);

@@ -23,6 +23,8 @@ export interface BridgeOptions {
   bluetooth?: BridgeBluetooth;
   /** The run-time permissions plugin: whether the user grants what the app asks for; absent, no plugin. */
   permissions?: { grant: boolean };
+  /** The sharing plugin: absent, the phone has none; `fail` is the error text its share calls fail with. */
+  sharing?: { fail?: string };
 }
 
 /** What the bridge recorded, read back with page.evaluate(() => window.__bridge). */
@@ -32,6 +34,8 @@ export interface BridgeRecord {
   /** Every plugin call, in order: the Bluetooth client's operations and the permission requests. */
   calls: string[];
   bluetooth: Required<BridgeBluetooth>;
+  /** The options of every share the app asked for. */
+  shared: { files?: string[]; subject?: string }[];
 }
 
 /**
@@ -51,7 +55,7 @@ export function native_bridge(options: BridgeOptions): string {
       sessionStorage.setItem('bridge_connected', String(value));
     };
     const subscribers = [];
-    const bridge = { opened: [], ready_fired: false, calls: [], bluetooth };
+    const bridge = { opened: [], ready_fired: false, calls: [], bluetooth, shared: [] };
     bridge.send = (chunks) => {
       for (const chunk of chunks) for (const subscriber of subscribers) subscriber(new Uint8Array(chunk).buffer);
     };
@@ -75,6 +79,16 @@ export function native_bridge(options: BridgeOptions): string {
           setTimeout(() => ok({ hasPermission: options.permissions.grant }), 0);
         },
         checkPermission: (permission, ok) => ok({ hasPermission: options.permissions.grant }),
+      };
+    }
+    if (options.sharing) {
+      window.plugins = {
+        socialsharing: {
+          shareWithOptions: (share, ok, fail) => {
+            bridge.shared.push(share);
+            setTimeout(() => (options.sharing.fail === undefined ? ok({ completed: true }) : fail(options.sharing.fail)), 0);
+          },
+        },
       };
     }
     if (options.device) window.device = options.device;

@@ -7,6 +7,7 @@ import { unavailable_google_signin } from '../../src/platform/google-signin/brow
 import type { GoogleSignIn, GoogleSignInResult } from '../../src/platform/google-signin/contract.ts';
 import { use_platform, type Platform } from '../../src/platform/index.ts';
 import type { PushTokenProvider } from '../../src/platform/push-token/contract.ts';
+import type { ShareService, SharedFile } from '../../src/platform/share/contract.ts';
 import type { NetworkService } from '../../src/platform/network/contract.ts';
 
 // In-memory stand-ins for the phone's services, for unit tests.
@@ -146,6 +147,20 @@ export function fake_network(online = true): FakeNetwork {
   return fake;
 }
 
+export interface FakeShare extends ShareService {
+  files: SharedFile[];
+}
+
+export function fake_share(): FakeShare {
+  const share: FakeShare = {
+    files: [],
+    share_file: async (file) => {
+      share.files.push(file);
+    },
+  };
+  return share;
+}
+
 /**
  * Installs a platform for a test: a desktop browser with in-memory services, with the given members in place of
  * the defaults. Returns what was installed, so a test can read its fakes back.
@@ -162,6 +177,7 @@ export function fake_platform<P extends Partial<Platform>>(overrides: P = {} as 
     push_token: undefined,
     network: fake_network(),
     storage: { keeping: () => Promise.resolve('may_be_cleared'), ask_to_keep: () => Promise.resolve('may_be_cleared') },
+    share: fake_share(),
     ...overrides,
   } as Platform & P;
   use_platform(installed);
