@@ -70,6 +70,6 @@ export function export_shown(shown: ShownAnimals): void {
 export function list_actions_markup(can_print: boolean): Markup {
   return html`<div class="list-actions">
     <button type="button" class="button button-outline" id="export_csv">${icon('square_arrow_up')}<span>${translate('Esporta CSV')}</span></button>
-    ${can_print ? html`<button type="button" class="button button-outline" id="print_register_button">${icon('printer')}<span>${translate('Stampa registro')}</span></button>` : ''}
+    ${can_print ? html`<button type="button" class="button button-outline" id="print_register_button">${icon('printer')}<span>${translate('Stampa')}</span></button>` : ''}
   </div>`;
 }

@@ -131,7 +131,7 @@ export const registry_en: Dictionary = {
   'nati dal {year}': 'Born from {year}',
   'nati fino al {year}': 'Born up to {year}',
   'esporta csv': 'Export CSV',
-  'stampa registro': 'Print register',
+  stampa: 'Print',
   'esportati {count} capi in {name}': 'Exported {count} animals to {name}',
   'il file non è stato esportato: {reason}': 'The file was not exported: {reason}',
   "quest'app non ha la condivisione dei file": 'this app cannot share files',
