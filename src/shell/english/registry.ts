@@ -135,7 +135,6 @@ export const registry_en: Dictionary = {
   'esportati {count} capi in {name}': 'Exported {count} animals to {name}',
   'il file non è stato esportato: {reason}': 'The file was not exported: {reason}',
   "quest'app non ha la condivisione dei file": 'this app cannot share files',
-  'codice bdn': 'BDN code',
   'età (mesi)': 'Age (months)',
   'codice madre': 'Mother code',
   'codice padre': 'Father code',
