@@ -96,7 +96,8 @@ describe('deliveries', () => {
     ['a lamb 91 days after the one before, across February', [delivery('2025-12-20')], ['2026-03-21'], [2, 2, 2, 2]],
     // Each date is compared with the one before it in date order, not in the order found.
     ['dates found out of order, each less than 91 days after the one before', [delivery('2026-01-01'), delivery('2025-08-01')], ['2025-10-15'], [1, 1, 1, 1]],
-    ['a delivery whose date cannot be read, before one that can', [{ type: 'delivery', date: '2026-01-xx' }, delivery('2026-02-01')], [], [1, 1, 1, 1]],
+    ['a delivery whose day cannot be read, before one that can', [{ type: 'delivery', date: '2026-01-xx' }, delivery('2026-02-01')], [], [1, 1, 1, 1]],
+    ['a delivery whose month cannot be read, before one that can', [{ type: 'delivery', date: '2026-0/-01' }, delivery('2026-02-01')], [], [1, 1, 1, 1]],
     ['a lambing dated before the shortest window', [delivery('2025-01-10')], [], [1, 1, 0, 0]],
   ])('%s', (_case, events, births, expected) => {
     const ewe = animal('ewe', { json: { events } });
@@ -105,12 +106,13 @@ describe('deliveries', () => {
   });
 
   it('counts each lamb of no recorded mother as a lambing of its own', () => {
-    const mothers = ['0', '', null, 0, undefined, ' 00.0 ', '-.00'];
+    const mothers = ['0', '', null, 0, undefined, ' 00.0 ', '.00', '-0'];
     const lambs = [...mothers, ...mothers].map((mother, i) => lamb(`l${i}`, mother, '2026-04-01'));
+    const older = lamb('old', '0', '2025-03-01');
+    expect(deliveries(farm([...lambs, older]))).toEqual([17, 17, 16, 16]);
     // Twins of recorded mothers, whose identifiers may be numbers or end in a zero, are one lambing each.
     const twins = ['10', '10', 7, 7].map((mother, i) => lamb(`t${i}`, mother, '2026-04-01'));
-    const older = lamb('old', '0', '2025-03-01');
-    expect(deliveries(farm([...lambs, ...twins, older]))).toEqual([17, 17, 16, 16]);
+    expect(deliveries(farm(twins))).toEqual([2, 2, 2, 2]);
   });
 
   it.each<[string, AnimalRecord]>([
