@@ -31,12 +31,12 @@ async function open_older_version(single_texts: Record<string, string>): Promise
 }
 
 /** Every single text stored, by name, as a later start would find them. */
-async function single_texts(): Promise<Record<string, unknown>> {
+async function single_texts(): Promise<[string, unknown][]> {
   const db = await request(indexedDB.open(IDB_LAYOUT.database));
   const store = db.transaction(IDB_LAYOUT.single_text).objectStore(IDB_LAYOUT.single_text);
   const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
   db.close();
-  return Object.fromEntries(keys.map((key, i) => [String(key), values[i]]));
+  return keys.map((key, i) => [String(key), values[i]]);
 }
 
 beforeEach(() => {
@@ -92,14 +92,17 @@ describe('the IndexedDB settings backend', () => {
     expect(await backend.read('v2')).toEqual({ single_text: undefined, members: [['data_1', '{}']], rows: [row('data_1', 's', 0, '"w"')] });
   });
 
-  it('applies nothing of a write whose transaction fails, and says so', async () => {
+  it.each([
+    ['part of the batch is stored', '"full"'],
+    ['the whole batch is stored', '"x"'],
+  ])('applies nothing of a write whose transaction fails once %s, and says so', async (_name, last_stored) => {
     const backend = indexeddb_backend();
     await backend.write(NAME, batch({ user: '"before"' }, [row('user', 's', 0, '"r"')]));
     const put = IDBObjectStore.prototype.put;
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
       const done = put.call(this, value, key);
-      // As a full disk would, once part of the batch is stored.
-      if (value === '"full"') done.onsuccess = () => this.transaction.abort();
+      // As a full disk would.
+      if (value === last_stored) done.onsuccess = () => this.transaction.abort();
       return done;
     });
     await expect(backend.write(NAME, batch({ user: '"after"', other: '"full"' }, [row('other', 's', 0, '"x"')]))).rejects.toThrow();
@@ -113,20 +116,21 @@ describe('the IndexedDB settings backend', () => {
   });
 
   it.each([
-    ['removes the single text', 'remove', { other: 'x' }],
-    ['keeps the single text aside under its own name', 'keep_aside', { other: 'x', [`${NAME}:unreadable`]: '{not json' }],
+    ['removes the single text', 'remove', [['other', 'x']]],
+    ['keeps the single text aside under its own name', 'keep_aside', [['other', 'x'], [`${NAME}:unreadable`, '{not json']]],
+    ['leaves the single text, when told nothing of it', undefined, [['other', 'x'], [NAME, '{not json']]],
   ] as const)('with the write of the new form %s, leaving other names alone', async (_name, fate, expected) => {
     (await open_older_version({ [NAME]: '{not json', other: 'x' })).close();
     const backend = indexeddb_backend();
     await backend.write(NAME, batch({ user: '1' }, [], fate));
-    expect(await backend.read(NAME)).toEqual({ single_text: undefined, members: [['user', '1']], rows: [] });
+    expect((await backend.read(NAME)).members).toEqual([['user', '1']]);
     expect(await single_texts()).toEqual(expected);
   });
 
   it('keeps nothing aside when there is no single text', async () => {
     const backend = indexeddb_backend();
     await backend.write(NAME, batch({ user: '1' }, [], 'keep_aside'));
-    expect(await single_texts()).toEqual({});
+    expect(await single_texts()).toEqual([]);
   });
 
   it('fails at once while an older version holds the database open, and opens it once that one is closed', async () => {
@@ -135,6 +139,11 @@ describe('the IndexedDB settings backend', () => {
     await expect(backend.read(NAME)).rejects.toThrow(expect.objectContaining({ name: 'InvalidStateError' }));
     older.close();
     expect(await backend.read(NAME)).toEqual({ single_text: '{}', members: [], rows: [] });
+  });
+
+  it('fails at once over the database of a newer version', async () => {
+    (await request(indexedDB.open(IDB_LAYOUT.database, IDB_LAYOUT.version + 1))).close();
+    await expect(indexeddb_backend().read(NAME)).rejects.toThrow(expect.objectContaining({ name: 'VersionError' }));
   });
 
   it('gives way to a newer version opened elsewhere', async () => {
