@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { html, set_markup, type Markup } from '../ui/html.ts';
-import { age_key, compare_keys, sort_order, sort_table, text_key } from './sort.ts';
+import { age_key, compare_keys, enable_sort_headers, sort_order, sort_table, text_key } from './sort.ts';
 
 describe('the cell order', () => {
   it.each([
@@ -87,6 +87,12 @@ describe('sort_table', () => {
     ]);
   });
 
+  it('sorts on a tap of a header once the headers are wired', () => {
+    enable_sort_headers(document);
+    header('animal', 'Età').querySelector('button')?.click();
+    expect(column('animal', 2)).toEqual(['0-3', '0-10', '1-11', '2-0']);
+  });
+
   it('sorts the third column of the removed table, its exit dates, as text', () => {
     sort_table(header('recently_deleted', 'Data uscita'));
     expect(column('recently_deleted', 2)).toEqual(['2025-12-20', '2026-03-01']);
@@ -95,6 +101,8 @@ describe('sort_table', () => {
 
   it('takes the sort mark from the headers of both tables and never moves the header row', () => {
     sort_table(header('animal', 'Sesso'));
+    sort_table(header('animal', 'Sesso'));
+    expect(shown(header('animal', 'Sesso'))).toBe('desc');
     sort_table(header('recently_deleted', 'Codice'));
     expect(shown(header('animal', 'Sesso'))).toBe('none');
     expect(shown(header('recently_deleted', 'Codice'))).toBe('asc');
