@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { html, set_markup } from '../ui/html.ts';
 import { animal_facts } from './filters.ts';
 import { ListView } from './list-view.ts';
-import { enable_table_search, search_query } from './search.ts';
+import { enable_table_search, search_query, typed_text } from './search.ts';
 import { body_rows } from './table-rows.ts';
 
 describe('search_query', () => {
@@ -13,6 +13,22 @@ describe('search_query', () => {
     ['only blanks', '   ', ''],
   ])('%s', (_name, typed, query) => {
     expect(search_query(typed)).toBe(query);
+  });
+});
+
+describe('typed_text', () => {
+  it.each([
+    ['blanks cut and reduced, the case kept', '  IT \t 12 ', 'IT 12'],
+    ['an empty box', '', ''],
+  ])('%s', (_name, typed, text) => {
+    set_markup(document.body, html`<input id="search" />`);
+    (document.getElementById('search') as HTMLInputElement).value = typed;
+    expect(typed_text()).toBe(text);
+  });
+
+  it('is empty without the box', () => {
+    set_markup(document.body, html`<div></div>`);
+    expect(typed_text()).toBe('');
   });
 });
 
