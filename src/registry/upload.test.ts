@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFarmService, settle, type PendingRequest } from '../../tests/support/fake-farm-service.ts';
 import { endpoint_url } from '../service/http.ts';
 import { ctx, reset_context } from '../shell/context.ts';
+import { get, save, use_backend } from '../shell/settings.ts';
+import { memory_backend } from '../../tests/support/memory-backend.ts';
 import type { AnimalRecord } from './records.ts';
 import { BATCHES_IN_FLIGHT, MAX_UPLOAD_URL_BYTES, outgoing, split_into_batches, upload_records } from './upload.ts';
 
@@ -120,5 +122,19 @@ describe('upload_records with several batches on their way', () => {
     expect(await done).toMatchObject({ kind: 'failed' });
     expect(service.uploads.map((upload) => upload.guids)).toEqual([['a'], ['b'], ['c'], ['d']]);
     expect(service.farm('1').get('a')?.note).toBe('copia 1');
+  });
+
+  it.each<[string, { data_1?: unknown }]>([
+    ['names a record it was not sent', { data_1: { ok: true, animals: { ok: true, data: [{ guid: 'a', id_farm: '1', version: 1 }] } } }],
+    ['comes for a farm no longer cached', {}],
+  ])('takes an answer that %s as accepted, changing nothing cached', async (_name, members) => {
+    use_backend(memory_backend());
+    save({ user: { access_token: TOKEN, uid: 1, username: 'mario', roles: [], email: '' }, cache_owner: '1', ...members });
+    const done = upload_records({ owner: '1', id_farm: '1' }, TOKEN, outgoing(records('a')));
+    await settle();
+    const request = service.pending.splice(0)[0] as PendingRequest;
+    request.resolve(new Response(JSON.stringify({ update_0: { ok: true, guid: 'other', version: 5 } }), { status: 200, headers: { 'content-type': 'application/json' } }));
+    expect(await done).toEqual({ kind: 'accepted' });
+    expect(get()?.data_1).toEqual(members.data_1);
   });
 });
