@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -130,6 +130,26 @@ export function run_admin(data_dir: string, args: string[], input?: string): Pro
       (error, stdout, stderr) => resolve({ status: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
     child.stdin?.end(input ?? '');
+  });
+}
+
+/** Whether util-linux's script is here to give the command a terminal. */
+export const has_terminal = spawnSync('script', ['--version']).status === 0;
+
+/** Runs the command at a terminal, answering each password prompt as it shows; answers all the terminal showed. */
+export function run_admin_at_terminal(data_dir: string, args: string[], answers: string[] = []): Promise<{ status: number; output: string }> {
+  const command = [process.execPath, '--import', 'tsx', path.join(REPO_ROOT, 'server', 'admin', 'main.ts'), ...args].map((arg) => `'${arg.replaceAll("'", "'\\''")}'`).join(' ');
+  return new Promise((resolve) => {
+    const child = spawn('script', ['-qfec', command, '/dev/null'], { env: { ...process.env, VELLORO_DATA_DIR: data_dir } });
+    let output = '';
+    let prompts = 0;
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      output += chunk;
+      const shown = (output.match(/New password: |Type it again: /g) ?? []).length;
+      while (prompts < shown) child.stdin.write(`${answers[prompts++] ?? ''}\r`);
+    });
+    child.on('exit', (code) => resolve({ status: code ?? 1, output }));
   });
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { run_admin, start_test_server, type TestServer } from '../test-server.ts';
+import { has_terminal, run_admin, run_admin_at_terminal, start_test_server, type TestServer } from '../test-server.ts';
 
 let server: TestServer;
 const admin = (args: string[], input?: string) => run_admin(server.config.data_dir, args, input);
@@ -83,6 +83,42 @@ describe('farms and users made by the command, used over HTTP', () => {
   });
 });
 
+describe('a phone whose app was reinstalled', () => {
+  const announce = (device_secret: string, access_token: string) =>
+    server.get('register', { id_device: 'phone-reinstalled', platform: 'Android', model: 'Pixel 8', version_os: '14', app_version: '1.0.0', app_code: '1', notification_token: '', device_secret, access_token });
+
+  it('is refused with its new secret until the operator forgets the device, and then binds again', async () => {
+    const token = (await login('pedra', 'pascolo-di-anna'))!;
+    expect((await announce('secret-before', token)).status).toBe(200);
+    expect((await announce('secret-after-reinstall', token)).status).toBe(403);
+    expect((await admin(['device', 'list', '--user', 'pedra'])).stdout).toMatch(/^phone-reinstalled\s+Android\s+Pixel 8\s+pedra\s+\S+\s+yes$/m);
+
+    expect((await admin(['device', 'forget', 'phone-reinstalled'])).stdout).toBe('device phone-reinstalled forgotten\n');
+    expect((await announce('secret-after-reinstall', token)).status).toBe(200);
+    expect((await announce('secret-before', token)).status).toBe(403);
+    expect(await works(token)).toBe(true);
+    expect((await admin(['device', 'forget', 'phone-unknown'])).stderr).toBe('Error: there is no device "phone-unknown" (see device list)\n');
+  });
+});
+
+const at_terminal = (args: string[], answers: string[]) => run_admin_at_terminal(server.config.data_dir, args, answers);
+
+describe.runIf(has_terminal)('at a terminal', () => {
+  it('asks for the password twice at a prompt that shows nothing of it', async () => {
+    const run = await at_terminal(['user', 'add', 'prompt', '--name', 'Al Prompt', '--farm', '1'], ['parola-nascosta', 'parola-nascosta']);
+    expect(run.status).toBe(0);
+    expect(run.output.replaceAll('\r', '')).toBe('New password: \nType it again: \nuser prompt added\n');
+    expect(await login('prompt', 'parola-nascosta')).toBeDefined();
+  }, 30_000);
+
+  it('refuses two passwords that differ, and adds nobody', async () => {
+    const before = server.tables();
+    const run = await at_terminal(['user', 'add', 'differ', '--name', 'Di Verso', '--farm', '1'], ['parola-nascosta', 'parola-diversa']);
+    expect([run.status, run.output.replaceAll('\r', '')]).toEqual([1, 'New password: \nType it again: \nError: the two passwords differ\n']);
+    expect(server.tables()).toEqual(before);
+  }, 30_000);
+});
+
 describe('refusals', () => {
   it.each([
     ['a farm code taken', ['farm', 'add', '--code', '041NU201', '--name', 'Doppia'], undefined, 1, 'Error: a farm with code 041NU201 exists already\n'],
@@ -111,7 +147,7 @@ describe('refusals', () => {
   });
 
   it('explains itself: --help on every command, with exit code 0', async () => {
-    const commands = [[], ['farm'], ['farm', 'add'], ['farm', 'list'], ['farm', 'rename'], ['user'], ['user', 'add'], ['user', 'list'], ['user', 'disable'], ['user', 'enable'], ['user', 'reset-password'], ['technician'], ['technician', 'link'], ['technician', 'unlink'], ['token'], ['token', 'revoke'], ['import'], ['import', 'animals'], ['backup'], ['restore']];
+    const commands = [[], ['farm'], ['farm', 'add'], ['farm', 'list'], ['farm', 'rename'], ['user'], ['user', 'add'], ['user', 'list'], ['user', 'disable'], ['user', 'enable'], ['user', 'reset-password'], ['technician'], ['technician', 'link'], ['technician', 'unlink'], ['token'], ['token', 'revoke'], ['import'], ['import', 'animals'], ['device'], ['device', 'list'], ['device', 'forget'], ['backup'], ['restore']];
     const runs = await Promise.all(commands.map((command) => admin([...command, '--help'])));
     runs.forEach((run, index) => {
       expect([commands[index], run.status, run.stdout]).toEqual([commands[index], 0, expect.stringMatching(new RegExp(`^Usage: npm run admin -- ${commands[index]!.join(' ')}`.trimEnd()))]);

@@ -84,13 +84,19 @@ export interface NewUser {
   farm: string | undefined;
 }
 
-export function add_user(db: Db, user: NewUser, password_hash: string): number {
+/** Refuses a new user that could not be added, before his password is asked for. */
+export function check_new_user(db: Db, user: NewUser): { login: string; own_farm: number | null } {
   const login = non_empty(user.login, 'the login name');
   if (/\s/.test(login)) throw new AdminError('a login name has no blanks');
   if (db.prepare('SELECT 1 FROM users WHERE login = ?').get(login) !== undefined) throw new AdminError(`a user "${login}" exists already`);
   if (!user.technician && user.farm === undefined) throw new AdminError('a farmer needs his own farm: --farm <number>');
   if (!user.technician && user.all_farms) throw new AdminError('--all-farms is for technicians');
-  const own_farm = user.farm === undefined ? null : farm_id(db, user.farm);
+  non_empty(user.name, 'the name');
+  return { login, own_farm: user.farm === undefined ? null : farm_id(db, user.farm) };
+}
+
+export function add_user(db: Db, user: NewUser, password_hash: string): number {
+  const { login, own_farm } = check_new_user(db, user);
   const { lastInsertRowid } = db
     .prepare('INSERT INTO users (login, name, email, password_hash, roles, own_farm, all_farms) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(login, non_empty(user.name, 'the name'), user.email.trim(), password_hash, JSON.stringify(user.technician ? TECHNICIAN_ROLES : FARMER_ROLES), own_farm, user.all_farms ? 1 : 0);
@@ -176,4 +182,33 @@ export function unlink_farms(db: Db, login: string, farms: string[]): void {
       if (unlink.run(uid, id).changes === 0) throw new AdminError(`farm ${id} is not linked to "${login}"`);
     }
   })();
+}
+
+export interface DeviceListRow {
+  id_device: string;
+  platform: string;
+  model: string;
+  user: string;
+  last_seen: string;
+  secret: 'yes' | 'no';
+}
+
+/** The devices announced to the service, the most recently seen first; of one user when a login is given. */
+export function list_devices(db: Db, login: string | undefined): DeviceListRow[] {
+  const uid = login === undefined ? undefined : user_row(db, login).uid;
+  const rows = db
+    .prepare(
+      `SELECT d.id_device, d.platform, d.model, COALESCE(u.login, '') AS user, d.updated_at AS last_seen, d.secret_digest IS NOT NULL AS secret
+       FROM devices d LEFT JOIN users u ON u.uid = d.uid WHERE ? IS NULL OR d.uid = ? ORDER BY d.updated_at DESC`,
+    )
+    .all(uid ?? null, uid ?? null) as (Omit<DeviceListRow, 'secret'> & { secret: number })[];
+  return rows.map((row) => ({ ...row, secret: row.secret === 1 ? 'yes' : 'no' }));
+}
+
+/**
+ * Forgets a device and the secret it proved itself with, so that its next announcement is taken as a first one:
+ * for a phone whose app was reinstalled, which keeps its identifier and draws a new secret. Its tokens stay.
+ */
+export function forget_device(db: Db, id_device: string): void {
+  if (db.prepare('DELETE FROM devices WHERE id_device = ?').run(id_device).changes === 0) throw new AdminError(`there is no device "${id_device}" (see device list)`);
 }

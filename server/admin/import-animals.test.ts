@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { run_admin, start_test_server, type TestServer } from '../test-server.ts';
+import { has_terminal, run_admin, run_admin_at_terminal, start_test_server, type TestServer } from '../test-server.ts';
 
 let server: TestServer;
 let token: string;
@@ -147,5 +147,13 @@ describe('import animals', () => {
     const run = await import_file(export_file('big.csv', rows));
     expect([run.status, run.stdout]).toEqual([0, '5000 animals imported into farm 1\n']);
     expect((await farm_animals()).filter((row) => String(row.code).startsWith('BIG'))).toHaveLength(5000);
+  }, 60_000);
+
+  it.runIf(has_terminal)('shows a progress bar at a terminal while a large file is checked and imported', async () => {
+    const rows = Array.from({ length: 3000 }, (_, n) => animal(`BAR${String(n).padStart(5, '0')}`));
+    const run = await run_admin_at_terminal(server.config.data_dir, ['import', 'animals', '--farm', '1', export_file('bar.csv', rows)]);
+    expect(run.status).toBe(0);
+    expect(run.output).toMatch(/checking and importing \[.*\] 100% 6000\/6000/);
+    expect(run.output).toContain('3000 animals imported into farm 1');
   }, 60_000);
 });

@@ -4,7 +4,7 @@ import { Command, CommanderError } from 'commander';
 import { ConfigError, read_config } from '../config.ts';
 import { DATABASE_FILE, DatabaseError, open_database, type Db } from '../db.ts';
 import { hash_password } from '../passwords.ts';
-import { add_farm, add_user, check_user, farm_id, link_farms, list_farms, list_users, rename_farm, reset_password, revoke_tokens, set_disabled, unlink_farms } from './accounts.ts';
+import { add_farm, add_user, check_new_user, check_user, farm_id, forget_device, list_devices, link_farms, list_farms, list_users, rename_farm, reset_password, revoke_tokens, set_disabled, unlink_farms } from './accounts.ts';
 import { backup, restore } from './backup.ts';
 import { AdminError, EXIT } from './errors.ts';
 import { import_animals, type Progress } from './import-animals.ts';
@@ -97,10 +97,10 @@ function program(): Command {
     .option('--all-farms', 'a technician who sees every farm', false)
     .action(async (login: string, options: { name: string; email: string; farm?: string; technician: boolean; allFarms: boolean }) =>
       with_db(async (db) => {
+        const user = { login, name: options.name, email: options.email, farm: options.farm, technician: options.technician, all_farms: options.allFarms };
         // Checked before the password is asked for, so that a typo costs no typing.
-        if (options.farm !== undefined) farm_id(db, options.farm);
-        const password_hash = await hash_password(await read_new_password());
-        add_user(db, { login, name: options.name, email: options.email, farm: options.farm, technician: options.technician, all_farms: options.allFarms }, password_hash);
+        check_new_user(db, user);
+        add_user(db, user, await hash_password(await read_new_password()));
         console.log(`user ${login} added`);
       }),
     );
@@ -151,6 +151,18 @@ function program(): Command {
     .description("revokes every token of a user: each of his phones must log in again")
     .requiredOption('--user <login>', 'the login name')
     .action((options: { user: string }) => with_db((db) => console.log(`${revoke_tokens(db, options.user)} tokens of ${options.user} revoked`)));
+
+  const device = admin.command('device').description('announced devices: list, forget').exitOverride();
+  device
+    .command('list')
+    .description('lists the devices announced to the service, the most recently seen first')
+    .option('--user <login>', 'only the devices of this user')
+    .action((options: { user?: string }) => with_db((db) => print_table(list_devices(db, options.user) as unknown as Record<string, unknown>[], 'no devices')));
+  device
+    .command('forget')
+    .description('forgets a device and its secret, for a phone whose app was reinstalled: its next announcement counts as a first one')
+    .argument('<id_device>', 'the identifier, as device list shows it')
+    .action((id_device: string) => with_db((db) => (forget_device(db, id_device), console.log(`device ${id_device} forgotten`))));
 
   const imports = admin.command('import').description('imports data from files').exitOverride();
   imports
