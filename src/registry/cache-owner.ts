@@ -14,7 +14,7 @@ export function owner_of(user: UserRecord): string {
 
 /** The entries of the data service under their own keys. */
 function is_held_entry(key: string): boolean {
-  return /^(?:data|parents)_[^@]*$/.test(key) || key === 'arieti' || key === 'all_farms';
+  return /^(?:data|parents|base)_[^@]*$/.test(key) || key === 'arieti' || key === 'all_farms';
 }
 
 function set_aside(key: string, owner: string): string {

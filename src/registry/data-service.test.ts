@@ -449,36 +449,44 @@ describe('answers never lose changes made on the device', () => {
     expect(cached().animals?.data?.[0]).toMatchObject({ note: 'dopo', sync: 1 });
   });
 
-  /** A load in flight, then an edit whose upload the service accepts: the load and the reload are left to answer. */
-  async function load_then_accepted_upload(): Promise<{ early: Promise<void>; upload: Promise<void> }> {
+  /**
+   * A load in flight, then an edit of a service copy: its upload loads the service's copies first, and that
+   * load stands as the reload after the upload. The first load is left to answer.
+   */
+  async function load_then_edit(): Promise<{ early: PendingRequest; upload: Promise<void> }> {
     start({ data_1: farm_data([animal('a')]) });
     service.seed('1', [animal('a')]);
     service.auto = false;
-    const early = load_animals('1', () => undefined);
+    void load_animals('1', () => undefined);
+    const early = waiting('get_animals');
     update_animal({ guid: 'a', id_farm: '1', note: 'nuova' }, () => undefined);
     const upload = sync_and_load_animals('1', () => undefined);
-    service.deliver(waiting('sync_animals'));
-    await settle();
     return { early, upload };
   }
 
-  it('a load sent before the upload was accepted does not settle the uploaded record', async () => {
-    const { early, upload } = await load_then_accepted_upload();
-    service.deliver(service.pending.find((request) => request.url === service.urls[0]) as PendingRequest, 'stale');
-    await early;
-    expect(cached().animals?.data?.[0]).toMatchObject({ note: 'nuova', sync: false });
-    service.deliver(waiting('get_animals'));
+  async function accept_upload(upload: Promise<void>): Promise<void> {
+    service.deliver(service.pending.filter((request) => request.endpoint === 'get_animals').at(-1) as PendingRequest);
+    await settle();
+    service.deliver(waiting('sync_animals'));
     await upload;
-    expect(cached().animals?.data?.[0]).toMatchObject({ note: 'nuova', sync: 1 });
+  }
+
+  it('a load sent before the upload was accepted does not settle the uploaded record', async () => {
+    const { early, upload } = await load_then_edit();
+    service.deliver(early, 'stale');
+    await settle();
+    expect(cached().animals?.data?.[0]).toMatchObject({ note: 'nuova', sync: false });
+    await accept_upload(upload);
+    expect(cached().animals?.data?.[0]).toMatchObject({ note: 'nuova', sync: 1, version: 2 });
+    expect(requests_to('get_animals')).toHaveLength(2);
   });
 
   it('an answer to a load sent before the newest stored one changes nothing when it arrives last', async () => {
-    const { early, upload } = await load_then_accepted_upload();
-    service.deliver(service.pending.filter((request) => request.endpoint === 'get_animals').at(-1) as PendingRequest);
-    await upload;
+    const { early, upload } = await load_then_edit();
+    await accept_upload(upload);
     expect(cached().animals?.data?.[0]).toMatchObject({ note: 'nuova', sync: 1 });
-    service.deliver(service.pending.find((request) => request.url === service.urls[0]) as PendingRequest, 'stale');
-    await early;
+    service.deliver(early, 'stale');
+    await settle();
     expect(cached().animals?.data?.[0]).toMatchObject({ note: 'nuova', sync: 1 });
   });
 

@@ -4,18 +4,21 @@ import type { AllFarmsAnswer, ParentsAnswer, RamsScoreAnswer, SyncAnimalsAnswer 
 import { logged_in_user } from '../shell/session.ts';
 import { commit, get, rows_changed, type SettingsRecord } from '../shell/settings.ts';
 import { plain_alert } from '../ui/dialogs.ts';
-import { forget_accepted_before, next_sequence_number, note_edited, settled_for_load } from './accepted-uploads.ts';
+import { next_sequence_number, note_edited } from './accepted-uploads.ts';
 import { hold_for, owner_of } from './cache-owner.ts';
 import { cached_load, type CachedEntry } from './cached-load.ts';
-import { collect_unsynchronised, merge_answer } from './cache-merge.ts';
+import { collect_unsynchronised } from './cache-merge.ts';
+import { farm_answer_held } from './farm-answers.ts';
+import { base_of, set_base } from './bases.ts';
 import { is_object, json_copy } from '../shell/values.ts';
 import { as_farm, cached_farm, data_key, farm_entry_id, stored_rows, type AnimalRowSet, type FarmData } from './farm-cache.ts';
 import { note_appended, places_of, row_array } from './farm-index.ts';
-import { normalize_events, type AnimalRecord } from './records.ts';
+import { is_unsynchronised, normalize_events, type AnimalRecord } from './records.ts';
 import { farm_changed } from './farm-changes.ts';
 import { note_upload_accepted } from './last-upload.ts';
 import { note_pending } from './pending-records.ts';
 import { publish_outcome } from '../sync/outcomes.ts';
+import { merge_and_upload, needs_merge, rebase_on_stored, type FarmUpload } from '../sync/farm-upload.ts';
 import { outgoing, upload_records, type UploadOutcome } from './upload.ts';
 
 export type { FarmData } from './farm-cache.ts';
@@ -37,30 +40,13 @@ function whole_entry<T>(key: string, request: CachedEntry<T>['request']): Cached
   return { key, cached: cached_answer<T>, stored: (_held, answer) => answer, request };
 }
 
-/** For each farm entry, when the load whose good answer the cache holds was sent. */
-const newest_stored_load = new Map<string, number>();
-
-/**
- * The farm's animals; an answer merges with the changes made on the device instead of replacing them. An answer
- * to a load sent before the one the cache holds comes late and is older than what is held: it changes nothing,
- * else it would put back copies from before an upload the service has since accepted.
- */
+/** The farm's animals; an answer merges with the changes made on the device instead of replacing them. */
 function animals_entry(id_farm: string, owner: string): CachedEntry<FarmData> {
-  const farm = farm_entry_id(owner, id_farm);
   let sent_at = 0;
   return {
     key: data_key(id_farm),
     cached: as_farm,
-    stored: (held, answer) => {
-      const good = is_object(answer) && answer.ok !== false;
-      if (good && sent_at < (newest_stored_load.get(farm) ?? 0)) return held;
-      const merged = merge_answer(as_farm(held), answer, settled_for_load(farm, sent_at));
-      if (good) {
-        forget_accepted_before(farm, sent_at);
-        newest_stored_load.set(farm, sent_at);
-      }
-      return merged;
-    },
+    stored: (held, answer) => farm_answer_held(owner, id_farm, held, answer, sent_at),
     request: (access_token, on_data, on_error) => {
       sent_at = next_sequence_number();
       return get_animals(access_token, id_farm, (answer) => on_data(answer as FarmData | null), on_error);
@@ -139,21 +125,31 @@ export async function sync_farm(id_farm: string, on_data: OnData<FarmData>, on_e
   }
   const user = logged_in_user();
   if (!user) return;
-  const upload = upload_records({ owner, id_farm }, user.access_token, records);
+  const target = { owner, id_farm };
+  const upload: Promise<FarmUpload> = needs_merge(target, collected)
+    ? merge_and_upload(target, user.access_token)
+    : upload_records(target, user.access_token, records).then((outcome) => {
+        // A change made meanwhile keeps its base on disk even if the reload never comes.
+        if (outcome.kind === 'accepted' && rebase_on_stored(target, records, outcome.stored)) commit();
+        return { outcome, records: collected, reloaded: false };
+      });
   uploading.set(farm, upload);
   let outcome: UploadOutcome;
+  let sent: FarmUpload;
   try {
-    outcome = await upload;
+    sent = await upload;
+    outcome = sent.outcome;
   } finally {
     uploading.delete(farm);
   }
   if (outcome.kind === 'accepted') {
     note_upload_accepted(owner, id_farm, new Date());
-    publish_outcome({ id_farm, automatic, kind: 'sent', count: records.length });
+    publish_outcome({ id_farm, automatic, kind: 'sent', count: sent.records.length });
     // The reload's answer replaces the farm, versions and all, in its own write; only when it does not come
     // do the versions copied from the upload need writing.
-    await load_animals(id_farm, () => undefined);
+    if (!sent.reloaded) await load_animals(id_farm, () => undefined);
     commit();
+    farm_changed();
     return;
   }
   commit();
@@ -165,7 +161,7 @@ export async function sync_farm(id_farm: string, on_data: OnData<FarmData>, on_e
   }
   const message = String(outcome.answer?.message ?? '');
   publish_outcome({ id_farm, automatic, kind: 'refused', message });
-  if (on_error) on_error(outcome.answer, collected);
+  if (on_error) on_error(outcome.answer, sent.records);
   else plain_alert(`error: ${message}`);
 }
 
@@ -234,7 +230,24 @@ function find(guid: string, id_farm: string): Found | undefined {
     if (animal.json !== json) rows_changed(data_key(id_farm), place.set, [index]);
   }
   const index = place.positions[place.positions.length - 1] as number;
-  return { data, set: place.set, index, record: rows[index] as AnimalRecord };
+  const record = rows[index] as AnimalRecord;
+  if (!is_unsynchronised(record) && !pristine.has(record)) pristine.set(record, JSON.stringify(record));
+  return { data, set: place.set, index, record };
+}
+
+/**
+ * The service's copy a synchronised record was when the device found it, as text: callers change found records
+ * in place before they update them, and a change's base is the copy from before.
+ */
+const pristine = new WeakMap<AnimalRecord, string>();
+
+/** The first change of a synchronised record keeps the service's copy it was made from; later ones keep that. */
+function keep_base(record: AnimalRecord, id_farm: string): void {
+  const user = get()?.user;
+  const base = pristine.get(record);
+  if (!user || base === undefined) return;
+  const owner = owner_of(user);
+  if (!base_of(owner, id_farm, record.guid)) set_base(owner, id_farm, JSON.parse(base) as AnimalRecord);
 }
 
 /** The cached record, its event list put in canonical form; with several matches, the last. */
@@ -256,6 +269,7 @@ export function update_animal(animal: Partial<AnimalRecord> & Pick<AnimalRecord,
     if (copy === undefined) delete found.record[member];
     else found.record[member] = copy;
   }
+  keep_base(found.record, String(animal.id_farm));
   note_edited(found.record);
   note_pending(found.data, found.record);
   rows_changed(data_key(String(animal.id_farm)), found.set, [found.index]);

@@ -102,7 +102,7 @@ describe('upload_records with several batches on their way', () => {
       service.deliver(service.pending.at(-1) as PendingRequest);
       await settle();
     }
-    expect(await done).toEqual({ kind: 'accepted' });
+    expect(await done).toMatchObject({ kind: 'accepted' });
     expect(most_in_flight).toBeLessThanOrEqual(BATCHES_IN_FLIGHT);
     expect(service.uploads.flatMap((upload) => upload.guids).sort()).toEqual([...guids].sort());
     const last_copy = new Map(sent.map((record) => [record.guid, record.note]));

@@ -22,7 +22,8 @@ export interface OutgoingRecord {
 }
 
 export type UploadOutcome =
-  | { kind: 'accepted' }
+  /** `stored`: what the service answered for each record it stored. */
+  | { kind: 'accepted'; stored: SyncResult[] }
   | { kind: 'refused'; answer: SyncAnimalsAnswer | null }
   | { kind: 'failed'; error: TransportError };
 
@@ -173,7 +174,7 @@ export async function upload_records(target: UploadTarget, access_token: string,
     copy_versions(target, results);
     if (is_accepted(reply.answer)) {
       remember_batch(farm_entry_id(target.owner, target.id_farm), batch.items, results);
-      outcomes[at] = { kind: 'accepted' };
+      outcomes[at] = { kind: 'accepted', stored: results };
     } else {
       outcomes[at] = { kind: 'refused', answer: reply.answer };
     }
@@ -187,5 +188,6 @@ export async function upload_records(target: UploadTarget, access_token: string,
     in_flight.add(sending);
   }
   await Promise.all(answered);
-  return outcomes.find((outcome) => outcome !== undefined && outcome.kind !== 'accepted') ?? { kind: 'accepted' };
+  const failure = outcomes.find((outcome) => outcome !== undefined && outcome.kind !== 'accepted');
+  return failure ?? { kind: 'accepted', stored: outcomes.flatMap((outcome) => (outcome.kind === 'accepted' ? outcome.stored : [])) };
 }

@@ -43,5 +43,5 @@ export interface SettingsRecord extends DeviceIdentity {
  * changed, or by being replaced, and a save never serialises them to find out.
  */
 export function is_cache_member(key: string): boolean {
-  return /^(?:data|parents|analysis)_/.test(key) || /^(?:arieti|all_farms)(?:@|$)/.test(key);
+  return /^(?:data|parents|analysis|base)_/.test(key) || /^(?:arieti|all_farms)(?:@|$)/.test(key);
 }

@@ -113,6 +113,9 @@ describe('changes waiting', () => {
     service.auto = false;
     const upload = sync_and_load_animals('2', () => undefined);
     await settle();
+    // The service's copies first, then the upload.
+    service.deliver(service.pending[0]!);
+    await settle();
     service.deliver(service.pending[0]!, 'refuse');
     await upload;
     expect(last_upload_at('2')).toBeUndefined();
@@ -155,9 +158,10 @@ describe('sending by itself', () => {
     service.auto = false;
     start_sync();
     await settle();
-    expect(service.pending.map((request) => request.endpoint)).toEqual(['sync_animals']);
+    expect(service.pending.map((request) => request.endpoint)).toEqual(['get_animals']);
     await service.deliver_all();
     expect(uploads_of('sync_animals')).toHaveLength(2);
+    // One download a farm: the service's copies loaded before the upload stand as the reload.
     expect(uploads_of('get_animals').map((url) => new URL(url).searchParams.get('id_farm'))).toEqual(['1', '2']);
     expect(outcomes).toEqual([
       { id_farm: '1', automatic: true, kind: 'sent', count: 1 },
@@ -181,11 +185,11 @@ describe('sending by itself', () => {
     start_sync();
     await fail_next();
     for (const delay of [30_000, 60_000, 120_000, 300_000, 300_000]) {
-      const sent = uploads_of('sync_animals').length;
+      const sent = service.urls.length;
       await vi.advanceTimersByTimeAsync(delay - 1);
-      expect(uploads_of('sync_animals')).toHaveLength(sent);
+      expect(service.urls).toHaveLength(sent);
       await vi.advanceTimersByTimeAsync(1);
-      expect(uploads_of('sync_animals')).toHaveLength(sent + 1);
+      expect(service.urls).toHaveLength(sent + 1);
       await fail_next();
     }
     expect(outcomes.every((outcome) => outcome.kind === 'transport' && outcome.automatic)).toBe(true);
@@ -194,9 +198,9 @@ describe('sending by itself', () => {
     await vi.advanceTimersByTimeAsync(300_000);
     await settle();
     expect(pending_count('1')).toBe(0);
-    const sent = uploads_of('sync_animals').length;
+    const sent = service.urls.length;
     await vi.advanceTimersByTimeAsync(600_000);
-    expect(uploads_of('sync_animals')).toHaveLength(sent);
+    expect(service.urls).toHaveLength(sent);
   });
 
   it('sends when the connection comes back, without waiting for the timer', async () => {
@@ -239,6 +243,9 @@ describe('sending by itself', () => {
     void sync_and_load_animals('1', () => undefined);
     await settle();
     const run = sync_now();
+    await settle();
+    expect(service.urls).toHaveLength(1);
+    service.deliver(service.pending[0]!);
     await settle();
     expect(uploads_of('sync_animals')).toHaveLength(1);
     edit('a', '1', { note: 'later' });

@@ -1,0 +1,184 @@
+import { get_animals } from '../service/api.ts';
+import type { TransportError } from '../service/http.ts';
+import type { SyncResult } from '../service/types.ts';
+import { commit, get, rows_changed } from '../shell/settings.ts';
+import { is_object } from '../shell/values.ts';
+import { edit_mark, next_sequence_number, note_edited } from '../registry/accepted-uploads.ts';
+import { base_of, set_base } from '../registry/bases.ts';
+import { entry_key } from '../registry/cache-owner.ts';
+import { collect_unsynchronised } from '../registry/cache-merge.ts';
+import { ANIMAL_ROW_SETS, as_farm, data_key, records_of, type AnimalRowSet, type FarmData } from '../registry/farm-cache.ts';
+import { store_farm_answer } from '../registry/farm-answers.ts';
+import { places_of, row_array } from '../registry/farm-index.ts';
+import { is_in_farm, is_unsynchronised, type AnimalRecord } from '../registry/records.ts';
+import { outgoing, upload_records, type OutgoingRecord, type UploadOutcome, type UploadTarget } from '../registry/upload.ts';
+import { conflict_id, stored_conflicts, store_conflicts, type ConflictEntry } from './conflict-store.ts';
+import { merge_record } from './merge.ts';
+
+// The upload of a farm whose device changes were made from copies of the service: the service's current copies
+// are loaded first, each changed on the service meanwhile (another version than the base's) is merged with the
+// device's change, and the merged records go up with the service's version. That load then stands as the reload
+// after an accepted upload, with the sent records in place of the copies they replaced: one download, not two.
+
+export interface FarmUpload {
+  outcome: UploadOutcome;
+  /** The records that went up. */
+  records: readonly AnimalRecord[];
+  /** Whether the farm's cache already holds what the service holds after the upload. */
+  reloaded: boolean;
+}
+
+function fetch_animals(access_token: string, id_farm: string): Promise<{ answer: FarmData | null } | { error: TransportError }> {
+  return new Promise((resolve) => {
+    void get_animals(
+      access_token,
+      id_farm,
+      (answer) => resolve({ answer: answer as FarmData | null }),
+      (error) => resolve({ error }),
+    );
+  });
+}
+
+function cached_of(target: UploadTarget): { key: string; data: FarmData | undefined } {
+  const record = get() ?? {};
+  const key = entry_key(record, data_key(target.id_farm), target.owner);
+  return { key, data: as_farm(record[key]) };
+}
+
+/** The service's copy of each guid in an answer, the active ones first. */
+function service_copies(answer: FarmData): Map<string, AnimalRecord> {
+  const copies = new Map<string, AnimalRecord>();
+  for (const name of [...ANIMAL_ROW_SETS].reverse()) for (const record of records_of(answer, name)) copies.set(record.guid, record);
+  return copies;
+}
+
+/** Whether any waiting record was changed from a service copy, and so may meet a change made on the service. */
+export function needs_merge(target: UploadTarget, collected: readonly AnimalRecord[]): boolean {
+  return collected.some((record) => base_of(target.owner, target.id_farm, record.guid) !== undefined);
+}
+
+/**
+ * Merges each waiting record whose service copy moved on since its base, in the cache; the service copy becomes
+ * its base. The conflicts go to the owner's entries. Written with the next commit.
+ */
+function merge_with_service(target: UploadTarget, answer: FarmData): void {
+  const { key, data } = cached_of(target);
+  if (!data) return;
+  const copies = service_copies(answer);
+  const conflicts: ConflictEntry[] = [];
+  const at = new Date();
+  for (const set of ANIMAL_ROW_SETS) {
+    const rows = row_array(data, set) ?? [];
+    const changed: number[] = [];
+    rows.forEach((row, index) => {
+      const device = row as AnimalRecord;
+      if (!is_unsynchronised(device)) return;
+      const base = base_of(target.owner, target.id_farm, device.guid);
+      const theirs = copies.get(device.guid);
+      if (!base || !theirs || theirs.version === base.version) return;
+      const merged = merge_record(base, device, theirs);
+      for (const member of Object.keys(device)) if (!(member in merged.record)) delete device[member];
+      Object.assign(device, merged.record);
+      note_edited(device);
+      changed.push(index);
+      set_base(target.owner, target.id_farm, JSON.parse(JSON.stringify(theirs)) as AnimalRecord);
+      for (const conflict of merged.conflicts) {
+        conflicts.push({ id: conflict_id(at), id_farm: target.id_farm, guid: device.guid, code: String(device.code ?? ''), ...conflict, at: at.toISOString(), read: false });
+      }
+    });
+    if (changed.length > 0) rows_changed(key, set, changed);
+  }
+  if (conflicts.length > 0) store_conflicts([...stored_conflicts(target.owner), ...conflicts], target.owner);
+}
+
+/**
+ * Each record the service stored, as it now holds it: as sent, with the version it was given, flagged
+ * synchronised the way the service's own copies are (`synchronised` by guid, true for one it had not sent).
+ */
+function stored_copies(records: readonly OutgoingRecord[], stored: readonly SyncResult[], synchronised: ReadonlyMap<string, unknown> = new Map()): Map<string, AnimalRecord> {
+  const versions = new Map(stored.map((result) => [String(result.guid), result.version]));
+  const copies = new Map<string, AnimalRecord>();
+  for (const item of records) {
+    if (!versions.has(item.guid)) continue;
+    const version = versions.get(item.guid);
+    const sync = synchronised.has(item.guid) ? synchronised.get(item.guid) : true;
+    copies.set(item.guid, { ...(JSON.parse(item.sent.text) as AnimalRecord), ...(version === undefined ? {} : { version }), sync });
+  }
+  return copies;
+}
+
+/** Whether the device changed the record again after this copy of it went out. */
+function changed_since(data: FarmData, item: OutgoingRecord): boolean {
+  return places_of(data, item.guid).some(({ set, positions }) =>
+    positions.some((index) => {
+      const record = row_array(data, set)?.[index] as AnimalRecord;
+      return is_unsynchronised(record) && edit_mark(record) !== item.sent.edit;
+    }),
+  );
+}
+
+/**
+ * A record changed again while its upload was under way was changed from the copy the service now holds: that
+ * copy becomes its base. Written with the next commit; true when there was any.
+ */
+export function rebase_on_stored(target: UploadTarget, records: readonly OutgoingRecord[], stored: readonly SyncResult[]): boolean {
+  const { data } = cached_of(target);
+  if (!data) return false;
+  const copies = stored_copies(records, stored);
+  let rebased = false;
+  for (const item of records) {
+    const copy = copies.get(item.guid);
+    if (copy && changed_since(data, item)) {
+      set_base(target.owner, target.id_farm, copy);
+      rebased = true;
+    }
+  }
+  return rebased;
+}
+
+/**
+ * The answer as the service holds the farm after the upload: each record stored, as it was sent with the
+ * version it was given, in place of the service's copy; one restored to the farm moves among the active ones.
+ */
+function answer_after_upload(answer: FarmData, records: readonly OutgoingRecord[], stored: readonly SyncResult[]): FarmData {
+  const synchronised = new Map([...service_copies(answer)].filter(([, copy]) => !is_unsynchronised(copy)).map(([guid, copy]) => [guid, copy.sync]));
+  const sent = stored_copies(records, stored, synchronised);
+  const after: FarmData = { ...answer };
+  const placed = new Set<string>();
+  const rows_of = (name: AnimalRowSet): AnimalRecord[] =>
+    records_of(answer, name).flatMap((row) => {
+      const mine = sent.get(row.guid);
+      if (!mine) return [row];
+      if (placed.has(row.guid) || (name === 'recently_deleted' && is_in_farm(mine))) return [];
+      placed.add(row.guid);
+      return [mine];
+    });
+  const removed = rows_of('recently_deleted');
+  const active = rows_of('animals');
+  for (const [guid, mine] of sent) if (!placed.has(guid)) active.push(mine);
+  after.animals = { ...(is_object(answer.animals) ? answer.animals : { ok: true }), data: active, rowCount: active.length };
+  after.recently_deleted = { ...(is_object(answer.recently_deleted) ? answer.recently_deleted : { ok: true }), data: removed, rowCount: removed.length };
+  return after;
+}
+
+/** Loads the service's copies, merges, uploads; after an accepted upload the cache holds the service's farm. */
+export async function merge_and_upload(target: UploadTarget, access_token: string): Promise<FarmUpload> {
+  const load_sent_at = next_sequence_number();
+  const loaded = await fetch_animals(access_token, target.id_farm);
+  if ('error' in loaded) return { outcome: { kind: 'failed', error: loaded.error }, records: [], reloaded: false };
+  const answer = loaded.answer;
+  const good = is_object(answer) && answer.ok !== false;
+  store_farm_answer(target.owner, target.id_farm, answer, load_sent_at);
+  if (good) merge_with_service(target, answer);
+  commit();
+  const { data } = cached_of(target);
+  const collected = data ? collect_unsynchronised(data) : [];
+  const records = outgoing(collected);
+  const outcome = await upload_records(target, access_token, records);
+  if (outcome.kind === 'accepted' && good) {
+    rebase_on_stored(target, records, outcome.stored);
+    store_farm_answer(target.owner, target.id_farm, answer_after_upload(answer, records, outcome.stored), next_sequence_number());
+    return { outcome, records: collected, reloaded: true };
+  }
+  return { outcome, records: collected, reloaded: false };
+}
