@@ -1,4 +1,5 @@
 import type { FarmData } from '../registry/data-service.ts';
+import { is_restored_on_device } from '../registry/farm-rows.ts';
 import { animal_age, is_event_list, is_in_farm, normalize_events, pad2, type AnimalRecord } from '../registry/records.ts';
 import { is_object, record_rows } from '../shell/values.ts';
 
@@ -233,7 +234,7 @@ export function flock_indicators(data: FarmData, username: string): FlockIndicat
   const farm_name = farm_name_of(data, username);
   if (!is_object(data.animals)) return { counts: { f_adult: 0, m_adult: 0, f_baby: 0, m_baby: 0 }, windows: undefined, farm_name };
   const animals = record_rows<AnimalRecord>(data.animals);
-  const counts = count_flock(animals);
+  const counts = count_flock([...animals, ...record_rows<AnimalRecord>(data.recently_deleted).filter(is_restored_on_device)]);
   // Animals that left lately lambed here too.
   const entries = collect_entries([...animals, ...record_rows<AnimalRecord>(data.recently_deleted)]);
   const windows = DELIVERY_WINDOWS.map(({ months, expected }) => {

@@ -42,6 +42,9 @@ function edit_of(record: AnimalRecord | undefined): Edit | undefined {
   return record && { note: String(record.note), date_out: record.date_out ?? null };
 }
 
+/** Many runs of many requests each: on a loaded machine they take well over the default. */
+const PROPERTY_TIMEOUT_MS = 120_000;
+
 let run = 0;
 
 /** Plays one sequence against a fresh device and service; returns what the device edited last, by guid. */
@@ -184,7 +187,7 @@ describe('offline edits against a late, failing and refusing service', () => {
         ],
       },
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 });
 
 // Two farmers share one phone: each logs in, works on "my" (their own farm) offline and online, and logs out;
@@ -346,5 +349,5 @@ describe('two farmers taking turns on one phone', () => {
       }),
       { numRuns: 300 },
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 });

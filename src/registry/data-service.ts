@@ -100,6 +100,15 @@ export async function upload_settled(id_farm: string): Promise<void> {
 }
 
 /**
+ * For an action that reloads the app: the farm's upload-then-load, after the one under way if any, so that the
+ * reload cuts no upload. Settles once it is answered, has failed or timed out.
+ */
+export async function sync_before_reload(id_farm: string): Promise<void> {
+  await upload_settled(id_farm);
+  await sync_farm(id_farm, () => undefined, undefined, true);
+}
+
+/**
  * Uploads the farm's unsynchronised animals, then loads the farm again. on_data runs at once with the cached
  * copy, and once more with it when there is nothing to upload; without a cache it runs once, with the answer.
  */

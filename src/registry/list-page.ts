@@ -7,7 +7,7 @@ import { plain_alert } from '../ui/dialogs.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { sync_and_load_animals, type FarmData } from './data-service.ts';
-import { farm_heading } from './farm-rows.ts';
+import { farm_heading, is_restored_on_device } from './farm-rows.ts';
 import { records_of } from './farm-cache.ts';
 import { animal_row, removed_row } from './list-rows.ts';
 import { new_animal_fragment, view_fragment } from './paths.ts';
@@ -140,7 +140,8 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
     return;
   }
   const active: AnimalRecord[] = [];
-  const removed = records_of(data, 'recently_deleted');
+  const removed: AnimalRecord[] = [];
+  for (const animal of records_of(data, 'recently_deleted')) (is_restored_on_device(animal) ? active : removed).push(animal);
   for (const animal of records_of(data, 'animals')) {
     if (is_in_farm(animal)) active.push(animal);
     else if (is_removed(animal)) removed.push(animal);

@@ -2,7 +2,7 @@ import { element } from '../shell/elements.ts';
 import { reload_app } from '../shell/reload.ts';
 import { go_back, set_fragment } from '../shell/router.ts';
 import { confirm_delete } from '../ui/dialogs.ts';
-import { find_animal, update_animal } from './data-service.ts';
+import { find_animal, sync_before_reload, update_animal } from './data-service.ts';
 import { change_animal } from './unreadable-events.ts';
 import { removal_fragment } from './paths.ts';
 import { text_value } from './resources.ts';
@@ -42,13 +42,15 @@ export function wire_removal_controls(guid: string, id_farm: string): void {
   );
 }
 
-function go_back_then_reload(): void {
+/** Back, then the app reloads once the restore has reached the service (or could not). */
+function go_back_then_reload(id_farm: string): void {
+  const sent = sync_before_reload(id_farm);
   let reloading = false;
   const reload = () => {
     if (reloading) return;
     reloading = true;
     window.removeEventListener('hashchange', reload);
-    reload_app();
+    void sent.then(() => reload_app());
   };
   window.addEventListener('hashchange', reload);
   setTimeout(reload, BACK_SETTLE_MS);
@@ -64,6 +66,6 @@ export function restore_animal(guid: string, id_farm: string): void {
     animal.type_out = null;
     animal.farm_out = null;
     animal.sync = false;
-    update_animal(animal, go_back_then_reload);
+    update_animal(animal, () => go_back_then_reload(id_farm));
   });
 }

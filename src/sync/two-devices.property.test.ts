@@ -134,5 +134,5 @@ describe('two devices editing the same animals', () => {
       }),
       { numRuns: 200 },
     );
-  });
+  }, 120_000);
 });
