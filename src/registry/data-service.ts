@@ -4,7 +4,7 @@ import type { AllFarmsAnswer, ParentsAnswer, RamsScoreAnswer, SyncAnimalsAnswer 
 import { logged_in_user } from '../shell/session.ts';
 import { commit, get, rows_changed, type SettingsRecord } from '../shell/settings.ts';
 import { plain_alert } from '../ui/dialogs.ts';
-import { next_sequence_number, note_edited } from './accepted-uploads.ts';
+import { next_sequence_number, note_edited, settled_for_load } from './accepted-uploads.ts';
 import { hold_for, owner_of } from './cache-owner.ts';
 import { cached_load, type CachedEntry } from './cached-load.ts';
 import { collect_unsynchronised } from './cache-merge.ts';
@@ -124,7 +124,9 @@ export async function sync_farm(id_farm: string, on_data: OnData<FarmData>, on_e
   const farm = farm_entry_id(owner, id_farm);
   // One upload per farm at a time: two in flight could reach the service in the wrong order, the older
   // copy last. Changes made meanwhile go with the next upload.
-  const collected = cached && cached.ok !== false && !uploading.has(farm) ? collect_unsynchronised(cached) : [];
+  // A record the service accepted as it is goes no second time: the next load settles it.
+  const accepted = settled_for_load(farm, Number.POSITIVE_INFINITY);
+  const collected = cached && cached.ok !== false && !uploading.has(farm) ? collect_unsynchronised(cached).filter((record) => !accepted(record)) : [];
   // Fixed before on_data runs: the upload carries the records as they were collected.
   const records = outgoing(collected);
   if (cached) on_data(cached);
