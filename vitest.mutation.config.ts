@@ -8,6 +8,7 @@ export default defineConfig({
       'src/shell/settings*.test.ts',
       'src/shell/device-identity.test.ts',
       'src/registry/*.test.ts',
+      'src/sync/*.test.ts',
       'src/dashboard/flock-indicators.test.ts',
       'src/reader/*.test.ts',
       'tests/integration/**/*.test.ts',

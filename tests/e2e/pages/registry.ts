@@ -74,15 +74,20 @@ export function uploaded(request: Request): Record<string, unknown>[] {
   return JSON.parse(request_params(request).data ?? '[]') as Record<string, unknown>[];
 }
 
-/** Waits for the list's next upload and the reload of the farm that follows it; gives the records sent. */
+/**
+ * Waits for the next upload and for the farm stored after it: the service's copies loaded before the upload
+ * stand as the reload, or, for records made on the device, a reload follows. Gives the records sent.
+ */
 export async function next_upload(app: AppPage, before: number): Promise<Record<string, unknown>[]> {
   await expect_soon(() => app.api_requests.slice(before).some((r) => endpoint_of(r) === 'sync_animals'), 'an upload');
   const upload = app.api_requests.slice(before).find((r) => endpoint_of(r) === 'sync_animals') as Request;
-  await expect_soon(
-    () => app.api_requests.slice(app.api_requests.indexOf(upload)).some((r) => endpoint_of(r) === 'get_animals'),
-    'the reload after the upload',
-  );
-  return uploaded(upload);
+  const sent = uploaded(upload);
+  await expect_soon(async () => {
+    const farm = (await app.settings())?.data_my as { animals?: { data?: Record<string, unknown>[] } } | undefined;
+    const stored = farm?.animals?.data ?? [];
+    return sent.every((record) => stored.some((row) => row.guid === record.guid && row.sync !== false));
+  }, 'the farm stored after the upload');
+  return sent;
 }
 
 export type Animal = Record<string, unknown> & { guid: string; code: string; sex: string; json: { events: Record<string, unknown>[] } };
