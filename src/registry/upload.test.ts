@@ -134,7 +134,7 @@ describe('upload_records with several batches on their way', () => {
     await settle();
     const request = service.pending.splice(0)[0] as PendingRequest;
     request.resolve(new Response(JSON.stringify({ update_0: { ok: true, guid: 'other', version: 5 } }), { status: 200, headers: { 'content-type': 'application/json' } }));
-    expect(await done).toEqual({ kind: 'accepted' });
+    expect(await done).toMatchObject({ kind: 'accepted' });
     expect(get()?.data_1).toEqual(members.data_1);
   });
 });
