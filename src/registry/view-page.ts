@@ -10,6 +10,7 @@ import { change_animal } from './unreadable-events.ts';
 import { choose_event_forms, form_buttons, forms_for_sex, has_value, type EventFormChooser } from './event-forms.ts';
 import { cached_animal, load_animal_into_page } from './load-animal.ts';
 import { show_animal_not_found } from './not-found.ts';
+import { history_button, wire_history_export } from './history-page.ts';
 import { edit_fragment } from './paths.ts';
 import { is_event_list, new_guid, normalize_events } from './records.ts';
 import { restore_animal } from './removal.ts';
@@ -35,7 +36,10 @@ function page_markup(buttons: ReturnType<typeof form_buttons>) {
         </dl>
         <p id="note" class="animal-note"></p>
       </div>
-      <div class="card-footer"><button type="button" class="button button-outline summary-edit" id="edit_anagrafica">${translate('Modifica')}</button></div>
+      <div class="card-footer">
+        <button type="button" class="button button-outline summary-edit" id="edit_anagrafica">${translate('Modifica')}</button>
+        ${history_button()}
+      </div>
     </div>
     <div class="if-not-rimosso">
       <h2 class="block-title">${translate('Aggiungi evento')}</h2>
@@ -95,5 +99,6 @@ export function view_animal_page(guid: string, id_farm: string): void {
   const save = element('salva_form') as HTMLButtonElement;
   save.addEventListener('click', () => change_animal(() => save_event(chooser, guid, id_farm, save), NO_EVENT_LIST_MESSAGE));
   element('edit_anagrafica')?.addEventListener('click', () => set_fragment(edit_fragment(id_farm, guid)));
+  wire_history_export(guid, id_farm);
   load_animal_into_page(guid, id_farm);
 }

@@ -2,10 +2,10 @@ import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { API, app_page, browser_suite, expect_soon, logged_in_record, today } from './harness.ts';
+import { API, app_page, browser_suite, expect_soon, go, logged_in_record, today } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
 import { native_bridge, type BridgeRecord } from './native-bridge.ts';
-import { column, farm_animals, open_list, rewrite_animals, still_in_farm, tap_header, type Animal } from './pages/registry.ts';
+import { column, farm_animals, LIST, open_list, rewrite_animals, still_in_farm, tap_header, type Animal } from './pages/registry.ts';
 
 const suite = browser_suite();
 let stored: Record<string, unknown>;
@@ -132,5 +132,32 @@ describe('the export of what the list shows', () => {
       }
       await app.close();
     }
+  });
+
+  it('exports an animal\'s history from its view: its record, then one row an event with its form\'s fields', async () => {
+    const app = await app_page(suite.browser, suite.service, { stored });
+    const animal = in_farm.reduce((most, a) => (a.json.events.length > most.json.events.length ? a : most));
+    await open_list(app);
+    await go(app, `${LIST}/view/${animal.guid}`);
+    await app.page.locator('#esporta_storia').waitFor();
+    await expect_soon(async () => (await app.page.locator('#codice_azienda').innerText()) === animal.code, 'the summary');
+    const download = app.page.waitForEvent('download');
+    await app.page.locator('#esporta_storia').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`storia-${animal.code}-${today()}.csv`);
+    const rows = read_csv(await readFile(await file.path()));
+    const header = rows[0] as string[];
+    expect(header.slice(0, 14)).toEqual(HEADER);
+    expect(header[14]).toBe('Evento');
+    expect(rows.length - 1).toBe(animal.json.events.length);
+    animal.json.events.forEach((event, index) => {
+      const row = rows[index + 1] as string[];
+      expect(row[0]).toBe(animal.code);
+      expect(row[header.indexOf('date')]).toBe(String(event.date));
+      for (const [name, value] of Object.entries(event)) {
+        if (name !== 'type' && name !== 'guid' && typeof value === 'string') expect(row[header.indexOf(name)]?.replace(/^'(?=[=+\-@\t\r])/, '')).toBe(value);
+      }
+    });
+    await app.close();
   });
 });

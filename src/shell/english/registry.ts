@@ -146,4 +146,9 @@ export const registry_en: Dictionary = {
   'registro dei capi': 'Register of the animals',
   'stampato il {date}': 'Printed on {date}',
   '{count} capi': '{count} animals',
+  // An animal's history, exported from its view
+  'esporta storia': 'Export history',
+  'storia esportata in {name}': 'History exported to {name}',
+  evento: 'Event',
+  "l'elenco degli eventi di questo animale non si può leggere: la storia non è stata esportata.": "This animal's list of events cannot be read: the history was not exported.",
 };

@@ -1,0 +1,47 @@
+import { element } from '../shell/elements.ts';
+import { get } from '../shell/settings.ts';
+import { translate } from '../shell/translate.ts';
+import { plain_alert } from '../ui/dialogs.ts';
+import { html, type Markup } from '../ui/html.ts';
+import { icon } from '../ui/icon.ts';
+import { find_animal } from './data-service.ts';
+import { cached_farm, records_of } from './farm-cache.ts';
+import { history_file, history_text } from './history-export.ts';
+import { known_parent_codes, share_file } from './list-export.ts';
+import { is_event_list, normalize_events } from './records.ts';
+import { event_forms } from './resources.ts';
+
+// "Esporta storia" on the animal view: the animal's record and its events leave the phone as a CSV file.
+
+export function history_button(): Markup {
+  return html`<button type="button" class="button button-outline summary-export" id="esporta_storia">${icon('square_arrow_up')}<span>${translate('Esporta storia')}</span></button>`;
+}
+
+function unreadable(): void {
+  plain_alert(translate("L'elenco degli eventi di questo animale non si può leggere: la storia non è stata esportata."));
+}
+
+export function export_history(guid: string, id_farm: string): void {
+  const animal = find_animal(guid, id_farm);
+  if (!animal) return;
+  let list;
+  try {
+    list = normalize_events(animal.json);
+  } catch {
+    unreadable();
+    return;
+  }
+  if (!is_event_list(list)) {
+    unreadable();
+    return;
+  }
+  const farm = cached_farm(get(), id_farm);
+  const farm_animals = farm ? [...records_of(farm, 'animals'), ...records_of(farm, 'recently_deleted')] : [];
+  const text = history_text(animal, list.events, event_forms(), known_parent_codes(id_farm, farm_animals), new Date());
+  const file = history_file(animal, text);
+  share_file(file, translate('Storia esportata in {name}').replace('{name}', file.name));
+}
+
+export function wire_history_export(guid: string, id_farm: string): void {
+  element('esporta_storia')?.addEventListener('click', () => export_history(guid, id_farm));
+}
