@@ -1,4 +1,4 @@
-import { translate } from '../shell/translate.ts';
+import { translate, translate_with } from '../shell/translate.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { icon } from '../ui/icon.ts';
 import { chosen_count, year_typed, type AgeChoice, type ListFilters, type SexChoice, type StatusChoice } from './filters.ts';
@@ -99,10 +99,10 @@ export function chips_of(filters: ListFilters, breed_label: (code: string) => st
   if (from !== undefined || to !== undefined) {
     const text =
       from !== undefined && to !== undefined
-        ? translate('Nati {from}–{to}').replace('{from}', String(Math.min(from, to))).replace('{to}', String(Math.max(from, to)))
+        ? translate_with('Nati {from}–{to}', { from: Math.min(from, to), to: Math.max(from, to) })
         : from !== undefined
-          ? translate('Nati dal {year}').replace('{year}', String(from))
-          : translate('Nati fino al {year}').replace('{year}', String(to));
+          ? translate_with('Nati dal {year}', { year: from })
+          : translate_with('Nati fino al {year}', { year: to ?? '' });
     chips.push({ text, without: without({ born_from: undefined, born_to: undefined }) });
   }
   return chips;
@@ -110,9 +110,7 @@ export function chips_of(filters: ListFilters, breed_label: (code: string) => st
 
 /** "N di M capi": the animals shown of those listed, in both tables. */
 export function count_text(counts: ShownCounts): string {
-  return translate('{shown} di {total} capi')
-    .replace('{shown}', String(counts.active + counts.removed))
-    .replace('{total}', String(counts.active_total + counts.removed_total));
+  return translate_with('{shown} di {total} capi', { shown: counts.active + counts.removed, total: counts.active_total + counts.removed_total });
 }
 
 function by_id<T extends HTMLElement>(root: ParentNode, id: string): T {

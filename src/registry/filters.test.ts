@@ -73,6 +73,7 @@ describe('what an empty table says', () => {
     ['filters without a query', '', { sex: 'M' }, false, 'Nessun capo corrisponde ai filtri scelti.'],
     ['filters matched only by animals that left', '', { status: 'removed' }, true, 'Nessun capo in azienda corrisponde ai filtri scelti.'],
     ['nothing chosen and nothing typed says nothing', '', {}, false, ''],
+    ['a query is put in as typed, never read as a replacement pattern', '$& $1', {}, false, 'Nessun capo corrisponde a «$& $1».'],
   ])('%s', (_name, query, filters, removed_shown, text) => {
     expect(nothing_found_text(query, filters, removed_shown)).toBe(text);
   });

@@ -1,6 +1,6 @@
 import { element } from '../shell/elements.ts';
 import { get } from '../shell/settings.ts';
-import { translate } from '../shell/translate.ts';
+import { translate, translate_with } from '../shell/translate.ts';
 import { plain_alert } from '../ui/dialogs.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { icon } from '../ui/icon.ts';
@@ -39,7 +39,7 @@ export function export_history(guid: string, id_farm: string): void {
   const farm_animals = farm ? [...records_of(farm, 'animals'), ...records_of(farm, 'recently_deleted')] : [];
   const text = history_text(animal, list.events, event_forms(), known_parent_codes(id_farm, farm_animals), new Date());
   const file = history_file(animal, text);
-  share_file(file, translate('Storia esportata in {name}').replace('{name}', file.name));
+  share_file(file, translate_with('Storia esportata in {name}', { name: file.name }));
 }
 
 export function wire_history_export(guid: string, id_farm: string): void {

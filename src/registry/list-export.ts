@@ -2,7 +2,7 @@ import { PlatformUnavailableError } from '../platform/errors.ts';
 import { platform } from '../platform/index.ts';
 import type { SharedFile } from '../platform/share/contract.ts';
 import { get } from '../shell/settings.ts';
-import { translate } from '../shell/translate.ts';
+import { translate, translate_with } from '../shell/translate.ts';
 import { plain_alert, show_toast } from '../ui/dialogs.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { icon } from '../ui/icon.ts';
@@ -57,13 +57,13 @@ export function share_file(file: SharedFile, done_text: string): void {
     .share.share_file(file)
     .then(
       () => show_toast(done_text),
-      (error: unknown) => plain_alert(translate('Il file non è stato esportato: {reason}').replace('{reason}', failure_reason(error))),
+      (error: unknown) => plain_alert(translate_with('Il file non è stato esportato: {reason}', { reason: failure_reason(error) })),
     );
 }
 
 export function export_shown(shown: ShownAnimals): void {
   const file = animals_file(shown);
-  share_file(file, translate('Esportati {count} capi in {name}').replace('{count}', String(shown.records.length)).replace('{name}', file.name));
+  share_file(file, translate_with('Esportati {count} capi in {name}', { count: shown.records.length, name: file.name }));
 }
 
 /** The list's export and print buttons; the phone has no print (no kept plugin prints), only the export. */

@@ -1,4 +1,4 @@
-import { translate } from '../shell/translate.ts';
+import { translate, translate_with } from '../shell/translate.ts';
 import { chosen_count, filter_test, type AnimalFacts, type ListFilters } from './filters.ts';
 import type { AnimalRecord } from './records.ts';
 import { body_rows } from './table-rows.ts';
@@ -78,8 +78,7 @@ export class ListView {
  */
 export function nothing_found_text(query: string, filters: ListFilters, removed_shown: boolean): string {
   if (query !== '') {
-    const text = removed_shown ? translate('Nessun capo in azienda corrisponde a «{query}».') : translate('Nessun capo corrisponde a «{query}».');
-    return text.replace('{query}', query);
+    return translate_with(removed_shown ? 'Nessun capo in azienda corrisponde a «{query}».' : 'Nessun capo corrisponde a «{query}».', { query });
   }
   if (chosen_count(filters) === 0) return '';
   return removed_shown ? translate('Nessun capo in azienda corrisponde ai filtri scelti.') : translate('Nessun capo corrisponde ai filtri scelti.');

@@ -1,4 +1,4 @@
-import { translate } from '../shell/translate.ts';
+import { translate, translate_with } from '../shell/translate.ts';
 import { html, set_markup } from '../ui/html.ts';
 import { animal_cells, animal_columns } from './export-rows.ts';
 import { known_parent_codes, type ShownAnimals } from './list-export.ts';
@@ -22,7 +22,7 @@ function build(shown: ShownAnimals): HTMLElement {
   const codes = known_parent_codes(shown.id_farm, shown.farm_animals);
   const columns = animal_columns();
   const title = translate('Registro dei capi');
-  const printed = translate('Stampato il {date}').replace('{date}', today());
+  const printed = translate_with('Stampato il {date}', { date: today() });
   set_markup(
     register,
     html`<table class="register-table">
@@ -36,7 +36,7 @@ function build(shown: ShownAnimals): HTMLElement {
         ${shown.records.map((animal) => html`<tr>${animal_cells(animal, codes, now).map((cell) => html`<td>${cell ?? ''}</td>`)}</tr>`)}
       </tbody>
     </table>
-    <p class="register-count">${translate('{count} capi').replace('{count}', String(shown.records.length))}</p>`,
+    <p class="register-count">${translate_with('{count} capi', { count: shown.records.length })}</p>`,
   );
   document.body.append(register);
   return register;
