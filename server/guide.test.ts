@@ -105,8 +105,8 @@ it('takes a new user from the settings through the first accounts, a backup and 
   fs.mkdirSync(path.join(folder, 'backups'));
   fs.writeFileSync(
     path.join(folder, 'gregge-su-monte.csv'),
-    '\uFEFFCodice;Codice BDN;Sesso;Razza;Data di nascita;Età;Codice madre;Codice padre;Data di ingresso;Motivo di ingresso;Data di uscita;Motivo di uscita;Eventi;Non sincronizzato\n' +
-      'SM01;IT0530SM01;F;SAR;2021-01-10;;;;2021-01-10;Nascita;;;0;No\nSM02;;M;SAR;2020-01-10;;;;2020-06-10;Acquisto;;;0;No\n',
+    '\uFEFFCodice;Codice BDN;Sesso;Razza;Data di nascita;Età (mesi);Codice madre;Codice padre;Data di ingresso;Motivo ingresso;Data di uscita;Motivo uscita;Eventi;Da inviare\n' +
+      'SM01;IT0530SM01;F;SAR;2021-01-10;;;;2021-01-10;Nascita;;;0;no\nSM02;;M;SAR;2020-01-10;;;;2020-06-10;Acquisto;;;0;no\n',
   );
   let address = await start();
 

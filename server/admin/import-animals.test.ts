@@ -9,7 +9,7 @@ let server: TestServer;
 let token: string;
 let folder: string;
 
-const HEADER = ['Codice', 'Codice BDN', 'Sesso', 'Razza', 'Data di nascita', 'Età', 'Codice madre', 'Codice padre', 'Data di ingresso', 'Motivo di ingresso', 'Data di uscita', 'Motivo di uscita', 'Eventi', 'Non sincronizzato'];
+const HEADER = ['Codice', 'Codice BDN', 'Sesso', 'Razza', 'Data di nascita', 'Età (mesi)', 'Codice madre', 'Codice padre', 'Data di ingresso', 'Motivo ingresso', 'Data di uscita', 'Motivo uscita', 'Eventi', 'Da inviare'];
 
 /** A file as the app's export writes it: byte-order mark, ";" between columns, quoted where needed. */
 function export_file(name: string, rows: string[][], header = HEADER): string {
@@ -32,7 +32,7 @@ const animal = (code: string, over: Partial<Record<'bdn' | 'sex' | 'breed' | 'bi
   over.out ?? '',
   over.type_out ?? '',
   '0',
-  'No',
+  'no',
 ];
 
 const farm_animals = async () => (await server.get('get_animals', { access_token: token, id_farm: '1' })).body.animals.data as Record<string, unknown>[];
@@ -74,7 +74,7 @@ describe('import animals', () => {
   });
 
   it('reads the English headers of the export too', async () => {
-    const file = export_file('english.csv', [animal('EN01', { sex: 'M' })], ['Code', 'BDN code', 'Sex', 'Breed', 'Birth date', 'Age', 'Mother code', 'Father code', 'Entry date', 'Entry reason', 'Exit date', 'Exit reason', 'Events', 'Unsynchronised']);
+    const file = export_file('english.csv', [animal('EN01', { sex: 'M' })], ['Code', 'BDN code', 'Sex', 'Breed', 'Date of birth', 'Age (months)', 'Mother code', 'Father code', 'Date of entry', 'Reason for entry', 'Date of leaving', 'Reason for leaving', 'Events', 'Not yet sent']);
     expect((await import_file(file)).stdout).toBe('1 animals imported into farm 1\n');
   });
 

@@ -1,23 +1,23 @@
 /**
  * The columns of the app's CSV export of the animal list, as the import reads them. Each column is found by its
- * header, compared without case, accents, blanks or punctuation, under any of its names: the Italian header the
- * export writes and the English one of the app's English dictionary.
+ * header, compared without case, accents, blanks or punctuation, under either of its names: the Italian header the
+ * export writes, or the English one it writes when the app runs in English.
  */
 export const IMPORT_COLUMNS = {
   code: ['Codice', 'Code'],
-  code_bdn: ['Codice BDN', 'BDN code', 'BDN'],
+  code_bdn: ['Codice BDN', 'BDN code'],
   sex: ['Sesso', 'Sex'],
   breed: ['Razza', 'Breed'],
-  date_birth: ['Data di nascita', 'Nascita', 'Birth date', 'Date of birth'],
-  age: ['Età', 'Age'],
-  mother: ['Codice madre', 'Madre', 'Mother code', 'Mother'],
-  father: ['Codice padre', 'Padre', 'Father code', 'Father'],
-  date_in: ['Data di ingresso', 'Data ingresso', 'Ingresso', 'Entry date'],
-  type_in: ['Motivo di ingresso', 'Motivo ingresso', 'Entry reason'],
-  date_out: ['Data di uscita', 'Data uscita', 'Uscita', 'Exit date'],
-  type_out: ['Motivo di uscita', 'Motivo uscita', 'Exit reason'],
-  events: ['Eventi', 'Numero eventi', 'Events', 'Events count'],
-  unsynchronised: ['Non sincronizzato', 'Da sincronizzare', 'Unsynchronised', 'Not synchronised'],
+  date_birth: ['Data di nascita', 'Date of birth'],
+  age: ['Età (mesi)', 'Age (months)'],
+  mother: ['Codice madre', 'Mother code'],
+  father: ['Codice padre', 'Father code'],
+  date_in: ['Data di ingresso', 'Date of entry'],
+  type_in: ['Motivo ingresso', 'Reason for entry'],
+  date_out: ['Data di uscita', 'Date of leaving'],
+  type_out: ['Motivo uscita', 'Reason for leaving'],
+  events: ['Eventi', 'Events'],
+  unsynchronised: ['Da inviare', 'Not yet sent'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type ImportColumn = keyof typeof IMPORT_COLUMNS;

@@ -23,10 +23,10 @@ beforeAll(async () => {
   const csv = path.join(folder, 'gregge.csv');
   fs.writeFileSync(
     csv,
-    '\uFEFFCodice;Codice BDN;Sesso;Razza;Data di nascita;Età;Codice madre;Codice padre;Data di ingresso;Motivo di ingresso;Data di uscita;Motivo di uscita;Eventi;Non sincronizzato\n' +
-      'M001;IT0530M001;F;SAR;2020-02-01;;;;2020-02-01;Nascita;;;0;No\n' +
-      'M002;IT0530M002;F;SAR;2021-02-01;;M001;;2021-02-01;Nascita;;;0;No\n' +
-      'R001;IT0530R001;M;SAR;2019-02-01;;;;2020-06-01;Acquisto;;;0;No\n',
+    '\uFEFFCodice;Codice BDN;Sesso;Razza;Data di nascita;Età (mesi);Codice madre;Codice padre;Data di ingresso;Motivo ingresso;Data di uscita;Motivo uscita;Eventi;Da inviare\n' +
+      'M001;IT0530M001;F;SAR;2020-02-01;;;;2020-02-01;Nascita;;;0;no\n' +
+      'M002;IT0530M002;F;SAR;2021-02-01;;M001;;2021-02-01;Nascita;;;0;no\n' +
+      'R001;IT0530R001;M;SAR;2019-02-01;;;;2020-06-01;Acquisto;;;0;no\n',
   );
   expect((await admin(['import', 'animals', '--farm', '1', csv])).stdout).toBe('3 animals imported into farm 1\n');
   expect((await admin(['user', 'add', 'mandra', '--name', 'Anna Sanna', '--farm', '1'], 'pascolo-2026\n')).status).toBe(0);
