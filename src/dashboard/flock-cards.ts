@@ -20,8 +20,11 @@ const COUNT_COLUMNS: readonly { id: keyof FlockCounts; image_text: string }[] = 
 export const REGISTRY_COUNTS_ID = 'flock_counts';
 export const REGISTRY_LINK_ID = 'registry_link';
 
-/** The flock counts by sex and age and the way to the registry, both hidden until the animals arrive. */
-export function registry_card(): Markup {
+/**
+ * The flock counts by sex and age and the way to the registry, both hidden until the animals arrive; `extra` ends
+ * the card.
+ */
+export function registry_card(extra: Markup = html``): Markup {
   return html`<div class="card flock-card" id="anagrafe">
     <div class="card-header"><h2 class="card-heading">${translate('anagrafe')}</h2></div>
     <div class="card-content card-content-padding">
@@ -38,6 +41,7 @@ export function registry_card(): Markup {
           <div class="item-inner"><div class="item-title">${translate('access_anagrafica')}</div></div>
         </a>
       </li></ul></div>
+      ${extra}
     </div>
   </div>`;
 }

@@ -12,6 +12,8 @@ import { analysis_tiles } from './analysis-tiles.ts';
 import { day_month_year, fetch_analyses, kept_analyses, type Analyses, type KeptAnalyses } from './analysis-source.ts';
 import { technician_page } from './farm-list.ts';
 import { deliveries_card, load_flock_indicators, registry_card, REGISTRY_COUNTS_ID, REGISTRY_LINK_ID } from './flock-cards.ts';
+import { conflict_notice } from '../sync-display/conflict-notice.ts';
+import { last_upload_line, pending_line } from '../sync-display/pending.ts';
 import './dashboard.css';
 import { translate, translate_with } from '../shell/translate.ts';
 
@@ -94,7 +96,8 @@ export function homeFarm(id_farm?: string): void {
     exclude_card: true,
     content: html`<div class="dashboard-page">
       ${page_heading(translate('Benvenuto in Velloro'))}
-      ${registry_card()}${deliveries_card()}
+      ${conflict_notice()}
+      ${registry_card(html`${pending_line(farm)}${last_upload_line(farm)}`)}${deliveries_card()}
       <div class="analysis-tiles" id="${TILES_ID}">${first_tiles ?? busy_state()}</div>
     </div>`,
   });

@@ -21,6 +21,7 @@ import { ListView, nothing_found_text, type ListEntry } from './list-view.ts';
 import { enable_table_search, search_query, typed_text } from './search.ts';
 import { body_rows, set_body_rows } from './table-rows.ts';
 import { clear_sort_marks, enable_sort_headers } from './sort.ts';
+import { pending_line } from '../sync-display/pending.ts';
 import './registry.css';
 import { icon } from '../ui/icon.ts';
 import 'framework7/components/data-table/css';
@@ -34,10 +35,11 @@ function sortable(label: string): Markup {
   return html`<th class="sortable-cell" aria-sort="none"><button type="button" class="sort-button">${translate(label)}</button></th>`;
 }
 
-function page_markup(): Markup {
+function page_markup(id_farm: string): Markup {
   const arrow_margin = Math.max(0, window.innerHeight - ARROW_CLEARANCE_PX);
-  return html`<div class="registry-page animal-list">
+  return html`<div class="registry-page animal-list" data-sync-farm="${id_farm}">
     ${page_heading(html`${translate('advanced_registry')}<br /><span id="farm_name"></span>`)}
+    ${pending_line(id_farm, 'list-pending')}
     <div id="empty_state" hidden>
       <div class="card"><div class="card-header"><h3 class="card-heading">${translate(EMPTY_STATE_TEXT)}</h3></div></div>
       <div class="arrow-down" style="margin-top:${arrow_margin}px">${icon('arrow_down')}</div>
@@ -172,7 +174,7 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
 
 /** The page with its tables empty, wired; fill_animal_list puts the animals in. */
 export function build_animal_list(id_farm: string): void {
-  ctx.theme?.render({ title: '', content: page_markup(), exclude_card: true });
+  ctx.theme?.render({ title: '', content: page_markup(id_farm), exclude_card: true });
   set_footer(html`<button type="button" class="button button-fill" id="aggiungi_animale">${translate('Aggiungi')}</button>`);
   element('aggiungi_animale')?.addEventListener('click', () => set_fragment(new_animal_fragment(id_farm)));
   const page = document.querySelector('.animal-list');

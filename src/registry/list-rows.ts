@@ -1,5 +1,6 @@
 import { blank_if_null } from '../shell/values.ts';
 import { html, type Markup } from '../ui/html.ts';
+import { unsynced_mark } from '../sync-display/marks.ts';
 import { animal_age, type AnimalAge, type AnimalRecord } from './records.ts';
 import { ctx } from '../shell/context.ts';
 import { translate } from '../shell/translate.ts';
@@ -53,9 +54,9 @@ function sex_age_image(sex: string, age: AnimalAge | undefined): Markup | '' {
 export function animal_row(animal: AnimalRecord, now: Date): Markup {
   const age = animal_age(typeof animal.date_birth === 'string' ? animal.date_birth : undefined, now);
   const sex = text_of(animal.sex);
-  return html`<tr data-guid="${text_of(animal.guid)}" tabindex="0"><td class="image-cell">${sex_age_image(sex, age)}</td><td>${text_of(animal.code)}</td><td>${age_text(age)}</td><td>${sex}</td><td>${text_of(animal.breed)}</td></tr>`;
+  return html`<tr data-guid="${text_of(animal.guid)}" tabindex="0"><td class="image-cell">${sex_age_image(sex, age)}</td><td>${text_of(animal.code)}${unsynced_mark(animal)}</td><td>${age_text(age)}</td><td>${sex}</td><td>${text_of(animal.breed)}</td></tr>`;
 }
 
 export function removed_row(animal: AnimalRecord): Markup {
-  return html`<tr data-guid="${text_of(animal.guid)}" tabindex="0"><td>${text_of(animal.code)}</td><td>${translate(text_of(animal.type_out))}</td><td>${text_of(animal.date_out)}</td></tr>`;
+  return html`<tr data-guid="${text_of(animal.guid)}" tabindex="0"><td>${text_of(animal.code)}${unsynced_mark(animal)}</td><td>${translate(text_of(animal.type_out))}</td><td>${text_of(animal.date_out)}</td></tr>`;
 }

@@ -64,6 +64,7 @@ function frame_markup(params: ShellParams): Markup {
       <nav class="page" aria-label="Menu"><div class="page-content panel-content">
         ${show_login && html`<div class="list no-chevron panel-list"><ul id="sidebar_user">${user_entry(params)}</ul></div>`}
         <div class="list no-chevron panel-list"><ul id="left-sidebar-navigation">${navigation_entries(params)}</ul></div>
+        <div id="panel_sync"></div>
         ${show_login &&
         html`<div class="list no-chevron panel-list"><ul id="sidebar_logout">${logged_in(params) && panel_link('#logout', 'square_arrow_left', translate('Esci'))}</ul></div>`}
         <div class="list version-block" id="version_block"><ul id="version">${version_entries()}</ul></div>
@@ -80,6 +81,7 @@ function frame_markup(params: ShellParams): Markup {
         </header>
         <div class="toolbar toolbar-bottom" id="bottom_toolbar"><div class="toolbar-inner" id="footer"></div></div>
         <main class="page-content" id="page_content">
+          <div id="offline_bar" class="offline-bar" role="status" hidden></div>
           <div id="f7_content"></div>
         </main>
         <div id="download_app" class="fab fab-extended fab-center-bottom update_app" style="display:none">

@@ -40,6 +40,7 @@ async function boot(theme: Theme, project: Project): Promise<void> {
     params.sidebars = [...(params.sidebars ?? []), { label: translate('Impostazioni'), icon_f7: 'gear', href: '#tools' }];
   }
   theme.init(params);
+  project.frame_ready?.();
 
   if (platform().native && platform().device.platform_id() === 'android') void check_app_version();
   if (!ctx.lockApp) {

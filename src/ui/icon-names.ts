@@ -12,6 +12,8 @@ export const ICON_NAMES = [
   'clock',
   'cloud_download',
   'cloud_download_fill',
+  'cloud_upload',
+  'exclamationmark_triangle',
   'gear',
   'globe',
   'hand_thumbsdown_fill',

@@ -1,0 +1,82 @@
+import { ctx } from '../shell/context.ts';
+import { element, set_footer } from '../shell/elements.ts';
+import { logged_in_user } from '../shell/session.ts';
+import { translate } from '../shell/translate.ts';
+import { clear_conflict, conflict_entries, mark_conflicts_read, unread_conflicts, use_replaced_value, type ConflictEntry } from '../sync/conflicts.ts';
+import { on_sync_change } from '../sync/status.ts';
+import { html, set_markup, type Markup } from '../ui/html.ts';
+import { page_heading } from '../ui/page-heading.ts';
+import { farm_name, member_label, value_text } from './conflict-values.ts';
+import { upload_time_text } from './texts.ts';
+
+const ENTRIES_ID = 'conflict_entries';
+const CLEAR_ID = 'clear_read_conflicts';
+
+function entry_card(entry: ConflictEntry, fresh: boolean): Markup {
+  const when = upload_time_text(entry.at) ?? '';
+  return html`<li class="card conflict-entry" data-conflict-id="${entry.id}">
+    <div class="card-header">
+      <h2 class="card-heading">${entry.code} · ${member_label(entry.member)}</h2>
+      ${fresh && html`<span class="badge color-orange">${translate('Nuova')}</span>`}
+    </div>
+    <div class="card-content card-content-padding">
+      <dl class="conflict-values">
+        <dt>${translate('Azienda')}</dt><dd>${farm_name(entry.id_farm)}</dd>
+        <dt>${translate('Quando')}</dt><dd>${when}</dd>
+        <dt>${translate('Valore tenuto')}</dt><dd class="conflict-kept">${value_text(entry.kept, entry.member, entry.id_farm)}</dd>
+        <dt>${translate('Valore sostituito')}</dt><dd class="conflict-replaced">${value_text(entry.replaced, entry.member, entry.id_farm)}</dd>
+      </dl>
+      <button type="button" class="button button-fill use-replaced">${translate('Usa questo valore')}</button>
+    </div>
+  </li>`;
+}
+
+/** The entries, newest first; those unread when the page opened are marked new until the page is left. */
+function draw_entries(list: HTMLElement, fresh: ReadonlySet<string>): void {
+  const entries = conflict_entries();
+  set_markup(
+    list,
+    entries.length === 0
+      ? html`<p class="conflicts-empty">${translate('Nessuna modifica in conflitto.')}</p>`
+      : html`<ul class="conflict-list">${entries.map((entry) => entry_card(entry, fresh.has(entry.id)))}</ul>`,
+  );
+  const clear = element(CLEAR_ID);
+  if (clear instanceof HTMLButtonElement) clear.disabled = !entries.some((entry) => entry.read);
+}
+
+/** "Modifiche in conflitto": what a merge kept of the device's value, and the office's value it replaced. */
+export function conflicts_page(): void {
+  if (!logged_in_user()) return;
+  ctx.theme?.render({
+    title: '',
+    exclude_card: true,
+    content: html`<div class="conflicts-page">
+      ${page_heading(translate('Modifiche in conflitto'))}
+      <p class="conflicts-intro">${translate("Questi campi sono stati cambiati sia sul telefono sia altrove: è stato tenuto il valore del telefono. Con \"Usa questo valore\" torna quello sostituito.")}</p>
+      <div id="${ENTRIES_ID}"></div>
+    </div>`,
+  });
+  set_footer(html`<button type="button" class="button button-fill" id="${CLEAR_ID}">${translate('Elimina le voci lette')}</button>`);
+  const list = element(ENTRIES_ID) as HTMLElement;
+  const fresh = new Set(conflict_entries().filter((entry) => !entry.read).map((entry) => entry.id));
+  draw_entries(list, fresh);
+  const stop = on_sync_change(() => {
+    if (!list.isConnected) {
+      stop();
+      return;
+    }
+    // Entries that came while the page is open are read by being shown.
+    for (const entry of conflict_entries()) if (!entry.read) fresh.add(entry.id);
+    if (unread_conflicts() > 0) mark_conflicts_read();
+    draw_entries(list, fresh);
+  });
+  list.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('.use-replaced') : null;
+    const id = button?.closest<HTMLElement>('[data-conflict-id]')?.dataset.conflictId;
+    if (id !== undefined) use_replaced_value(id);
+  });
+  element(CLEAR_ID)?.addEventListener('click', () => {
+    for (const entry of conflict_entries()) if (entry.read) clear_conflict(entry.id);
+  });
+  if (unread_conflicts() > 0) mark_conflicts_read();
+}

@@ -1,0 +1,48 @@
+import { translate } from '../shell/translate.ts';
+
+// The texts of the sync displays. A count leads its words, so each language's entry holds the words alone.
+
+function counted(n: number, one: string, many: string): string {
+  return `${n} ${translate(n === 1 ? one : many)}`;
+}
+
+/** "3 modifiche da inviare", "1 modifica da inviare". */
+export function pending_text(n: number): string {
+  return counted(n, 'modifica da inviare', 'modifiche da inviare');
+}
+
+/** "3 modifiche inviate", "1 modifica inviata". */
+export function sent_text(n: number): string {
+  return counted(n, 'modifica inviata', 'modifiche inviate');
+}
+
+/** The offline bar: "Senza connessione: le modifiche restano sul telefono (3 da inviare)." */
+export function offline_text(n: number): string {
+  return translate('Senza connessione: le modifiche restano sul telefono ({n} da inviare).').replace('{n}', String(n));
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+function same_day(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * When the farm's last upload was accepted, in the device's time: "oggi alle 14:32", "ieri alle 09:05", else
+ * "22/12/2026 alle 14:32". Undefined for a time that cannot be read.
+ */
+export function upload_time_text(iso: string, now: Date = new Date()): string | undefined {
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return undefined;
+  const clock = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (same_day(at, now)) return `${translate('oggi alle')} ${clock}`;
+  if (same_day(at, yesterday)) return `${translate('ieri alle')} ${clock}`;
+  return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${translate('alle')} ${clock}`;
+}
+
+/** "Ultimo invio: oggi alle 14:32"; nothing before a first accepted upload. */
+export function last_upload_text(iso: string | undefined, now: Date = new Date()): string | undefined {
+  const when = iso === undefined ? undefined : upload_time_text(iso, now);
+  return when === undefined ? undefined : `${translate('Ultimo invio')}: ${when}`;
+}
