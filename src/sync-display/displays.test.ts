@@ -27,6 +27,7 @@ vi.mock('../sync/status.ts', () => ({
     engine.listeners.push(listener);
     return () => undefined;
   },
+  on_sync_outcome: () => () => undefined,
   sync_now: () => {
     engine.sync_now.calls += 1;
     return new Promise<void>((done) => (engine.sync_now.finish = done));

@@ -1,0 +1,35 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ctx, reset_context } from '../shell/context.ts';
+import type { SyncOutcome } from '../sync/status.ts';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../ui/dialogs.ts', () => ({ show_toast: (text: string) => toasts.push(text) }));
+const { show_outcome } = await import('./outcome.ts');
+
+beforeEach(() => {
+  reset_context();
+  toasts.length = 0;
+});
+
+describe('what an upload outcome shows', () => {
+  const NO_CONNECTION = 'Invio non riuscito: nessuna connessione. Le modifiche restano sul telefono.';
+  it.each<[string, SyncOutcome, string[]]>([
+    ['accepted, automatic', { id_farm: '12', kind: 'sent', count: 3, automatic: true }, ['3 modifiche inviate']],
+    ['accepted, one change', { id_farm: '12', kind: 'sent', count: 1, automatic: false }, ['1 modifica inviata']],
+    ['accepted with nothing in it', { id_farm: '12', kind: 'sent', count: 0, automatic: true }, []],
+    ['transport failure of an automatic run', { id_farm: '12', kind: 'transport', automatic: true }, []],
+    ['transport failure of "Sincronizza ora"', { id_farm: '12', kind: 'transport', automatic: false }, [NO_CONNECTION]],
+    // The engine alerts the service's message itself: shown once.
+    ['refused', { id_farm: '12', kind: 'refused', message: 'codice duplicato', automatic: false }, []],
+  ])('%s', (_, outcome, shown) => {
+    show_outcome(outcome);
+    expect(toasts).toEqual(shown);
+  });
+
+  it('speaks the language in force', () => {
+    ctx.language = 'en';
+    show_outcome({ id_farm: '12', kind: 'sent', count: 2, automatic: true });
+    show_outcome({ id_farm: '12', kind: 'transport', automatic: false });
+    expect(toasts).toEqual(['2 changes sent', 'Sending failed: no connection. The changes stay on the phone.']);
+  });
+});
