@@ -4,7 +4,6 @@ import { rams_routes } from './rams/routes.ts';
 import { reader_routes } from './reader/routes.ts';
 import { registry_routes } from './registry/routes.ts';
 import { sync_display_routes } from './sync-display/routes.ts';
-import { start_sync_displays } from './sync-display/start.ts';
 import { ctx, type Project, type ProjectConfig } from './shell/context.ts';
 import { set_footer } from './shell/elements.ts';
 import type { Router } from './shell/router.ts';
@@ -52,7 +51,5 @@ export const project: Project = {
     router.on({ ...dashboard_routes(), ...rams_routes(), ...registry_routes(), ...reader_routes(), ...sync_display_routes() });
     return router;
   },
-  frame_ready() {
-    start_sync_displays();
-  },
+
 };

@@ -48,8 +48,6 @@ export interface Project {
   homeFarm?(id_farm: string): void;
   tools?(): void;
   exe_routes?(router: Router): Router;
-  /** Runs once per start when the frame is built, before the router: what lives beside the pages starts here. */
-  frame_ready?(): void;
 }
 
 /** Configuration the project sets at load. */

@@ -9,6 +9,7 @@ import { get, init, on_storage_failure } from './settings.ts';
 import { translate } from './translate.ts';
 import { check_app_version } from './version-check.ts';
 import { start_sync } from '../sync/runner.ts';
+import { start_sync_displays } from '../sync-display/start.ts';
 
 const STORAGE_FULL_MESSAGE = 'Memoria del dispositivo piena: le ultime modifiche restano solo in questa sessione.';
 
@@ -40,13 +41,13 @@ async function boot(theme: Theme, project: Project): Promise<void> {
     params.sidebars = [...(params.sidebars ?? []), { label: translate('Impostazioni'), icon_f7: 'gear', href: '#tools' }];
   }
   theme.init(params);
-  project.frame_ready?.();
 
   if (platform().native && platform().device.platform_id() === 'android') void check_app_version();
   if (!ctx.lockApp) {
     start_router();
     // Changes waiting on the device go out by themselves from now on.
     start_sync();
+    start_sync_displays();
   }
   register_device();
   void ask_to_keep_storage();

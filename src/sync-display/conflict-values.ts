@@ -25,6 +25,8 @@ const MEMBER_LABELS: Readonly<Record<string, string>> = {
   macello: 'Macello',
   peso_carcassa: 'Peso carcassa',
   motivo_morte: 'Motivo morte',
+  // The engine's name for an entry about one event of the animal's list.
+  events: 'Evento',
 };
 
 const PARENT_MEMBERS = new Set(['guid_father', 'guid_mother']);

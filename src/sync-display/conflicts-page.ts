@@ -4,10 +4,14 @@ import { logged_in_user } from '../shell/session.ts';
 import { translate } from '../shell/translate.ts';
 import { clear_conflict, conflict_entries, mark_conflicts_read, unread_conflicts, use_replaced_value, type ConflictEntry } from '../sync/conflicts.ts';
 import { on_sync_change } from '../sync/status.ts';
+import { plain_alert } from '../ui/dialogs.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { farm_name, member_label, value_text } from './conflict-values.ts';
+import { pending_line } from './pending.ts';
 import { upload_time_text } from './texts.ts';
+
+export const NOT_ON_DEVICE_TEXT = 'Questo capo non è più sul telefono: il valore non può essere ripristinato.';
 
 const ENTRIES_ID = 'conflict_entries';
 const CLEAR_ID = 'clear_read_conflicts';
@@ -53,6 +57,7 @@ export function conflicts_page(): void {
     content: html`<div class="conflicts-page">
       ${page_heading(translate('Modifiche in conflitto'))}
       <p class="conflicts-intro">${translate("Questi campi sono stati cambiati sia sul telefono sia altrove: è stato tenuto il valore del telefono. Con \"Usa questo valore\" torna quello sostituito.")}</p>
+      ${pending_line(undefined, 'conflicts-pending')}
       <div id="${ENTRIES_ID}"></div>
     </div>`,
   });
@@ -73,7 +78,7 @@ export function conflicts_page(): void {
   list.addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('.use-replaced') : null;
     const id = button?.closest<HTMLElement>('[data-conflict-id]')?.dataset.conflictId;
-    if (id !== undefined) use_replaced_value(id);
+    if (id !== undefined && !use_replaced_value(id)) plain_alert(translate(NOT_ON_DEVICE_TEXT));
   });
   element(CLEAR_ID)?.addEventListener('click', () => {
     for (const entry of conflict_entries()) if (entry.read) clear_conflict(entry.id);

@@ -161,7 +161,7 @@ describe('row marks', () => {
     const mark = document.querySelector('.unsynced-mark');
     expect([mark?.getAttribute('role'), mark?.getAttribute('aria-label'), text('td'), document.querySelectorAll('.unsynced-mark').length]).toEqual([
       'img',
-      'Modifica da inviare',
+      'Non ancora inviata',
       'IT01',
       1,
     ]);

@@ -8,7 +8,7 @@ import { html, type Markup } from '../ui/html.ts';
 
 /** The mark for a record flagged unsynchronised; nothing for one the service holds as it is. */
 export function unsynced_mark(record: AnimalRecord): Markup | '' {
-  return is_unsynchronised(record) ? html`<span class="unsynced-mark" role="img" aria-label="${translate('Modifica da inviare')}"></span>` : '';
+  return is_unsynchronised(record) ? html`<span class="unsynced-mark" role="img" aria-label="${translate('Non ancora inviata')}"></span>` : '';
 }
 
 function still_waiting(id_farm: string, guid: string): boolean {

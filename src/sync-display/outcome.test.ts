@@ -12,13 +12,13 @@ beforeEach(() => {
 });
 
 describe('what an upload outcome shows', () => {
-  const NO_CONNECTION = 'Invio non riuscito: nessuna connessione. Le modifiche restano sul telefono.';
+  const NOT_SENT = 'Invio non riuscito: le modifiche restano sul telefono e partiranno appena possibile.';
   it.each<[string, SyncOutcome, string[]]>([
     ['accepted, automatic', { id_farm: '12', kind: 'sent', count: 3, automatic: true }, ['3 modifiche inviate']],
     ['accepted, one change', { id_farm: '12', kind: 'sent', count: 1, automatic: false }, ['1 modifica inviata']],
     ['accepted with nothing in it', { id_farm: '12', kind: 'sent', count: 0, automatic: true }, []],
     ['transport failure of an automatic run', { id_farm: '12', kind: 'transport', automatic: true }, []],
-    ['transport failure of "Sincronizza ora"', { id_farm: '12', kind: 'transport', automatic: false }, [NO_CONNECTION]],
+    ['transport failure of "Sincronizza ora"', { id_farm: '12', kind: 'transport', automatic: false }, [NOT_SENT]],
     // The engine alerts the service's message itself: shown once.
     ['refused', { id_farm: '12', kind: 'refused', message: 'codice duplicato', automatic: false }, []],
   ])('%s', (_, outcome, shown) => {
@@ -30,6 +30,6 @@ describe('what an upload outcome shows', () => {
     ctx.language = 'en';
     show_outcome({ id_farm: '12', kind: 'sent', count: 2, automatic: true });
     show_outcome({ id_farm: '12', kind: 'transport', automatic: false });
-    expect(toasts).toEqual(['2 changes sent', 'Sending failed: no connection. The changes stay on the phone.']);
+    expect(toasts).toEqual(['2 changes sent', 'Sending failed: the changes stay on the phone and will go as soon as possible.']);
   });
 });

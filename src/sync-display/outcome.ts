@@ -3,7 +3,7 @@ import type { SyncOutcome } from '../sync/status.ts';
 import { show_toast } from '../ui/dialogs.ts';
 import { sent_text } from './texts.ts';
 
-export const NO_CONNECTION_TEXT = 'Invio non riuscito: nessuna connessione. Le modifiche restano sul telefono.';
+export const NOT_SENT_TEXT = 'Invio non riuscito: le modifiche restano sul telefono e partiranno appena possibile.';
 
 /**
  * What an upload's outcome says: its count once accepted; a failed send only when the user asked for it (the bar
@@ -11,5 +11,5 @@ export const NO_CONNECTION_TEXT = 'Invio non riuscito: nessuna connessione. Le m
  */
 export function show_outcome(outcome: SyncOutcome): void {
   if (outcome.kind === 'sent' && outcome.count > 0) show_toast(sent_text(outcome.count));
-  else if (outcome.kind === 'transport' && !outcome.automatic) show_toast(translate(NO_CONNECTION_TEXT));
+  else if (outcome.kind === 'transport' && !outcome.automatic) show_toast(translate(NOT_SENT_TEXT));
 }

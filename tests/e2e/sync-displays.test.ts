@@ -18,10 +18,15 @@ beforeAll(async () => {
   animals = (await farm_animals(suite.service, token)).filter(still_in_farm);
 });
 
-/** The farmer's phone with the farm's animals on it (its list was opened once). */
-async function phone(): Promise<AppPage> {
-  const app = await app_page(suite.browser, suite.service, { stored });
-  await app.open(FARM_LIST);
+/**
+ * The farmer's phone on the animal list, with the farm's animals on it. The farm home was opened first: without the
+ * service worker (off in tests) a page's code that never loaded cannot load offline.
+ */
+async function phone(language = 'it'): Promise<AppPage> {
+  const app = await app_page(suite.browser, suite.service, { stored: { ...stored, language } });
+  await app.open('');
+  await app.page.locator('#flock_counts:not([hidden])').waitFor();
+  await go(app, FARM_LIST);
   await list_shown(app.page);
   return app;
 }
@@ -58,7 +63,7 @@ describe('changes waiting, shown', () => {
     await edit_note(app, FARM_LIST, ewe.guid, 'Zoppa, da controllare');
     await list_shown(app.page);
     await expect_soon(async () => (await count_shown(app.page, '#f7_content')) === '1 modifica da inviare', 'the count on the list');
-    expect(await row_marks(app.page)).toEqual({ [ewe.guid]: 'Modifica da inviare' });
+    expect(await row_marks(app.page)).toEqual({ [ewe.guid]: 'Non ancora inviata' });
     expect(await bar_shown(app.page)).toBe('Senza connessione: le modifiche restano sul telefono (1 da inviare).');
     expect(await bar_against_back_link(app.page)).toEqual({ overlap: false, link_tappable: true });
     // Scrolled, the bar stays in sight under the navigation bar, still clear of the back link.
@@ -92,9 +97,9 @@ describe('changes waiting, shown', () => {
     await expect_soon(async () => (await count_shown(app.page, '#f7_content')) === '1 modifica da inviare', 'the count');
 
     await app.page.locator('#f7_content .sync-now').click();
-    expect((await read_toast(app.page)).text).toBe('Invio non riuscito: nessuna connessione. Le modifiche restano sul telefono.');
+    expect((await read_toast(app.page)).text).toBe('Invio non riuscito: le modifiche restano sul telefono e partiranno appena possibile.');
     expect(await count_shown(app.page, '#f7_content')).toBe('1 modifica da inviare');
-    expect(await row_marks(app.page)).toEqual({ [ewe.guid]: 'Modifica da inviare' });
+    expect(await row_marks(app.page)).toEqual({ [ewe.guid]: 'Non ancora inviata' });
 
     await app.page.unroute(`**/${API}sync_animals*`);
     await app.page.locator('#f7_content .sync-now').click();
@@ -107,14 +112,12 @@ describe('changes waiting, shown', () => {
 
   it('speaks English', async () => {
     const ewe = animals[5] as Animal;
-    const app = await app_page(suite.browser, suite.service, { stored: { ...stored, language: 'en' } });
-    await app.open(FARM_LIST);
-    await list_shown(app.page);
+    const app = await phone('en');
     await app.context.setOffline(true);
     await edit_note(app, FARM_LIST, ewe.guid, 'Lame');
     await list_shown(app.page);
     await expect_soon(async () => (await count_shown(app.page, '#f7_content')) === '1 change to send', 'the count');
-    expect([await bar_shown(app.page), Object.values(await row_marks(app.page))]).toEqual(['Offline: changes stay on the phone (1 to send).', ['Change to send']]);
+    expect([await bar_shown(app.page), Object.values(await row_marks(app.page))]).toEqual(['Offline: changes stay on the phone (1 to send).', ['Not sent yet']]);
     await app.context.setOffline(false);
     expect((await read_toast(app.page)).text).toBe('1 change sent');
     await app.close();
@@ -153,14 +156,13 @@ describe('changes in conflict', () => {
 
     await app.page.locator('.conflict-entry .use-replaced').click();
     await app.page.locator('.conflicts-empty').waitFor();
-    await open_panel(app.page);
-    expect(await count_shown(app.page, '#panel_sync')).toBe('1 modifica da inviare');
-    await app.page.locator('#panel_sync .sync-now').click();
+    expect(await count_shown(app.page, '#f7_content')).toBe('1 modifica da inviare');
+    await app.page.locator('#f7_content .sync-now').click();
     expect((await read_toast(app.page)).text).toBe('1 modifica inviata');
     expect(await service_note(ewe.guid)).toBe('Ufficio: visitata');
     // Sent from the service's own copy: no new conflict.
-    await app.page.keyboard.press('Escape');
     expect(await conflict_cards(app.page)).toEqual([]);
+    expect(await count_shown(app.page, '#f7_content')).toBeNull();
     await app.close();
   });
 
