@@ -54,7 +54,7 @@ function sex_age_image(sex: string, age: AnimalAge | undefined): Markup | '' {
 export function animal_row(animal: AnimalRecord, now: Date): Markup {
   const age = animal_age(typeof animal.date_birth === 'string' ? animal.date_birth : undefined, now);
   const sex = text_of(animal.sex);
-  return html`<tr data-guid="${text_of(animal.guid)}" tabindex="0"><td class="image-cell">${sex_age_image(sex, age)}</td><td>${text_of(animal.code)}${unsynced_mark(animal)}</td><td>${age_text(age)}</td><td>${sex}</td><td>${text_of(animal.breed)}</td></tr>`;
+  return html`<tr data-guid="${text_of(animal.guid)}" tabindex="0"><td class="image-cell">${sex_age_image(sex, age)}${unsynced_mark(animal)}</td><td>${text_of(animal.code)}</td><td>${age_text(age)}</td><td>${sex}</td><td>${text_of(animal.breed)}</td></tr>`;
 }
 
 export function removed_row(animal: AnimalRecord): Markup {

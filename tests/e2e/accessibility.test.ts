@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, it } from 'vitest';
-import { API, app_page, browser_suite, expect_soon, logged_in_record, WIDE_WINDOW, type AppPage } from './harness.ts';
+import { API, app_page, browser_suite, expect_soon, go, logged_in_record, WIDE_WINDOW, type AppPage } from './harness.ts';
 import { DEMO_FARMER, DEMO_TECHNICIAN } from './demo.ts';
 import { native_bridge, type BridgeOptions } from './native-bridge.ts';
 import { icons_not_in_font, serious_violations } from './pages/audit.ts';
@@ -11,6 +11,7 @@ import { open_panel } from './pages/panel.ts';
 import { no_dialog } from './pages/reader.ts';
 import { farm_animals, LIST, list_shown, still_in_farm, type Animal } from './pages/registry.ts';
 import { open_language_sheet } from './pages/settings.ts';
+import { edit_note, FARM_LIST } from './pages/sync.ts';
 import { publish } from './pages/version.ts';
 
 const suite = browser_suite();
@@ -36,6 +37,8 @@ interface Screen {
 
 /** The demo farm's animal in the farm with the most events: its view has a timeline to read. */
 let with_events: Animal;
+/** Animals the sync screens change, none of them the one above. */
+let sync_animals: Animal[];
 
 /** The version the simulated phone has installed, and what the service publishes against it. */
 const INSTALLED = { version: '1.2.3', app_code: 42 };
@@ -92,6 +95,11 @@ const SCREENS: readonly Screen[] = [
   { name: 'confirm of "Elimina definitivamente"', fragment: LIST, visitors: ['farmer'], then: confirm_delete_for_good },
   { name: 'removal', fragment: LIST, visitors: ['farmer'], then: removal_form },
   { name: 'animal view with its event form and timeline', fragment: LIST, visitors: ['farmer'], then: animal_view },
+
+  { name: 'animal list offline, with a change waiting', fragment: FARM_LIST, visitors: ['farmer'], then: (app) => offline_change(app, 0) },
+  { name: 'farm home with a change waiting', fragment: FARM_LIST, visitors: ['farmer'], then: (app) => change_then(app, 1, '') },
+  { name: 'side panel with a change waiting', fragment: FARM_LIST, visitors: ['farmer'], then: (app) => change_then(app, 2, 'panel') },
+  { name: 'conflicts page without entries', fragment: 'conflicts', visitors: ['farmer'], then: (app) => app.page.locator('.conflicts-empty').waitFor() },
 
   { name: 'reader connected, in a desktop browser', fragment: 'bluetooth_new', then: sample_tag_read },
   { name: 'reader devices, on the phone', fragment: 'bluetooth_new', phone: { bluetooth: { devices: READERS }, permissions: { grant: true } }, then: device_list },
@@ -214,6 +222,30 @@ async function animal_view(app: AppPage): Promise<void> {
   await app.page.locator('#custom_form input').first().waitFor();
 }
 
+/**
+ * An animal each case of the sync screens changes, so that cases running at once never share one: `slot` numbers
+ * the screen, the language picks one of two.
+ */
+async function animal_for(app: AppPage, slot: number): Promise<Animal> {
+  const language = await app.page.evaluate(() => document.documentElement.lang);
+  return sync_animals[slot * 2 + (language === 'en' ? 1 : 0)] as Animal;
+}
+
+/** A change saved while the service cannot be reached; the pages' code is still served. */
+async function offline_change(app: AppPage, slot: number): Promise<void> {
+  await list_shown(app.page);
+  await app.page.route(`**/${API}**`, (route) => route.abort('internetdisconnected'));
+  await edit_note(app, FARM_LIST, (await animal_for(app, slot)).guid, 'Controllare');
+  await app.page.locator('#offline_bar:not([hidden])').waitFor();
+}
+
+async function change_then(app: AppPage, slot: number, where: '' | 'panel'): Promise<void> {
+  await offline_change(app, slot);
+  await go(app, '');
+  await app.page.locator('#f7_content .pending-line:not([hidden])').waitFor();
+  if (where === 'panel') await open_panel(app.page);
+}
+
 /** The connected screen, once the simulated sample tag was handled: with no farm on the device it stays on screen. */
 async function sample_tag_read(app: AppPage): Promise<void> {
   await app.page.locator('#bt_disconnect').waitFor();
@@ -250,6 +282,7 @@ describe('accessibility audit, every icon drawn by the font, and in English none
     with_events = animals.reduce((most, animal) => (animal.json.events.length > most.json.events.length ? animal : most));
     // What the service sends (breeds, event forms, farms, animals) is data, shown as it is in every language.
     italian = italian_texts(records.farmer, records.technician, all_animals);
+    sync_animals = animals.filter((animal) => animal !== with_events).slice(-6);
   });
 
   // Each case has a browser context of its own: several run at once.

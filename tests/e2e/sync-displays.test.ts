@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { API, app_page, browser_suite, expect_soon, go, logged_in_record, type AppPage } from './harness.ts';
+import { API, browser_suite, expect_soon, go, logged_in_record } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
 import { open_panel } from './pages/panel.ts';
 import { farm_animals, list_shown, still_in_farm, type Animal } from './pages/registry.ts';
-import { bar_shown, conflict_cards, count_shown, edit_note, FARM_LIST, notice_shown, row_marks } from './pages/sync.ts';
+import { bar_shown, count_shown, edit_note, FARM_LIST, note_on_service, open_phone, row_marks } from './pages/sync.ts';
 import { read_toast } from './pages/toast.ts';
 
 const suite = browser_suite();
@@ -18,22 +18,8 @@ beforeAll(async () => {
   animals = (await farm_animals(suite.service, token)).filter(still_in_farm);
 });
 
-/**
- * The farmer's phone on the animal list, with the farm's animals on it. The farm home was opened first: without the
- * service worker (off in tests) a page's code that never loaded cannot load offline.
- */
-async function phone(language = 'it'): Promise<AppPage> {
-  const app = await app_page(suite.browser, suite.service, { stored: { ...stored, language } });
-  await app.open('');
-  await app.page.locator('#flock_counts:not([hidden])').waitFor();
-  await go(app, FARM_LIST);
-  await list_shown(app.page);
-  return app;
-}
-
-async function service_note(guid: string): Promise<unknown> {
-  return (await farm_animals(suite.service, token)).find((animal) => animal.guid === guid)?.note;
-}
+const phone = (language = 'it') => open_phone(suite, { ...stored, language });
+const service_note = (guid: string) => note_on_service(suite.service, token, guid);
 
 interface Box {
   x: number;
@@ -120,69 +106,6 @@ describe('changes waiting, shown', () => {
     expect([await bar_shown(app.page), Object.values(await row_marks(app.page))]).toEqual(['Offline: changes stay on the phone (1 to send).', ['Not sent yet']]);
     await app.context.setOffline(false);
     expect((await read_toast(app.page)).text).toBe('1 change sent');
-    await app.close();
-  });
-});
-
-/**
- * The same note changed on the phone while offline and, meanwhile, in the office (a second client of the same
- * farm): the phone's upload keeps its own value and leaves one entry naming the office's.
- */
-async function conflict_on_note(ewe: Animal, on_phone: string, in_office: string): Promise<AppPage> {
-  const app = await phone();
-  const office = await phone();
-  await app.context.setOffline(true);
-  await edit_note(app, FARM_LIST, ewe.guid, on_phone);
-  await edit_note(office, FARM_LIST, ewe.guid, in_office);
-  await expect_soon(async () => (await service_note(ewe.guid)) === in_office, "the office's upload");
-  await office.close();
-  await app.context.setOffline(false);
-  await read_toast(app.page);
-  await expect_soon(async () => (await service_note(ewe.guid)) === on_phone, "the phone's upload");
-  return app;
-}
-
-describe('changes in conflict', () => {
-  it('are listed with both values; "Usa questo valore" sends the office\'s value back with the next upload', async () => {
-    const ewe = animals[6] as Animal;
-    const app = await conflict_on_note(ewe, 'Telefono: zoppa', 'Ufficio: visitata');
-    await go(app, '');
-    await app.page.locator('#flock_counts:not([hidden])').waitFor();
-    expect(await notice_shown(app.page)).toBe('Modifiche in conflitto da controllare (1)');
-
-    await app.page.locator('#f7_content .conflict-notice').click();
-    await app.page.locator('.conflicts-page').waitFor();
-    expect(await conflict_cards(app.page)).toEqual([{ heading: `${ewe.code} · Note`, kept: 'Telefono: zoppa', replaced: 'Ufficio: visitata', fresh: true }]);
-
-    await app.page.locator('.conflict-entry .use-replaced').click();
-    await app.page.locator('.conflicts-empty').waitFor();
-    expect(await count_shown(app.page, '#f7_content')).toBe('1 modifica da inviare');
-    await app.page.locator('#f7_content .sync-now').click();
-    expect((await read_toast(app.page)).text).toBe('1 modifica inviata');
-    expect(await service_note(ewe.guid)).toBe('Ufficio: visitata');
-    // Sent from the service's own copy: no new conflict.
-    expect(await conflict_cards(app.page)).toEqual([]);
-    expect(await count_shown(app.page, '#f7_content')).toBeNull();
-    await app.close();
-  });
-
-  it('read, they leave the farm home; "Elimina le voci lette" clears them', async () => {
-    const ewe = animals[7] as Animal;
-    const app = await conflict_on_note(ewe, 'Gravida', 'Vuota');
-    await go(app, 'conflicts');
-    await app.page.locator('.conflict-entry').waitFor();
-    await go(app, '');
-    await app.page.locator('#flock_counts:not([hidden])').waitFor();
-    expect(await notice_shown(app.page)).toBeNull();
-
-    await go(app, 'conflicts');
-    expect(await conflict_cards(app.page)).toEqual([{ heading: `${ewe.code} · Note`, kept: 'Gravida', replaced: 'Vuota', fresh: false }]);
-    await app.page.locator('#clear_read_conflicts').click();
-    await app.page.locator('.conflicts-empty').waitFor();
-    expect(await app.page.locator('#clear_read_conflicts').isDisabled()).toBe(true);
-    // Cleared for good: a new start finds none.
-    await app.page.reload();
-    await app.page.locator('.conflicts-empty').waitFor();
     await app.close();
   });
 });

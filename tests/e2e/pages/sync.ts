@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { expect_soon, go, type AppPage } from '../harness.ts';
+import { app_page, expect_soon, go, type AppPage, type Service, type Suite } from '../harness.ts';
+import { farm_animals, list_shown } from './registry.ts';
 
 // The sync displays as a person reads them.
 
@@ -53,4 +54,21 @@ export async function conflict_cards(page: Page): Promise<{ heading: string; kep
 export async function notice_shown(page: Page): Promise<string | null> {
   const notice = page.locator('#f7_content .conflict-notice');
   return (await notice.isVisible()) ? clean(await notice.textContent()) : null;
+}
+
+/**
+ * The farmer's phone on the animal list, with the farm's animals on it. The farm home was opened first: without the
+ * service worker (off in tests) a page's code that never loaded cannot load offline.
+ */
+export async function open_phone(suite: Suite, stored: Record<string, unknown>): Promise<AppPage> {
+  const app = await app_page(suite.browser, suite.service, { stored });
+  await app.open('');
+  await app.page.locator('#flock_counts:not([hidden])').waitFor();
+  await go(app, FARM_LIST);
+  await list_shown(app.page);
+  return app;
+}
+
+export async function note_on_service(service: Service, access_token: string, guid: string): Promise<unknown> {
+  return (await farm_animals(service, access_token)).find((animal) => animal.guid === guid)?.note;
 }
