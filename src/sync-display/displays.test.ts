@@ -34,7 +34,7 @@ vi.mock('../sync/status.ts', () => ({
   },
 }));
 vi.mock('../sync/conflicts.ts', () => ({ unread_conflicts: () => engine.unread }));
-vi.mock('../shell/session.ts', () => ({ logged_in_user: () => ({ access_token: 't', uid: 1, username: 'u' }) }));
+vi.mock('../shell/settings.ts', () => ({ get: () => ({ user: { access_token: 't', uid: 1, username: 'u' } }) }));
 vi.mock('../registry/data-service.ts', () => ({ cached_farm_data: () => engine.farm }));
 
 const { pending_line, last_upload_line } = await import('./pending.ts');

@@ -1,6 +1,8 @@
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ctx, reset_context } from '../shell/context.ts';
 import type { SyncOutcome } from '../sync/status.ts';
+import { html, set_markup } from '../ui/html.ts';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../ui/dialogs.ts', () => ({ show_toast: (text: string) => toasts.push(text) }));
@@ -24,6 +26,19 @@ describe('what an upload outcome shows', () => {
   ])('%s', (_, outcome, shown) => {
     show_outcome(outcome);
     expect(toasts).toEqual(shown);
+  });
+
+  it('waits for a toast on screen to go, and then tells the farms sent meanwhile as one', async () => {
+    vi.useFakeTimers();
+    set_markup(document.body, html`<div class="toast modal-in">Modifiche salvate</div>`);
+    show_outcome({ id_farm: '12', kind: 'sent', count: 1, automatic: true });
+    show_outcome({ id_farm: '40', kind: 'sent', count: 2, automatic: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(toasts).toEqual([]);
+    set_markup(document.body, html``);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(toasts).toEqual(['3 modifiche inviate']);
+    vi.useRealTimers();
   });
 
   it('speaks the language in force', () => {

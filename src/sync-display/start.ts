@@ -1,4 +1,4 @@
-import { logged_in_user } from '../shell/session.ts';
+import { get } from '../shell/settings.ts';
 import { on_sync_change, on_sync_outcome } from '../sync/status.ts';
 import { set_markup } from '../ui/html.ts';
 import { refresh_conflict_notices } from './conflict-notice.ts';
@@ -18,7 +18,8 @@ function refresh_displays(): void {
 /** Once per start, after the frame is built: the side panel's count, the offline bar, their upkeep, the outcome toasts. */
 export function start_sync_displays(): void {
   const slot = document.getElementById('panel_sync');
-  if (slot && logged_in_user()) set_markup(slot, pending_line(undefined, 'panel-pending'));
+  // Asked of the record, not of the session: a start without a user stays on the page it opened.
+  if (slot && get()?.user) set_markup(slot, pending_line(undefined, 'panel-pending'));
   wire_sync_now();
   on_sync_change(refresh_displays);
   on_sync_outcome(show_outcome);

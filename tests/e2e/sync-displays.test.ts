@@ -4,8 +4,7 @@ import { API, browser_suite, expect_soon, go, logged_in_record } from './harness
 import { DEMO_FARMER } from './demo.ts';
 import { open_panel } from './pages/panel.ts';
 import { farm_animals, list_shown, still_in_farm, type Animal } from './pages/registry.ts';
-import { bar_shown, count_shown, edit_note, FARM_LIST, note_on_service, open_phone, row_marks } from './pages/sync.ts';
-import { read_toast } from './pages/toast.ts';
+import { bar_shown, count_shown, edit_note, FARM_LIST, note_on_service, open_phone, row_marks, toast_saying } from './pages/sync.ts';
 
 const suite = browser_suite();
 let stored: Record<string, unknown>;
@@ -66,7 +65,7 @@ describe('changes waiting, shown', () => {
     // Back online, with no page opened: the upload runs by itself and the displays follow it in place.
     const line = await app.page.locator('#f7_content .pending-line').elementHandle();
     await app.context.setOffline(false);
-    expect(await read_toast(app.page)).toEqual({ text: '1 modifica inviata', announced: '1 modifica inviata' });
+    expect(await toast_saying(app.page, '1 modifica inviata')).toEqual({ text: '1 modifica inviata', announced: '1 modifica inviata' });
     await expect_soon(async () => (await count_shown(app.page, '#f7_content')) === null && (await bar_shown(app.page)) === null, 'the count and the bar gone');
     expect(await line?.evaluate((element) => element.isConnected)).toBe(true);
     expect(await app.page.locator('#f7_content .last-upload').innerText()).toMatch(/^Ultimo invio: oggi alle \d\d:\d\d$/);
@@ -83,13 +82,13 @@ describe('changes waiting, shown', () => {
     await expect_soon(async () => (await count_shown(app.page, '#f7_content')) === '1 modifica da inviare', 'the count');
 
     await app.page.locator('#f7_content .sync-now').click();
-    expect((await read_toast(app.page)).text).toBe('Invio non riuscito: le modifiche restano sul telefono e partiranno appena possibile.');
+    expect((await toast_saying(app.page, 'Invio non riuscito')).text).toBe('Invio non riuscito: le modifiche restano sul telefono e partiranno appena possibile.');
     expect(await count_shown(app.page, '#f7_content')).toBe('1 modifica da inviare');
     expect(await row_marks(app.page)).toEqual({ [ewe.guid]: 'Non ancora inviata' });
 
     await app.page.unroute(`**/${API}sync_animals*`);
     await app.page.locator('#f7_content .sync-now').click();
-    expect((await read_toast(app.page)).text).toBe('1 modifica inviata');
+    expect((await toast_saying(app.page, '1 modifica inviata')).announced).toBe('1 modifica inviata');
     await expect_soon(async () => (await count_shown(app.page, '#f7_content')) === null, 'the count gone');
     expect(await row_marks(app.page)).toEqual({});
     expect(await service_note(ewe.guid)).toBe('Pesata oggi');
@@ -105,7 +104,7 @@ describe('changes waiting, shown', () => {
     await expect_soon(async () => (await count_shown(app.page, '#f7_content')) === '1 change to send', 'the count');
     expect([await bar_shown(app.page), Object.values(await row_marks(app.page))]).toEqual(['Offline: changes stay on the phone (1 to send).', ['Not sent yet']]);
     await app.context.setOffline(false);
-    expect((await read_toast(app.page)).text).toBe('1 change sent');
+    expect((await toast_saying(app.page, '1 change sent')).announced).toBe('1 change sent');
     await app.close();
   });
 });

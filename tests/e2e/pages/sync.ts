@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { app_page, expect_soon, go, type AppPage, type Service, type Suite } from '../harness.ts';
 import { farm_animals, list_shown } from './registry.ts';
+import { read_toast, type ToastSeen } from './toast.ts';
 
 // The sync displays as a person reads them.
 
@@ -71,4 +72,10 @@ export async function open_phone(suite: Suite, stored: Record<string, unknown>):
 
 export async function note_on_service(service: Service, access_token: string, guid: string): Promise<unknown> {
   return (await farm_animals(service, access_token)).find((animal) => animal.guid === guid)?.note;
+}
+
+/** Waits for the toast with this text (an earlier one may still be showing), and reads it. */
+export async function toast_saying(page: Page, text: string): Promise<ToastSeen> {
+  await page.locator('.toast.modal-in', { hasText: text }).waitFor({ timeout: 15000 });
+  return read_toast(page);
 }
