@@ -1,4 +1,4 @@
-import { translate } from '../shell/translate.ts';
+import { translate_with } from '../shell/translate.ts';
 import { unread_conflicts } from '../sync/conflicts.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { icon } from '../ui/icon.ts';
@@ -6,7 +6,7 @@ import { icon } from '../ui/icon.ts';
 export const CONFLICTS_FRAGMENT = 'conflicts';
 
 function notice_text(n: number): string {
-  return `${translate('Modifiche in conflitto da controllare')} (${n})`;
+  return translate_with('Modifiche in conflitto da controllare ({n})', { n });
 }
 
 /** The farm home's way to the conflicts page, shown while any entry is unread. */

@@ -1,24 +1,24 @@
-import { translate } from '../shell/translate.ts';
+import { translate, translate_with } from '../shell/translate.ts';
 
-// The texts of the sync displays. A count leads its words, so each language's entry holds the words alone.
+// The texts of the sync displays.
 
 function counted(n: number, one: string, many: string): string {
-  return `${n} ${translate(n === 1 ? one : many)}`;
+  return n === 1 ? translate(one) : translate_with(many, { n });
 }
 
 /** "3 modifiche da inviare", "1 modifica da inviare". */
 export function pending_text(n: number): string {
-  return counted(n, 'modifica da inviare', 'modifiche da inviare');
+  return counted(n, '1 modifica da inviare', '{n} modifiche da inviare');
 }
 
 /** "3 modifiche inviate", "1 modifica inviata". */
 export function sent_text(n: number): string {
-  return counted(n, 'modifica inviata', 'modifiche inviate');
+  return counted(n, '1 modifica inviata', '{n} modifiche inviate');
 }
 
 /** The offline bar: "Senza connessione: le modifiche restano sul telefono (3 da inviare)." */
 export function offline_text(n: number): string {
-  return translate('Senza connessione: le modifiche restano sul telefono ({n} da inviare).').replace('{n}', String(n));
+  return translate_with('Senza connessione: le modifiche restano sul telefono ({n} da inviare).', { n });
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -34,15 +34,15 @@ function same_day(a: Date, b: Date): boolean {
 export function upload_time_text(iso: string, now: Date = new Date()): string | undefined {
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return undefined;
-  const clock = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (same_day(at, now)) return `${translate('oggi alle')} ${clock}`;
-  if (same_day(at, yesterday)) return `${translate('ieri alle')} ${clock}`;
-  return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${translate('alle')} ${clock}`;
+  if (same_day(at, now)) return translate_with('oggi alle {time}', { time });
+  if (same_day(at, yesterday)) return translate_with('ieri alle {time}', { time });
+  return translate_with('{date} alle {time}', { date: `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`, time });
 }
 
 /** "Ultimo invio: oggi alle 14:32"; nothing before a first accepted upload. */
 export function last_upload_text(iso: string | undefined, now: Date = new Date()): string | undefined {
   const when = iso === undefined ? undefined : upload_time_text(iso, now);
-  return when === undefined ? undefined : `${translate('Ultimo invio')}: ${when}`;
+  return when === undefined ? undefined : translate_with('Ultimo invio: {when}', { when });
 }
