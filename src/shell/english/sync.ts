@@ -31,6 +31,5 @@ export const sync_en: Dictionary = {
   'valore sostituito': 'Value replaced',
   '(vuoto)': '(empty)',
   ingresso: 'Entry',
-  evento: 'Event',
   'questo capo non è più sul telefono: il valore non può essere ripristinato.': 'This animal is no longer on the phone: the value cannot be restored.',
 };
