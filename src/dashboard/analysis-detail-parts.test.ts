@@ -37,15 +37,15 @@ describe('variable card', () => {
   it('shows the latest value and the change from last year and the zone, measured against the latest value', () => {
     const card = place(variable_card('urea', { urea: 12 }, april, 4));
     expect(card.querySelector('.variable-title')?.textContent).toBe('Urea');
-    expect(card.querySelector('.variable-value')?.textContent).toBe('12.00');
+    expect(card.querySelector('.variable-value')?.textContent).toBe('12.00 mg/dl');
     // 12 against 10 is 17 % of 12: up, and green on the card whatever the variable.
     expect(read_cell(card.querySelector('.reference-cell.last_year'))).toEqual({
-      text: '10.00',
+      text: '10.00 mg/dl',
       arrow: 'arrow-up',
       mark: undefined,
       tooltip: ' La variazione rispetto lo scorso anno è del 17%.',
     });
-    expect(read_cell(card.querySelector('.reference-cell.zone'))).toMatchObject({ text: '31.00', arrow: 'arrow-down', tooltip: ' La variazione rispetto la media di zona è del -158%.' });
+    expect(read_cell(card.querySelector('.reference-cell.zone'))).toMatchObject({ text: '31.00 mg/dl', arrow: 'arrow-down', tooltip: ' La variazione rispetto la media di zona è del -158%.' });
     expect(card.querySelector('.reference-cell.last_year .f7-icons')?.textContent).toBe('clock');
     expect(card.querySelector('.reference-cell.zone .f7-icons')?.textContent).toBe('globe');
   });
@@ -63,7 +63,7 @@ describe('variable card', () => {
     const only_zone = place(variable_card('urea', { urea: 12 }, series([[4, { zone: 31 }]]), 4));
     expect(read_cell(only_zone.querySelector('.reference-cell.last_year'))).toEqual({ text: '-', arrow: undefined, mark: undefined, tooltip: undefined });
     const zero = place(variable_card('urea', { urea: 0 }, april, 4));
-    expect(read_cell(zero.querySelector('.reference-cell.last_year'))).toEqual({ text: '10.00', arrow: undefined, mark: undefined, tooltip: undefined });
+    expect(read_cell(zero.querySelector('.reference-cell.last_year'))).toEqual({ text: '10.00 mg/dl', arrow: undefined, mark: undefined, tooltip: undefined });
     expect(zero.querySelector('.visually-hidden')).toBeNull();
   });
 
@@ -89,7 +89,7 @@ describe('month table', () => {
 
   it('heads the columns with the month, the two years and the zone', () => {
     expect([...table().querySelectorAll('th')].map((th) => th.textContent)).toEqual(['Mese', '2026', '2025', 'Media area']);
-    expect(table().querySelector('.card-heading')?.textContent).toBe('Urea');
+    expect(table().querySelector('.card-heading')?.textContent).toBe('Urea (mg/dl)');
   });
 
   it('marks last year and the zone against this year, never this year itself', () => {
@@ -114,7 +114,7 @@ describe('chart', () => {
       { current_year: null, last_year: 720, zone: null },
     ]);
     expect(chart.series.map((one) => one.name)).toEqual(['Corrente', 'Storia', 'Zona']);
-    expect([chart.x_label, chart.y_label]).toEqual(['Mese', 'Carica batterica']);
+    expect([chart.x_label, chart.y_label]).toEqual(['Mese', 'Carica batterica (×1000 UFC/ml)']);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { icon } from '../ui/icon.ts';
 import type { IconName } from '../ui/icon-names.ts';
 import 'framework7/components/data-table/css';
 import { translate, translate_with } from '../shell/translate.ts';
+import { titled_with_unit, unit_of } from './analysis-units.ts';
 
 // The parts of the detail page: the variable cards, the month table and the chart's points.
 
@@ -38,6 +39,12 @@ const REFERENCE_TEXTS: Readonly<Record<Reference, string>> = {
   zone: 'La variazione rispetto la media di zona è del {percent}%.',
 };
 
+/** A value's unit in small type after it, free to go under it in a narrow card; none after "-". */
+function unit_markup(value: string, variable: string): Markup {
+  const unit = unit_of(variable);
+  return html`${unit !== '' && value !== '-' && html` <small class="value-unit">${unit}</small>`}`;
+}
+
 /** Last year's or the zone's value beside the latest one, with the way the latest one moved from it. */
 function reference_cell(reference: Reference, value: ServiceNumber | undefined, current: number | undefined, variable: string): Markup {
   const glyph = icon(REFERENCE_ICONS[reference], 'reference-icon');
@@ -46,7 +53,7 @@ function reference_cell(reference: Reference, value: ServiceNumber | undefined, 
   const percent = change_percent(current, referenced);
   const tooltip = percent === undefined ? undefined : ` ${translate_with(REFERENCE_TEXTS[reference], { percent: fixed(percent, 0) })}`;
   return html`<div class="reference-cell ${reference}" ${tooltip_attribute(tooltip)}>
-    ${glyph}<span>${fixed(referenced, 2)}</span>${percent !== undefined && arrow(trend(percent, variable).direction)}${note(tooltip)}
+    ${glyph}<span>${fixed(referenced, 2)}${unit_markup(fixed(referenced, 2), variable)}</span>${percent !== undefined && arrow(trend(percent, variable).direction)}${note(tooltip)}
   </div>`;
 }
 
@@ -58,7 +65,7 @@ export function variable_card(variable: string, latest: AnalysisRow, series: Ser
     <div class="card-header variable-title">${display_title(variable)}</div>
     <div class="card-content card-content-padding">
       ${entry
-        ? html`<div class="variable-value">${fixed(current, 2)}</div>
+        ? html`<div class="variable-value">${fixed(current, 2)}${unit_markup(fixed(current, 2), variable)}</div>
             <div class="reference-row">
               ${reference_cell('last_year', entry.last_year, current, variable)}${reference_cell('zone', entry.zone, current, variable)}
             </div>`
@@ -84,7 +91,7 @@ function compared_cell(value: ServiceNumber | undefined, current_year: ServiceNu
 
 /** The variable month by month: this year, last year and the zone. */
 export function month_table(variable: string, series: Series, current_year: number | undefined): Markup {
-  const title = display_title(variable);
+  const title = titled_with_unit(display_title(variable), variable);
   const rows = [...series].map(
     ([month, entry]) => html`<tr>
       <td class="label-cell">${month_name(month)}</td>
@@ -121,7 +128,7 @@ export function variable_chart(variable: string, series: Series): SplineChart {
       { key: 'zone', name: translate('Zona') },
     ],
     x_label: translate('Mese'),
-    y_label: display_title(variable),
+    y_label: titled_with_unit(display_title(variable), variable),
     // A tick at each point and none between: a series that lacks months has fewer points than twelve.
     x_ticks: months.length,
     x_tick_label: (position) => {

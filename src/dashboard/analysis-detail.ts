@@ -31,6 +31,8 @@ function show_variable(variable: string, series: Series, current_year: number | 
   const chart_area = element('analysis_chart');
   if (!second_step || !table_area || !chart_area) return;
   second_step.hidden = false;
+  const hint = element('analysis_hint');
+  if (hint) hint.hidden = true;
   set_markup(table_area, month_table(variable, series, current_year));
   void draw_spline_chart(chart_area, variable_chart(variable, series));
 }
@@ -46,6 +48,7 @@ function build_page(answer: Analyses, variables: readonly string[]): void {
     content: html`<div class="dashboard-page">
       ${page_heading(html`${translate('Ultima data disponibile:')} <span class="no-wrap">${String(latest.data_analisi ?? '')}</span>`)}
       <div class="variable-cards card-row">${variables.map((variable) => variable_card(variable, latest, series.get(variable) as Series, month))}</div>
+      <p class="block analysis-hint" id="analysis_hint">${translate('Tocca una scheda per il grafico')}</p>
       <div id="analysis_second_step" hidden>
         <div class="card chart-card"><div class="card-content card-content-padding"><div id="analysis_chart" class="analysis-chart"></div></div></div>
         <div id="analysis_month_table"></div>

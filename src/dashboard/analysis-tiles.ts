@@ -8,6 +8,7 @@ import './dashboard.css';
 import { icon } from '../ui/icon.ts';
 import type { IconName } from '../ui/icon-names.ts';
 import { translate, translate_with } from '../shell/translate.ts';
+import { with_unit } from './analysis-units.ts';
 
 /** "low" is good, "medium" so-so, "high" bad; anything else gives no judgement. */
 export type AlertLevel = 'low' | 'medium' | 'high' | '' | 'no_data';
@@ -39,7 +40,7 @@ function health(row: AnalysisRow): TileEvaluation {
   if (is_missing(row.carica_batterica)) return not_available();
   const bacteria = service_number(row.carica_batterica);
   const cells = service_number(row.cellule_somatiche);
-  const details = html`${translate('Cellule somatiche')}: ${fixed(cells, 0)}<br />${translate('Carica Batterica')}: ${fixed(bacteria, 0)}<br />`;
+  const details = html`${translate('Cellule somatiche')}: ${with_unit(fixed(cells, 0), 'cellule_somatiche')}<br />${translate('Carica Batterica')}: ${with_unit(fixed(bacteria, 0), 'carica_batterica')}<br />`;
   // One count over its threshold settles it; otherwise both are needed.
   if ((bacteria !== undefined && bacteria > 1500) || (cells !== undefined && cells > 2000)) return { head: 'Valori fuori soglia', details, alert: 'high' };
   if (bacteria === undefined || cells === undefined) return { head: NO_DATA, details, alert: '' };
@@ -61,7 +62,7 @@ function quality(row: AnalysisRow): TileEvaluation {
   const fat = service_number(row.grassi);
   const protein = service_number(row.proteine);
   const q = fat === undefined || protein === undefined ? undefined : milk_quality(fat, protein);
-  const details = html`${translate('Grassi')}: ${fixed(fat, 2)}<br />${translate('Proteine')}: ${fixed(protein, 2)}<br />${translate('Qualità del latte')}: ${q === undefined ? '-' : `${fixed(q, 1)}%`}`;
+  const details = html`${translate('Grassi')}: ${with_unit(fixed(fat, 2), 'grassi')}<br />${translate('Proteine')}: ${with_unit(fixed(protein, 2), 'proteine')}<br />${translate('Qualità del latte')}: ${q === undefined ? '-' : `${fixed(q, 1)}%`}`;
   if (q === undefined) return { head: NO_DATA, details, alert: '' };
   if (q > 3) return { head: 'Alta qualità', details, alert: 'low' };
   if (q > -3) return { head: 'Media qualità', details, alert: 'medium' };
@@ -71,7 +72,7 @@ function quality(row: AnalysisRow): TileEvaluation {
 function nutrition(row: AnalysisRow): TileEvaluation {
   if (is_missing(row.urea)) return not_available('no_data');
   const urea = service_number(row.urea);
-  const details = html`${translate('Urea')}: ${fixed(urea, 0)}`;
+  const details = html`${translate('Urea')}: ${with_unit(fixed(urea, 0), 'urea')}`;
   if (urea === undefined) return { head: NO_DATA, details, alert: 'no_data' };
   if (urea <= 20) return { head: 'Alimentazione poco proteica', details, alert: 'high' };
   if (urea >= 40) return { head: 'Alimentazione troppo proteica', details, alert: 'high' };
@@ -95,7 +96,7 @@ function productivity(row: AnalysisRow): TileEvaluation {
   const normalised = per_delivery === undefined || fat === undefined || protein === undefined ? undefined : per_delivery * (0.25 + 0.085 * fat + 0.035 * protein);
   return {
     head: '',
-    details: html`<b>${translate('Produttività mensile per capo in lattazione')}</b>: ${fixed(per_delivery, 2)} (${translate_with('{litres} litri su {deliveries} parti', { litres: fixed(litres, 0), deliveries: fixed(deliveries, 0) })})<br /><b>${translate('Produttività mensile normalizzata')}</b>: ${fixed(normalised, 2)}`,
+    details: html`<b>${translate('Produttività mensile per capo in lattazione')}</b>: ${with_unit(fixed(per_delivery, 2), 'produttivita')} (${translate_with('{litres} litri su {deliveries} parti', { litres: fixed(litres, 0), deliveries: fixed(deliveries, 0) })})<br /><b>${translate('Produttività mensile normalizzata')}</b>: ${with_unit(fixed(normalised, 2), 'produttivita')}`,
     alert: '',
   };
 }

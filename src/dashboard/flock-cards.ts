@@ -8,13 +8,19 @@ import { html, type Markup } from '../ui/html.ts';
 import { DELIVERY_WINDOWS, farm_name_of, type FlockCounts, type WindowRate } from './flock-indicators.ts';
 import { farm_indicators } from './kept-indicators.ts';
 import './dashboard.css';
+import { alert_dialog } from '../ui/dialogs.ts';
+import { icon } from '../ui/icon.ts';
 
-const COUNT_COLUMNS: readonly { id: keyof FlockCounts; image_text: string }[] = [
-  { id: 'f_adult', image_text: 'Femmine adulte' },
-  { id: 'm_adult', image_text: 'Maschi adulti' },
-  { id: 'f_baby', image_text: 'Femmine giovani' },
-  { id: 'm_baby', image_text: 'Maschi giovani' },
+const COUNT_COLUMNS: readonly { id: keyof FlockCounts; label: string }[] = [
+  { id: 'f_adult', label: 'Femmine adulte' },
+  { id: 'm_adult', label: 'Maschi adulti' },
+  { id: 'f_baby', label: 'Agnelle' },
+  { id: 'm_baby', label: 'Agnelli' },
 ];
+
+const OVER_EXPECTED_TITLE = 'Oltre il 100%';
+const OVER_EXPECTED_TEXT =
+  "La percentuale confronta i parti degli ultimi {months} mesi con quelli attesi: 1,5 parti per femmina adulta all'anno. Oltre il 100% il gregge ha avuto più parti dell'atteso.";
 
 /** The elements that open the registry, revealed once the animals are known. */
 export const REGISTRY_COUNTS_ID = 'flock_counts';
@@ -31,8 +37,9 @@ export function registry_card(extra: Markup = html``): Markup {
       <div class="flock-counts" id="${REGISTRY_COUNTS_ID}" data-with-animals hidden>
         ${COUNT_COLUMNS.map(
           (column) => html`<div class="flock-count">
-            <img src="icons/${column.id}.svg" alt="${translate(column.image_text)}" width="40" height="40" />
+            <img src="icons/${column.id}.svg" alt="" width="40" height="40" />
             <h3 class="flock-count-number" id="${column.id}"></h3>
+            <p class="flock-count-label">${translate(column.label)}</p>
           </div>`,
         )}
       </div>
@@ -51,7 +58,11 @@ export function deliveries_card(): Markup {
   return html`<div class="card flock-card" id="parti">
     <div class="card-header"><h2 class="card-heading">${translate('Parti')}</h2></div>
     <div class="card-content card-content-padding">
-      <div class="gauge-row">${DELIVERY_WINDOWS.map(({ months }) => html`<div class="gauge-cell"><div class="gauge" id="gauge_${months}"></div></div>`)}</div>
+      <div class="gauge-row">${DELIVERY_WINDOWS.map(
+        ({ months }) => html`<div class="gauge-cell" id="gauge_cell_${months}" data-months="${months}">
+          <div class="gauge" id="gauge_${months}"></div>${icon('info_circle', 'gauge-info')}
+        </div>`,
+      )}</div>
       <div class="gauge-row">${DELIVERY_WINDOWS.map(({ months }) => html`<div class="gauge-cell delivery-count" id="deliveries_${months}"></div>`)}</div>
     </div>
   </div>`;
@@ -74,6 +85,36 @@ function draw_window(rate: WindowRate): void {
   }
   const count = element(`deliveries_${rate.months}`);
   if (count) count.textContent = translate_with('{deliveries} parti', { deliveries: rate.deliveries });
+  explain_when_over(element(`gauge_cell_${rate.months}`), rate.ratio > 1);
+}
+
+/** A gauge over 100% becomes a button that says why a rate can pass it. */
+function explain_when_over(cell: HTMLElement | null, over: boolean): void {
+  if (!cell) return;
+  cell.classList.toggle('gauge-over', over);
+  if (over) {
+    cell.setAttribute('role', 'button');
+    cell.setAttribute('aria-haspopup', 'dialog');
+    cell.tabIndex = 0;
+  } else {
+    cell.removeAttribute('role');
+    cell.removeAttribute('aria-haspopup');
+    cell.removeAttribute('tabindex');
+  }
+  if (cell.dataset.explains) return;
+  cell.dataset.explains = 'true';
+  const explain = () => {
+    if (!cell.classList.contains('gauge-over')) return;
+    alert_dialog(translate_with(OVER_EXPECTED_TEXT, { months: cell.dataset.months ?? '' }), translate(OVER_EXPECTED_TITLE));
+  };
+  cell.addEventListener('click', explain);
+  cell.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    // The key is this button's: going on, it would reach the dialog's own Enter and close it at once.
+    event.stopPropagation();
+    explain();
+  });
 }
 
 /** Fills whichever cards, counts and farm-name slot the current page has; the same data draws the same page. */

@@ -73,6 +73,15 @@ function show_tiles(slot: HTMLElement, id_farm: string, tiles: Markup | undefine
   if (tiles) start_tiles(slot, id_farm);
 }
 
+/** The way to the rams of other farms, for this farm's flock. */
+function rams_card(id_farm: string): Markup {
+  return html`<div class="card flock-card" id="arieti">
+    <div class="card-header"><h2 class="card-heading">${translate('rams_choice')}</h2></div>
+    <div class="card-content card-content-padding"><p class="rams-message">${translate('ram_message')}</p></div>
+    <div class="card-footer"><a class="button button-fill" id="go_to_choice" href="#farm/${encodeURIComponent(id_farm)}/arieti">${translate('go_to_choice')}</a></div>
+  </div>`;
+}
+
 function open_registry_from_card(id_farm: string): void {
   const fragment = `farm/${encodeURIComponent(id_farm)}/anagrafe/advanced`;
   const link = element(REGISTRY_LINK_ID);
@@ -97,7 +106,7 @@ export function homeFarm(id_farm?: string): void {
     content: html`<div class="dashboard-page">
       ${page_heading(translate('Benvenuto in Velloro'))}
       ${conflict_notice()}
-      ${registry_card(html`${pending_line(farm)}${last_upload_line(farm)}`)}${deliveries_card()}
+      ${registry_card(html`${pending_line(farm)}${last_upload_line(farm)}`)}${deliveries_card()}${rams_card(farm)}
       <div class="analysis-tiles" id="${TILES_ID}">${first_tiles ?? busy_state()}</div>
     </div>`,
   });

@@ -74,6 +74,7 @@ function show_owner(id_farm_sell: string, answer: RamsScoreAnswer | null): void 
       color: fit.color,
       border_width: 10,
       value_text: percent_text(fit.percent),
+      value_text_color: fit.text_color,
       value_font_size: 41,
       label_text: translate(fit.label),
     });

@@ -16,24 +16,27 @@ export interface Compatibility {
   /** Ten times the score: a percentage; nothing when the score is not a number. */
   percent: number | undefined;
   label: string;
+  /** The gauge's and the chip's colour. */
   color: string;
+  /** The percentage's colour: a darker shade of the band's, readable on white (at least 4.5:1). */
+  text_color: string;
 }
 
-const BANDS: readonly { above: number; label: string; color: string }[] = [
-  { above: 75, label: 'Ottima compatibilità', color: '#43A047' },
-  { above: 50, label: 'Alta compatibilità', color: '#FDD835' },
-  { above: 25, label: 'Media compatibilità', color: '#FB8C00' },
-  { above: 0, label: 'Bassa compatibilità', color: '#E53935' },
+const BANDS: readonly { above: number; label: string; color: string; text_color: string }[] = [
+  { above: 75, label: 'Ottima compatibilità', color: '#43A047', text_color: '#2E7D32' },
+  { above: 50, label: 'Alta compatibilità', color: '#FDD835', text_color: '#8A6D00' },
+  { above: 25, label: 'Media compatibilità', color: '#FB8C00', text_color: '#B45309' },
+  { above: 0, label: 'Bassa compatibilità', color: '#E53935', text_color: '#C62828' },
 ];
-const NO_BAND = { label: 'compatibilità', color: '#2196f3' };
+const NO_BAND = { label: 'compatibilità', color: '#2196f3', text_color: '#1565C0' };
 
 export function compatibility(score: unknown): Compatibility {
   const read = service_number(score);
   // Ten times a decimal score carries binary dust (0.7 gives 7.000000000000001): twelve figures are plenty.
   const percent = read === undefined ? undefined : Number((10 * read).toPrecision(12));
   const band = percent !== undefined && percent <= 100 ? BANDS.find((candidate) => percent > candidate.above) : undefined;
-  const { label, color } = band ?? NO_BAND;
-  return { percent, label, color };
+  const { label, color, text_color } = band ?? NO_BAND;
+  return { percent, label, color, text_color };
 }
 
 /** The percentage in its shortest decimal form: 72.5%, 80%. */

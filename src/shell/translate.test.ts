@@ -50,11 +50,11 @@ describe('translate', () => {
 
 describe('translate_with', () => {
   it.each([
-    ['en', 'su {months} mesi', { months: 24 }, 'over 24 months'],
+    ['en', 'su {months} mesi', { months: 24 }, '24 months'],
     ['it', 'su {months} mesi', { months: 24 }, 'su 24 mesi'],
     // A value is put in as it is, even when it looks like a slot or a key.
-    ['en', 'su {months} mesi', { months: '{months}' }, 'over {months} months'],
-    ['en', 'su {months} mesi', {}, 'over {months} months'],
+    ['en', 'su {months} mesi', { months: '{months}' }, '{months} months'],
+    ['en', 'su {months} mesi', {}, '{months} months'],
     ['en', 'Testo {x} senza voce', { x: 'Modifica' }, 'Testo Modifica senza voce'],
   ])('in %s, %j with %j gives %j', (language, text, values, expected) => {
     ctx.language = language;

@@ -15,6 +15,8 @@ export interface GaugeDrawing {
   color: string;
   border_width: number;
   value_text: string;
+  /** The value's colour where the arc's own would not read on white; the arc's by default. */
+  value_text_color?: string;
   value_font_size: number;
   label_text: string;
   label_font_size?: number;
@@ -32,7 +34,7 @@ export function draw_gauge(el: HTMLElement, drawing: GaugeDrawing): void {
     size: drawing.size,
     borderColor: drawing.color,
     borderWidth: String(drawing.border_width),
-    valueTextColor: drawing.color,
+    valueTextColor: drawing.value_text_color ?? drawing.color,
     valueFontSize: String(drawing.value_font_size),
     ...(drawing.label_font_size === undefined ? {} : { labelFontSize: String(drawing.label_font_size) }),
   };

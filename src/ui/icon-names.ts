@@ -21,6 +21,7 @@ export const ICON_NAMES = [
   'house',
   'house_alt',
   'info',
+  'info_circle',
   'line_horizontal_3',
   'lock',
   'logo_google',

@@ -78,6 +78,8 @@ const SCREENS: readonly Screen[] = [
   { name: 'farm list', fragment: '', visitors: ['technician'], then: farm_list },
   { name: 'farm home reached from the farm list', fragment: '', visitors: ['technician'], then: farm_from_the_list },
   { name: 'analysis detail with a month table and its chart', fragment: '', visitors: ['farmer'], then: analysis_chart },
+  { name: 'analysis detail before a card is tapped', fragment: '', visitors: ['farmer'], then: analysis_hint },
+  { name: 'farm home with a lambing gauge over 100% explained', fragment: '', visitors: ['farmer'], before: answer_ewe_with_a_lamb, then: gauge_explained },
   { name: 'rams list', fragment: 'farm/1/arieti', visitors: ['farmer'], then: (app) => app.page.locator('.ram-entry').first().waitFor() },
   { name: 'ram owner', fragment: 'farm/1/arieti/2', visitors: ['farmer'], then: (app) => app.page.locator('#compatibility_gauge svg').waitFor() },
   { name: 'ram requests', fragment: 'farm/1/arieti_richieste', visitors: ['farmer'], then: (app) => app.page.locator('.requests-table').first().waitFor() },
@@ -156,6 +158,29 @@ async function analysis_chart(app: AppPage): Promise<void> {
   await app.page.locator('.variable-card').nth(1).click();
   await app.page.locator('#analysis_month_table tbody tr').first().waitFor();
   await expect_soon(async () => (await app.page.locator('#analysis_chart .bb-legend-item').count()) === 3, 'the chart with its legend');
+}
+
+async function analysis_hint(app: AppPage): Promise<void> {
+  await wait_for_home(app.page);
+  await app.page.locator('#latte').click();
+  await app.page.locator('#analysis_hint').waitFor();
+}
+
+/** One adult ewe and her lamb of a month: the 6-month gauge reads 133%. */
+async function answer_ewe_with_a_lamb(page: Page): Promise<void> {
+  const animal = (guid: string, sex: string, date_birth: string, guid_mother: string) => ({ guid, id_farm: '1', code: guid, sex, date_birth, guid_mother, type_in: 'Nascita', sync: 1, version: 1, json: '[]' });
+  const lamb_born = new Date(Date.now() - 30 * 86_400_000).toISOString().slice(0, 10);
+  const farm = {
+    ...EMPTY_FARM,
+    animals: { ok: true, rowCount: 2, data: [animal('ewe', 'F', '2019-02-01', '0'), animal('lamb', 'F', lamb_born, 'ewe')] },
+  };
+  await page.route(`**/${API}get_animals?*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(farm) }));
+}
+
+async function gauge_explained(app: AppPage): Promise<void> {
+  await wait_for_home(app.page);
+  await app.page.locator('#gauge_cell_6.gauge-over').click();
+  await app.page.locator('.dialog.modal-in .dialog-button').waitFor();
 }
 
 async function answer_empty_farm(page: Page): Promise<void> {
@@ -298,6 +323,28 @@ describe('accessibility audit, every icon drawn by the font, and in English none
     expect(await serious_violations(app.page)).toEqual([]);
     expect(await icons_not_in_font(app.page)).toEqual([]);
     if (language === 'en') expect(await italian_on_page(app.page, italian, app.alerts)).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('tap targets', () => {
+  it.for([
+    ['phone', undefined],
+    ['wide window', WIDE_WINDOW],
+  ] as const)('every sort button of both list headers is at least 44 px wide and high, on a %s', async ([, viewport], { expect }) => {
+    const stored = await logged_in_record(suite.service, DEMO_FARMER);
+    const app = await app_page(suite.browser, suite.service, { stored, ...(viewport && { viewport }) });
+    await app.open(LIST);
+    await list_shown(app.page);
+    await app.page.locator('#recently_deleted_card:not([hidden])').waitFor();
+    const sizes = await app.page.locator('#animal .sort-button, #recently_deleted .sort-button').evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const box = button.getBoundingClientRect();
+        return { label: button.textContent?.trim(), width: box.width, height: box.height };
+      }),
+    );
+    expect(sizes.map((size) => size.label)).toEqual(['Codice', 'Età', 'Sesso', 'Razza', 'Codice', 'Motivo uscita', 'Data di uscita']);
+    for (const size of sizes) expect([size.label, size.width >= 44 && size.height >= 44]).toEqual([size.label, true]);
     await app.close();
   });
 });

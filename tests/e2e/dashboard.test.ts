@@ -42,7 +42,7 @@ describe("the farmer's home", () => {
       ['euro', 'Produttività'],
     ]);
     expect(home.tiles.slice(0, 3).every((tile) => tile.verdict !== '')).toBe(true);
-    expect(home.tiles[3]?.details).toMatch(/^Produttività mensile per capo in lattazione: \d+\.\d\d \(\d+ litri su \d+ parti\)/);
+    expect(home.tiles[3]?.details).toMatch(/^Produttività mensile per capo in lattazione: \d+\.\d\d l\/capo \(\d+ litri su \d+ parti\)/);
     expect([home.analysis_date, home.banner]).toEqual([null, true]);
 
     // The farm of the resource table, asked for from the fixed date.
@@ -66,14 +66,20 @@ describe("the farmer's home", () => {
     expect(await app.page.locator('#f7_content h1').innerText()).toMatch(/^Ultima data disponibile: \d{4}-\d{2}-\d{2}$/);
     expect((await read_variable_cards(app.page)).map((card) => card.title)).toEqual(['Grassi', 'Proteine', 'Totale']);
     expect(await app.page.locator('#analysis_second_step').isVisible()).toBe(false);
+    expect(await app.page.locator('#analysis_hint').innerText()).toBe('Tocca una scheda per il grafico');
     expect(await app.page.locator('#navbar_left .back-link').count()).toBe(1);
+    // Each value with its unit, those of last year and the zone too.
+    const values = (await app.page.locator('.variable-card .variable-value, .variable-card .reference-cell > span:not(.visually-hidden)').allTextContents()).map((text) => text.replace(/\s+/g, ' ').trim());
+    expect(values.length).toBeGreaterThanOrEqual(9);
+    for (const value of values) expect(value).toMatch(/^(\d+\.\d\d g\/100 ml|-)$/);
 
     await app.page.locator('.variable-card').nth(1).click();
     await app.page.locator('#analysis_chart svg').waitFor();
+    expect(await app.page.locator('#analysis_hint').isVisible()).toBe(false);
     const header = await app.page.locator('#analysis_month_table th').allInnerTexts();
     const year = Number(header[1]);
     expect(header).toEqual(['Mese', String(year), String(year - 1), 'Media area']);
-    expect(await app.page.locator('#analysis_month_table .card-heading').innerText()).toBe('Proteine');
+    expect(await app.page.locator('#analysis_month_table .card-heading').innerText()).toBe('Proteine (g/100 ml)');
     expect(await app.page.locator('#analysis_month_table tbody tr').count()).toBeGreaterThanOrEqual(12);
     await expect_soon(async () => (await app.page.locator('#analysis_chart .bb-legend-item').allTextContents()).join() === 'Corrente,Storia,Zona', 'the chart legend');
     expect(await app.page.locator('#analysis_chart .bb-axis-x .tick text').first().textContent()).toBe('Gennaio');
@@ -81,7 +87,7 @@ describe("the farmer's home", () => {
 
     // Another card replaces the table and the chart.
     await app.page.locator('.variable-card').first().click();
-    await expect_soon(async () => (await app.page.locator('#analysis_month_table .card-heading').innerText()) === 'Grassi', 'the table of Grassi');
+    await expect_soon(async () => (await app.page.locator('#analysis_month_table .card-heading').innerText()) === 'Grassi (g/100 ml)', 'the table of Grassi');
     await expect_soon(async () => (await app.page.locator('#analysis_chart svg').count()) === 1, 'one chart');
     await app.close();
   });
@@ -328,9 +334,9 @@ describe('analysis detail', () => {
     const [fat, protein] = await read_variable_cards(app.page);
     expect(fat).toEqual({
       title: 'Grassi',
-      value: '100.00',
-      last_year: { value: '95.00', arrow: 'arrow_right', tooltip: ' La variazione rispetto lo scorso anno è del 5%.' },
-      zone: { value: '105.00', arrow: 'arrow_right', tooltip: ' La variazione rispetto la media di zona è del -5%.' },
+      value: '100.00 g/100 ml',
+      last_year: { value: '95.00 g/100 ml', arrow: 'arrow_right', tooltip: ' La variazione rispetto lo scorso anno è del 5%.' },
+      zone: { value: '105.00 g/100 ml', arrow: 'arrow_right', tooltip: ' La variazione rispetto la media di zona è del -5%.' },
     });
     expect([protein?.last_year.arrow, protein?.zone.arrow]).toEqual(['arrow_up', 'arrow_down']);
     // Green up, red down, and both hold still: neither takes the bouncing block's class.
@@ -409,5 +415,100 @@ describe('lambing rates', () => {
     expect(home.gauges.map((gauge) => [gauge.value, gauge.color])).toEqual(Array(4).fill(['0%', '#E53935']));
     expect(await app.page.locator('#f7_content').innerText()).not.toMatch(/NaN|Infinity/);
     await app.close();
+  });
+});
+
+describe('counts that say what they count', () => {
+  const ewe_with_a_lamb = () => {
+    const animal = (guid: string, sex: string, date_birth: string, more: Record<string, unknown> = {}) => ({
+      guid,
+      id_farm: '1',
+      code: guid,
+      sex,
+      date_birth,
+      type_in: 'Nascita',
+      guid_mother: 'ewe',
+      sync: 1,
+      version: 1,
+      json: '[]',
+      ...more,
+    });
+    // One adult ewe and her lamb of a month: 1 lambing against 0.75 expected in 6 months, 1.5 in 12.
+    return {
+      ok: true,
+      animals: { ok: true, rowCount: 2, data: [animal('ewe', 'F', '2019-02-01', { type_in: 'Acquisto', guid_mother: '0' }), animal('lamb', 'F', days_ago(30))] },
+      recently_deleted: { ok: true, rowCount: 0, data: [] },
+      farm: { ok: true, rowCount: 1, data: [{ farm_name: 'Azienda Su Monte', name: 'Su Monte' }] },
+    };
+  };
+
+  it('labels the four circles, and a gauge over 100 % alone explains itself on a tap or a key', async () => {
+    const app = await farmer_home({
+      prepare: (app) =>
+        app.page.route(`**/${API}get_animals?*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(ewe_with_a_lamb()) })),
+    });
+    const labels = app.page.locator('#flock_counts .flock-count-label');
+    expect(await labels.allInnerTexts()).toEqual(['Femmine adulte', 'Maschi adulti', 'Agnelle', 'Agnelli']);
+    for (const label of await labels.all()) expect(await label.isVisible()).toBe(true);
+    expect((await read_home(app.page)).gauges.map((gauge) => gauge.value)).toEqual(['33%', '44%', '67%', '133%']);
+    expect(await app.page.locator('#parti .gauge-cell.gauge-over').evaluateAll((cells) => cells.map((cell) => [cell.id, cell.getAttribute('role')]))).toEqual([
+      ['gauge_cell_6', 'button'],
+    ]);
+    expect(await app.page.locator('#gauge_cell_6 .gauge-info').isVisible()).toBe(true);
+    expect(await app.page.locator('#gauge_cell_12 .gauge-info').isVisible()).toBe(false);
+
+    // A gauge under 100 % has nothing to say.
+    await app.page.locator('#gauge_cell_12').click();
+    expect(await app.page.locator('.dialog.modal-in').count()).toBe(0);
+
+    await app.page.locator('#gauge_cell_6').click();
+    const dialog = app.page.locator('.dialog.modal-in');
+    await dialog.waitFor();
+    expect(await dialog.locator('.dialog-title').innerText()).toBe('Oltre il 100%');
+    expect(await dialog.locator('.dialog-text').innerText()).toContain("ultimi 6 mesi con quelli attesi: 1,5 parti per femmina adulta all'anno");
+    await dialog.locator('.dialog-button').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await app.page.locator('#gauge_cell_6').focus();
+    await app.page.keyboard.press('Enter');
+    await app.page.locator('.dialog.modal-in').waitFor();
+    expect(app.alerts).toEqual([]);
+    await app.close();
+  });
+
+  it('shows each tile value with its unit', async () => {
+    const app = await farmer_home({ prepare: (app) => answer_analyses(app.page, analysis_answer({ carica_batterica: 700, cellule_somatiche: 900, grassi: 6.5, proteine: 5.2, urea: 30 })) });
+    const details = (await read_home(app.page)).tiles.map((tile) => tile.details);
+    expect(details.slice(0, 3)).toEqual([
+      'Cellule somatiche: 900 ×1000 cellule/mlCarica Batterica: 700 ×1000 UFC/ml',
+      'Grassi: 6.50 g/100 mlProteine: 5.20 g/100 mlQualità del latte: -1.6%',
+      'Urea: 30 mg/dl',
+    ]);
+    expect(details[3]).toBe('Produttività mensile per capo in lattazione: 40.00 l/capo (800 litri su 20 parti)Produttività mensile normalizzata: 39.38 l/capo');
+    await app.close();
+  });
+});
+
+describe('the rams choice from the farm home', () => {
+  it("leads the farmer to the rams list of the farm, and the technician to that of the farm chosen", async () => {
+    const app = await farmer_home();
+    const card = app.page.locator('#arieti');
+    expect(await card.locator('.card-heading').innerText()).toBe('Scelta degli arieti');
+    expect(await card.locator('.rams-message').innerText()).toBe(
+      'Da questa funzione è possibile vedere la compatibilità del proprio gregge con gli arieti degli altri utenti e contattarne i proprietari.',
+    );
+    await card.locator('#go_to_choice', { hasText: 'Vai alla scelta' }).click();
+    await app.page.locator('.ram-entry').first().waitFor();
+    expect(await hash(app)).toBe('#farm/1/arieti');
+    await app.close();
+
+    const technician = await app_page(suite.browser, suite.service, { stored: await logged_in_record(suite.service, DEMO_TECHNICIAN) });
+    await technician.open();
+    await technician.page.locator('#farm_list tr', { hasText: 'Azienda Monte Albo' }).click();
+    await wait_for_home(technician.page);
+    await technician.page.locator('#go_to_choice').click();
+    await technician.page.locator('#nome_azienda').waitFor();
+    expect(await hash(technician)).toBe('#farm/4/arieti');
+    await technician.close();
   });
 });

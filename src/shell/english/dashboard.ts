@@ -11,10 +11,13 @@ export const dashboard_en: Dictionary = {
   // Flock cards
   'femmine adulte': 'Adult females',
   'maschi adulti': 'Adult males',
-  'femmine giovani': 'Young females',
-  'maschi giovani': 'Young males',
-  'su {months} mesi': 'over {months} months',
+  // "over 24 months" overflows the half circle's label line.
+  'su {months} mesi': '{months} months',
   '{deliveries} parti': '{deliveries} lambings',
+  // Flock counts and the lambing gauges explained
+  'oltre il 100%': 'Over 100%',
+  "la percentuale confronta i parti degli ultimi {months} mesi con quelli attesi: 1,5 parti per femmina adulta all'anno. oltre il 100% il gregge ha avuto più parti dell'atteso.":
+    'The percentage compares the lambings of the last {months} months with those expected: 1.5 lambings per adult ewe a year. Over 100% the flock had more lambings than expected.',
   // Analysis tiles
   'dato non disponibile': 'Data not available',
   salute: 'Health',
@@ -44,6 +47,11 @@ export const dashboard_en: Dictionary = {
   urea: 'Urea',
   litri: 'Litres',
   produttivita: 'Productivity',
+  // Units of the analysis variables, and the detail's hint
+  '×1000 ufc/ml': '×1000 CFU/ml',
+  '×1000 cellule/ml': '×1000 cells/ml',
+  'l/capo': 'l/head',
+  'tocca una scheda per il grafico': 'Tap a card for the chart',
   // Analysis detail
   'ultima data disponibile:': 'Latest date available:',
   'la variazione rispetto lo scorso anno è del {percent}%.': 'The change against last year is {percent}%.',
