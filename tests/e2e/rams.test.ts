@@ -100,7 +100,9 @@ describe('ram owner page', () => {
       heading: 'Compatibilità',
       value: '72.5%',
       label: 'Alta compatibilità',
+      // The arc keeps the band's yellow; the percentage takes a shade of it that reads on white.
       color: '#FDD835',
+      text_color: '#8A6D00',
       seller: HOSTILE,
       buttons: [
         { text: 'Chiamata non disponibile', kind: 'contact-unavailable' },
@@ -121,10 +123,11 @@ describe('ram owner page', () => {
     await app.open('farm/1/arieti/42');
     await app.page.locator('#compatibility_gauge svg').waitFor();
     const owner = await read_owner(app.page);
-    expect([owner.value, owner.label, owner.color, owner.buttons]).toEqual([
+    expect([owner.value, owner.label, owner.color, owner.text_color, owner.buttons]).toEqual([
       '80%',
       'Ottima compatibilità',
       '#43A047',
+      '#2E7D32',
       [
         { text: 'Chiamami', kind: 'contact-call' },
         { text: 'Email non disponibile', kind: 'contact-unavailable' },
@@ -140,7 +143,7 @@ describe('ram owner page', () => {
     const app = await farmer({ rams: SELLERS });
     await app.open('farm/1/arieti/43');
     await app.page.locator('#compatibility_gauge svg').waitFor();
-    expect(await read_owner(app.page)).toMatchObject({ value: '0%', label: 'compatibilità', color: '#2196f3' });
+    expect(await read_owner(app.page)).toMatchObject({ value: '0%', label: 'compatibilità', color: '#2196f3', text_color: '#1565C0' });
     await app.page.evaluate(() => (location.hash = '#farm/1/arieti/99'));
     await app.page.locator('#f7_content h1', { hasText: 'Questa azienda non è più tra quelle che offrono arieti.' }).waitFor();
     expect(await app.page.locator('#footer .button').count()).toBe(0);

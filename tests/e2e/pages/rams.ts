@@ -20,13 +20,14 @@ export async function read_rams_list(page: Page) {
   }));
 }
 
-/** The owner page: the gauge's texts and colour, the farm field and the two toolbar buttons. */
+/** The owner page: the gauge's texts, the arc's colour and the percentage's, the farm field and the two toolbar buttons. */
 export async function read_owner(page: Page) {
   return page.evaluate(() => ({
     heading: document.querySelector('.compatibility-card .card-heading')?.textContent ?? null,
     value: document.querySelector('#compatibility_gauge .gauge-value-text')?.textContent ?? null,
     label: document.querySelector('#compatibility_gauge .gauge-label-text')?.textContent ?? null,
-    color: document.querySelector('#compatibility_gauge .gauge-value-text')?.getAttribute('fill') ?? null,
+    color: document.querySelector('#compatibility_gauge .gauge-front-circle')?.getAttribute('stroke') ?? null,
+    text_color: document.querySelector('#compatibility_gauge .gauge-value-text')?.getAttribute('fill') ?? null,
     seller: (document.getElementById('ram_seller') as HTMLInputElement | null)?.value ?? null,
     buttons: [...document.querySelectorAll('#footer .button')].map((button) => ({
       text: button.textContent ?? '',
