@@ -3,6 +3,7 @@ import type { BluetoothDeviceEntry, BluetoothSerial } from '../platform/bluetoot
 import { ctx } from '../shell/context.ts';
 import { element } from '../shell/elements.ts';
 import { reload_app } from '../shell/reload.ts';
+import { translate } from '../shell/translate.ts';
 import { open_progress, plain_alert, type OpenDialog } from '../ui/dialogs.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
@@ -119,8 +120,15 @@ async function disconnect(client: BluetoothSerial): Promise<void> {
   reload_app();
 }
 
+/** A browser has no reader: its stand-in must not pass for one, nor its sample chip, due in 2 s, for a real read. */
+function connected_heading(): string {
+  return is_native()
+    ? translate("L'app è connessa in maniera corretta con il Bluetooth.")
+    : translate("Lettore simulato: in questo browser non c'è un lettore Bluetooth. Fra 2 secondi arriva un chip di prova.");
+}
+
 function show_connected(client: BluetoothSerial): void {
-  fill(html`${page_heading(translate("L'app è connessa in maniera corretta con il bluethoot."), { level: 2 })}
+  fill(html`${page_heading(connected_heading(), { level: 2 })}
     <div class="block block-strong inset">${translate('Adesso puoi iniziare ad usare il dispositivo per leggere i chip.')}</div>
     <div class="block"><button type="button" class="button button-fill button-large color-red" id="bt_disconnect">${translate('Disconnettiti')}</button></div>
     ${status_line}`);
@@ -128,12 +136,24 @@ function show_connected(client: BluetoothSerial): void {
   start_reading(client, () => show_status(translate('Il lettore non invia i dati: disconnettiti e collegalo di nuovo.')));
 }
 
+/** A search that failed found nothing either way, but the user must know to try again, and why it failed. */
+function show_search_failed(reason: string): void {
+  fill(html`<div class="block">
+      <p>${translate('La ricerca dei dispositivi non è riuscita: controlla che il Bluetooth sia attivo, poi tocca «Cerca di nuovo».')}</p>
+      <p>${translate('Motivo')}: ${reason}</p>
+    </div>${search_again_button()}`);
+  on_tap('bt_search_again', bluetooth_page);
+}
+
 async function discover(client: BluetoothSerial, searching: OpenDialog): Promise<void> {
-  let devices: BluetoothDeviceEntry[] = [];
+  let devices: BluetoothDeviceEntry[];
   try {
     devices = await client.discover_unpaired();
   } catch (error) {
     console.warn('reader: discovery failed', error instanceof Error ? error.name : typeof error);
+    searching.close();
+    show_search_failed(error_text(error));
+    return;
   }
   searching.close();
   show_devices(client, devices);

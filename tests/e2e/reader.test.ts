@@ -89,16 +89,21 @@ function page_at(destination: string): OpenedPage {
 
 const SAMPLE_FORM = { form: { code: '00006492', code_bdn: '999000000006492' } };
 
-const CONNECTED_SCREEN = {
-  heading: "L'app è connessa in maniera corretta con il bluethoot.",
-  lines: ['Adesso puoi iniziare ad usare il dispositivo per leggere i chip.', 'Disconnettiti'],
+const CONNECTED_LINES = ['Adesso puoi iniziare ad usare il dispositivo per leggere i chip.', 'Disconnettiti'];
+
+/** A browser has no reader: the page says that its reader is a stand-in and what it is about to do by itself. */
+const SIMULATED_SCREEN = {
+  heading: "Lettore simulato: in questo browser non c'è un lettore Bluetooth. Fra 2 secondi arriva un chip di prova.",
+  lines: CONNECTED_LINES,
 };
+
+const CONNECTED_SCREEN = { heading: "L'app è connessa in maniera corretta con il Bluetooth.", lines: CONNECTED_LINES };
 
 describe('in a desktop browser', () => {
   it('shows the connected screen, then opens the new form of the sample tag and tells the service', async () => {
     const app = await reader_page(undefined);
     await connected(app);
-    expect(await read_reader(app.page)).toEqual(CONNECTED_SCREEN);
+    expect(await read_reader(app.page)).toEqual(SIMULATED_SCREEN);
     const button = app.page.locator('#bt_disconnect');
     expect(await button.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(215, 0, 21)');
     // The route shows the toolbar, empty, hides the update button and keeps the menu button.
@@ -132,7 +137,7 @@ describe('in a desktop browser', () => {
     app.page.on('load', () => loads.push('load'));
     await app.page.locator('#bt_disconnect').click();
     await no_dialog(app.page);
-    expect(await read_reader(app.page)).toEqual(CONNECTED_SCREEN);
+    expect(await read_reader(app.page)).toEqual(SIMULATED_SCREEN);
     expect(loads).toEqual([]);
     await app.close();
   });
@@ -219,6 +224,8 @@ describe('reading tags on the phone', () => {
   });
 });
 
+const SEARCH_FAILED = (reason: string) => `La ricerca dei dispositivi non è riuscita: controlla che il Bluetooth sia attivo, poi tocca «Cerca di nuovo». Motivo: ${reason}`;
+
 describe('finding the reader on the phone', () => {
   const DEVICES = [
     { id: '00:11:22:33:44:55', name: 'Cuffie' },
@@ -284,7 +291,9 @@ describe('finding the reader on the phone', () => {
     ['no permissions plugin', phone({ devices: DEVICES }, { permissions: undefined }), ["Attenzione errore nell'app -  manca il modulo BT"], ["Attenzione errore nell'app - manca il modulo BT"]],
     ['the permissions refused', phone({ devices: DEVICES }, { permissions: { grant: false } }), [expect.stringContaining('Senza il permesso di cercare e collegare i dispositivi Bluetooth vicini')], [expect.stringContaining('Senza il permesso'), 'Cerca di nuovo']],
     ['Bluetooth not switched on', phone({ devices: DEVICES, fail: { enable: 'User did not enable Bluetooth' } }), ['User did not enable Bluetooth'], ['Il Bluetooth non si è attivato (User did not enable Bluetooth): attivalo e tocca «Cerca di nuovo».', 'Cerca di nuovo']],
-    ['a failed discovery', phone({ devices: DEVICES, fail: { discoverUnpaired: 'discovery failed' } }), [], ['Nessun dispositivo trovato.', 'Cerca di nuovo']],
+    ['a discovery that finds nothing', phone({ devices: [] }), [], ['Nessun dispositivo trovato.', 'Cerca di nuovo']],
+    // A search that failed is no search that found nothing: the page says so, with the client's reason.
+    ['a failed discovery', phone({ devices: DEVICES, fail: { discoverUnpaired: 'discovery failed' } }), [], [SEARCH_FAILED('discovery failed'), 'Cerca di nuovo']],
   ])('closes the searching dialog with %s', async (_name, init_script, alerts, lines) => {
     const app = await reader_page(init_script);
     // The page is loaded with its code: the dialog is not there yet when the page opens, the outcome is awaited.

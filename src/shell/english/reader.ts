@@ -17,7 +17,7 @@ export const reader_en: Dictionary = {
     'Connection to {device} failed: check that the reader is on and near, then tap it again.',
   'disconnessione in corso..': 'Disconnecting..',
   'disconnessione non riuscita: riprova.': 'Disconnection failed: try again.',
-  "l'app è connessa in maniera corretta con il bluethoot.": 'The app is correctly connected over Bluetooth.',
+  "l'app è connessa in maniera corretta con il bluetooth.": 'The app is correctly connected over Bluetooth.',
   'adesso puoi iniziare ad usare il dispositivo per leggere i chip.': 'Now you can start using the device to read chips.',
   disconnettiti: 'Disconnect',
   'il lettore non invia i dati: disconnettiti e collegalo di nuovo.': 'The reader sends no data: disconnect and connect it again.',
@@ -28,4 +28,10 @@ export const reader_en: Dictionary = {
     'No farm on this phone: log in and download the data from Settings, then read the chip {tag} again.',
   "gli animali dell'azienda {farm} non sono su questo telefono: apri l'anagrafe con la connessione attiva e leggi di nuovo il chip {tag}.":
     'The animals of farm {farm} are not on this phone: open the registry while connected and read the chip {tag} again.',
+  // The browser's simulated reader, and a search that failed
+  "lettore simulato: in questo browser non c'è un lettore bluetooth. fra 2 secondi arriva un chip di prova.":
+    'Simulated reader: this browser has no Bluetooth reader. A sample chip arrives in 2 seconds.',
+  'la ricerca dei dispositivi non è riuscita: controlla che il bluetooth sia attivo, poi tocca «cerca di nuovo».':
+    'The search for devices failed: check that Bluetooth is on, then tap «Search again».',
+  motivo: 'Reason',
 };
