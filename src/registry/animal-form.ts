@@ -111,6 +111,9 @@ function read_fields(): Partial<AnimalRecord> {
 }
 
 function is_complete(form_id: string): boolean {
+  // Blanks around a code are no part of it, and blanks alone are no code: the required check must see them gone.
+  const code = element('codice_azienda');
+  if (code instanceof HTMLInputElement) code.value = code.value.trim();
   const form = element(form_id);
   if (form instanceof HTMLFormElement && form_is_valid(form)) return true;
   alert_dialog(translate(INCOMPLETE_TEXT), translate(INCOMPLETE_TITLE));

@@ -160,6 +160,45 @@ describe('the new-animal form', () => {
   });
 });
 
+describe('the code of an animal', () => {
+  const forms = [
+    { form: 'new', open: () => `${LIST}/new` },
+    { form: 'edit', open: () => `${LIST}/${(animals.find((animal) => animal.sex === 'F' && animal.date_out === null) as Animal).guid}` },
+  ];
+
+  it.each(forms.flatMap(({ form, open }) => [' ', '   ', '\t \u00a0'].map((blanks) => ({ form, open, blanks }))))(
+    'made of blanks only is empty, and refused: $form form, $blanks',
+    async ({ open, blanks }) => {
+      const app = await app_with_farm();
+      await go(app, open());
+      await app.page.locator('#anagrafe-new, #anagrafe-edit').first().waitFor();
+      await app.page.locator('#salva:visible').waitFor();
+      await app.page.locator('#codice_azienda').fill(blanks);
+      const before = app.api_requests.length;
+      await app.page.locator('#salva').click();
+      expect(await read_alert_dialog(app.page)).toEqual({ title: 'Campi non compilati', text: 'Compila tutti i campi obbligatori per procedere con il salvataggio.' });
+      await close_alert_dialog(app.page);
+      expect(await hash(app)).toBe(`#${open()}`);
+      expect(app.api_requests.slice(before).map((request) => new URL(request.url()).pathname)).toEqual([]);
+      await app.close();
+    },
+  );
+
+  it.each(forms)('is saved without the blanks around it: $form form', async ({ open }) => {
+    const app = await app_with_farm();
+    await go(app, open());
+    await app.page.locator('#salva:visible').waitFor();
+    await app.page.locator('#codice_azienda').fill('  CODICE 9 \t');
+    const before = app.api_requests.length;
+    await app.page.locator('#salva').click();
+    await expect_soon(async () => (await hash(app)) !== `#${open()}`, 'the step back');
+    await go(app, LIST);
+    const [record] = await next_upload(app, before);
+    expect(record?.code).toBe('CODICE 9');
+    await app.close();
+  });
+});
+
 describe('the edit form', () => {
   it('keeps the events, the removal members, a free-text parent and a breed the table lacks', async () => {
     const ewe = animals.find((animal) => animal.sex === 'F' && animal.json.events.length > 2 && animal.date_out === null) as Animal;
