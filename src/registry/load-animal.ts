@@ -58,8 +58,8 @@ function fill_page(animal: AnimalRecord, id_farm: string): void {
   fill_control('razza', animal.breed);
   fill_control('data_in', animal.date_in);
   fill_control('data_di_nascita', animal.date_birth);
-  if (element('padre')) fill_parent('padre', animal.guid_father);
-  if (element('madre')) fill_parent('madre', animal.guid_mother);
+  if (element('padre')) fill_parent('padre', animal.guid_father, id_farm);
+  if (element('madre')) fill_parent('madre', animal.guid_mother, id_farm);
   fill_control('codice_azienda_origine', animal.farm_in);
   const origin_row = element('codice_azienda_origine_div');
   if (origin_row && animal.type_in === 'Nascita') origin_row.hidden = true;

@@ -12,6 +12,7 @@ import {
   open_list,
   PAYLOAD,
   scripts_run,
+  still_in_farm,
   store_on_service,
   type Animal,
 } from './pages/registry.ts';
@@ -261,6 +262,54 @@ describe('the edit form', () => {
     expect(await hash(app)).toBe(`#${fragment(ewe.guid)}`);
     expect(await app.page.locator(typed).inputValue()).toBe('IT099ZZ999');
     await app.close();
+  });
+
+  describe('without the candidate parents on the device', () => {
+    const OUTSIDER = { guid: 'ariete-di-un-altra-azienda', code: 'EST-1', sex: 'M' };
+    const parent_shown = async (app: AppPage, name: 'padre' | 'madre') => {
+      const control = app.page.locator(`#${name}`);
+      const tag = await control.evaluate((element) => element.tagName);
+      return tag === 'SELECT' ? { choice: await choice_shown(app.page, name) } : { text: await control.inputValue() };
+    };
+
+    it.each([
+      { case: 'a parent of the farm and none', father: 'farm', mother: '0', before: [{ choice: 'father' }, { choice: '' }], after: [{ choice: 'father' }, { choice: '' }] },
+      { case: 'a parent only the list knows', father: 'outsider', mother: 'farm', before: [{ text: OUTSIDER.guid }, { choice: 'mother' }], after: [{ choice: OUTSIDER.code }, { choice: 'mother' }] },
+    ])('shows each parent by its code or as none, and the list that comes later takes the field\'s place keeping the choice: $case', async ({ father, mother, before, after }) => {
+      const ram = animals.find((animal) => animal.sex === 'M' && still_in_farm(animal)) as Animal;
+      const ewe = animals.find((animal) => animal.sex === 'F' && still_in_farm(animal)) as Animal;
+      const lamb = animals.find((animal) => still_in_farm(animal) && animal.guid !== ram.guid && animal.guid !== ewe.guid) as Animal;
+      const guid_father = father === 'farm' ? ram.guid : OUTSIDER.guid;
+      const guid_mother = mother === 'farm' ? ewe.guid : mother;
+      await store_on_service(suite.service, token, [{ ...lamb, guid_father, guid_mother }]);
+      const named = (shown: { choice?: string; text?: string }) =>
+        shown.choice === 'father' ? { choice: ram.code } : shown.choice === 'mother' ? { choice: ewe.code } : shown;
+      const app = await app_with_farm();
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await app.page.route(`**/${API}get_parents?*`, async (route) => {
+        await released;
+        const response = await route.fetch();
+        const answer = (await response.json()) as { parents: { data: Record<string, unknown>[] } };
+        answer.parents.data.push(OUTSIDER);
+        await route.fulfill({ response, json: answer });
+      });
+      await go(app, `${LIST}/${lamb.guid}`);
+      await expect_soon(async () => (await value(app, 'codice_azienda')) === lamb.code, 'the animal in the form');
+      expect([await parent_shown(app, 'padre'), await parent_shown(app, 'madre')]).toEqual(before.map(named));
+
+      release();
+      await expect_soon(async () => (await app.page.locator('select[name="padre"] option').count()) > 2, 'the list of candidates');
+      expect([await parent_shown(app, 'padre'), await parent_shown(app, 'madre')]).toEqual(after.map(named));
+
+      const sent = app.api_requests.length;
+      await app.page.locator('#salva').click();
+      await expect_soon(async () => (await hash(app)) !== `#${LIST}/${lamb.guid}`, 'the step back');
+      await go(app, LIST);
+      const [record] = await next_upload(app, sent);
+      expect(record).toMatchObject({ guid_father, guid_mother });
+      await app.close();
+    });
   });
 
   it('shows breeds and candidate parents as text', async () => {
