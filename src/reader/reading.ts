@@ -3,7 +3,9 @@ import { cached_farm_data } from '../registry/data-service.ts';
 import { get_animals_tag_notice } from '../service/api.ts';
 import { set_fragment } from '../shell/router.ts';
 import { get } from '../shell/settings.ts';
-import { plain_alert } from '../ui/dialogs.ts';
+import { translate } from '../shell/translate.ts';
+import { has_unsaved_input } from '../shell/unsaved-input.ts';
+import { ask, plain_alert } from '../ui/dialogs.ts';
 import { FrameBuffer } from './frame-buffer.ts';
 import { tag_code } from './tag-code.ts';
 import { searched_farm, tag_destination } from './tag-lookup.ts';
@@ -28,8 +30,43 @@ function handle_tag(tag: string): void {
     plain_alert(`E1 ${destination.problem}`);
     return;
   }
-  set_fragment(destination.fragment);
-  void get_animals_tag_notice(access_token, tag, (error) => plain_alert(`E3 ${JSON.stringify(error.describe())}`));
+  const read: Read = { tag, fragment: destination.fragment, access_token };
+  if (has_unsaved_input()) ask_before_opening(read);
+  else open_read(read);
+}
+
+/** A tag read, with where it leads and the token its notice goes with. */
+interface Read {
+  tag: string;
+  fragment: string;
+  access_token: string;
+}
+
+function open_read(read: Read): void {
+  set_fragment(read.fragment);
+  void get_animals_tag_notice(read.access_token, read.tag, (error) => plain_alert(`E3 ${JSON.stringify(error.describe())}`));
+}
+
+/** The read waiting on the question, the latest one: reads that come while it is open take its place. */
+let waiting: Read | undefined;
+
+/** Typing not yet saved is not thrown away by a read: the user chooses between staying and opening the animal. */
+function ask_before_opening(read: Read): void {
+  const asking = waiting !== undefined;
+  waiting = read;
+  if (asking) return;
+  const answered = (open: boolean) => {
+    const latest = waiting;
+    waiting = undefined;
+    if (open && latest) open_read(latest);
+  };
+  ask(
+    translate('Hai dati non salvati in questa pagina. Aprire il capo letto?'),
+    translate('Resta'),
+    translate('Apri'),
+    () => answered(true),
+    () => answered(false),
+  );
 }
 
 /**

@@ -4,6 +4,7 @@ import { go_back } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { attach_date_picker } from '../ui/date-picker.ts';
 import { translate } from '../shell/translate.ts';
+import { watch_input } from '../shell/unsaved-input.ts';
 import { alert_dialog, plain_alert, show_toast } from '../ui/dialogs.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
@@ -121,6 +122,7 @@ function is_complete(form_id: string): boolean {
 }
 
 function enable_controls(form: HTMLElement): void {
+  watch_input(form);
   wire_parent_toggles();
   enable_searchable_select(element('razza') as HTMLSelectElement, translate('Razza'));
   enable_searchable_select(element('padre') as HTMLSelectElement, translate('Padre'));

@@ -2,6 +2,7 @@ import { ctx } from '../shell/context.ts';
 import { element, set_footer } from '../shell/elements.ts';
 import { go_back } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
+import { watch_input } from '../shell/unsaved-input.ts';
 import { attach_date_picker } from '../ui/date-picker.ts';
 import { html } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
@@ -70,6 +71,7 @@ export function remove_animal_page(guid: string, type_out: string, id_farm: stri
     return;
   }
   ctx.theme?.render({ title: '', content: form_markup(), exclude_card: true });
+  watch_input(element('my-form') as HTMLElement);
   const reason = element('type_out') as HTMLSelectElement;
   reason.addEventListener('change', () => show_reason_fields(reason.value));
   // A reason that the route names but the form does not offer leaves the default chosen.

@@ -49,23 +49,32 @@ export function alert_dialog(text: string, title: string, on_close?: () => void)
   give_back = take_focus(dialog.el, 'alertdialog', title);
 }
 
-/**
- * The toolkit's confirm dialog for a step that cannot be undone: "Annulla" changes nothing, "Elimina" runs
- * on_confirm.
- */
-export function confirm_delete(text: string, on_confirm: () => void): void {
+/** A question with two answers: the first changes nothing (on_keep, if given), the second runs on_confirm. */
+export function ask(text: string, keep: string, confirm: string, on_confirm: () => void, on_keep?: () => void): void {
   const app = ctx.app;
   if (!app) {
     if (window.confirm(text)) on_confirm();
+    else on_keep?.();
     return;
   }
   app.dialog
     .create({
       text: escape_text(text),
-      buttons: [{ text: escape_text(translate('Annulla')) }, { text: escape_text(translate('Elimina')), strong: true, onClick: () => on_confirm() }],
+      buttons: [
+        { text: escape_text(keep), onClick: () => on_keep?.() },
+        { text: escape_text(confirm), strong: true, onClick: () => on_confirm() },
+      ],
       destroyOnClose: true,
     })
     .open();
+}
+
+/**
+ * The toolkit's confirm dialog for a step that cannot be undone: "Annulla" changes nothing, "Elimina" runs
+ * on_confirm.
+ */
+export function confirm_delete(text: string, on_confirm: () => void): void {
+  ask(text, translate('Annulla'), translate('Elimina'), on_confirm);
 }
 
 export interface OpenDialog {

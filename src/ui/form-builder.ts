@@ -1,4 +1,5 @@
 import { ctx } from '../shell/context.ts';
+import { watch_input } from '../shell/unsaved-input.ts';
 import { is_object } from '../shell/values.ts';
 import { attach_date_picker } from './date-picker.ts';
 import { html, set_markup, type Markup } from './html.ts';
@@ -170,6 +171,7 @@ export function draw_form(container: HTMLElement, description: FormDescription, 
   });
   set_markup(container, html`<form class="list list-strong-ios list-dividers-ios built-form" novalidate><ul>${plans.map(field_markup)}</ul></form>`);
   const form = container.querySelector('form') as HTMLFormElement;
+  watch_input(form);
   // Enter in a field would submit the form and reload the page.
   form.addEventListener('submit', (event) => event.preventDefault());
   const widgets = plans.map((plan) => {

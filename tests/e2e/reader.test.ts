@@ -3,6 +3,7 @@ import { API, app_page, browser_suite, expect_soon, hash, logged_in_record, type
 import { DEMO_FARMER } from './demo.ts';
 import { native_bridge, type BridgeBluetooth, type BridgeOptions } from './native-bridge.ts';
 import {
+  answer_question,
   bridge_record,
   chunks_of,
   no_dialog,
@@ -220,6 +221,62 @@ describe('reading tags on the phone', () => {
     expect(app.alerts).toEqual([expect.stringMatching(new RegExp(`^E1 Gli animali dell'azienda ${id_farm} non sono su questo telefono`))]);
     expect(await hash(app)).toBe('#bluetooth_new');
     expect(tag_notices(app)).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('a tag read on a page holding unsaved input', () => {
+  const QUESTION = { text: 'Hai dati non salvati in questa pagina. Aprire il capo letto?', buttons: ['Resta', 'Apri'] };
+  const registry = () => `farm/${id_farm}/anagrafe/advanced`;
+  const PAGES = [
+    { page: 'the new form', fragment: () => `${registry()}/new`, field: '#codice_azienda' },
+    { page: 'the edit form', fragment: () => `${registry()}/${known.guid}`, field: '#note' },
+    { page: 'the removal form', fragment: () => `${registry()}/remove/${known.guid}/Vendita`, field: '#codice_azienda_destinazione' },
+    { page: 'an event form', fragment: () => `${registry()}/view/${known.guid}`, field: '#custom_form :is(input[type="text"]:not([readonly]), textarea)' },
+  ];
+
+  async function typed_on(fragment: string, field: string): Promise<AppPage> {
+    const app = await reader_page(phone({ connected: true }));
+    await connected(app);
+    await app.page.evaluate((f) => (location.hash = f), `#${fragment}`);
+    const control = app.page.locator(field).first();
+    await control.waitFor();
+    await control.fill('Scritto a mano');
+    return app;
+  }
+
+  it.each(PAGES)('asks first on $page; "Resta" keeps the page and what was typed', async ({ fragment, field }) => {
+    const app = await typed_on(fragment(), field);
+    await send_chunks(app.page, [SAMPLE_FRAME]);
+    expect(await answer_question(app.page, 'Resta')).toEqual(QUESTION);
+    expect(await hash(app)).toBe(`#${fragment()}`);
+    expect(await app.page.locator(field).first().inputValue()).toBe('Scritto a mano');
+    expect(tag_notices(app)).toEqual([]);
+    await app.close();
+  });
+
+  it('"Apri" opens the animal last read, however many reads came while the question was open, and tells the service once', async () => {
+    const app = await typed_on(`${registry()}/new`, '#codice_azienda');
+    await send_chunks(app.page, [SAMPLE_FRAME]);
+    await app.page.locator('.dialog.modal-in').waitFor();
+    await send_chunks(app.page, [reader_frame('380', national(known))]);
+    expect(await app.page.locator('.dialog').count()).toBe(1);
+    expect(await answer_question(app.page, 'Apri')).toEqual(QUESTION);
+    expect(await hash(app)).toBe(`#${registry()}/view/${known.guid}`);
+    await expect_soon(() => tag_notices(app).length > 0, 'the tag notice');
+    await app.page.waitForTimeout(100);
+    expect(tag_notices(app)).toEqual([String(known.code_bdn)]);
+    await app.close();
+  });
+
+  it('opens at once from a form nobody typed in', async () => {
+    const app = await reader_page(phone({ connected: true }));
+    await connected(app);
+    await app.page.evaluate((f) => (location.hash = f), `#${registry()}/${known.guid}`);
+    await expect_soon(async () => (await app.page.locator('#codice_azienda').inputValue()) === String(known.code), 'the animal in the form');
+    await send_chunks(app.page, [SAMPLE_FRAME]);
+    await expect_soon(async () => (await hash(app)) === `#${registry()}/new/00006492/999000000006492`, 'the sample form');
+    expect(await app.page.locator('.dialog').count()).toBe(0);
     await app.close();
   });
 });

@@ -34,4 +34,8 @@ export const reader_en: Dictionary = {
   'la ricerca dei dispositivi non è riuscita: controlla che il bluetooth sia attivo, poi tocca «cerca di nuovo».':
     'The search for devices failed: check that Bluetooth is on, then tap «Search again».',
   motivo: 'Reason',
+  // A tag read over a form holding unsaved input
+  'hai dati non salvati in questa pagina. aprire il capo letto?': 'This page holds data not yet saved. Open the animal just read?',
+  resta: 'Stay',
+  apri: 'Open',
 };

@@ -85,3 +85,13 @@ export async function read_opened_page(page: Page): Promise<OpenedPage> {
   await expect_soon(async () => (await code.innerText()) !== '', 'the summary of the animal');
   return { view: await code.innerText() };
 }
+
+/** The question a read asks over a page holding unsaved input: its text and buttons, answered with one of them. */
+export async function answer_question(page: Page, button: string): Promise<{ text: string; buttons: string[] }> {
+  const dialog = page.locator('.dialog.modal-in');
+  await dialog.waitFor();
+  const seen = { text: await dialog.locator('.dialog-text').innerText(), buttons: await dialog.locator('.dialog-button').allInnerTexts() };
+  await dialog.locator('.dialog-button', { hasText: button }).click();
+  await page.locator('.dialog').waitFor({ state: 'detached' });
+  return seen;
+}
