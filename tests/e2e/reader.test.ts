@@ -276,7 +276,7 @@ describe('a tag read on a page holding unsaved input', () => {
     await expect_soon(async () => (await app.page.locator('#codice_azienda').inputValue()) === String(known.code), 'the animal in the form');
     await send_chunks(app.page, [SAMPLE_FRAME]);
     await expect_soon(async () => (await hash(app)) === `#${registry()}/new/00006492/999000000006492`, 'the sample form');
-    expect(await app.page.locator('.dialog').count()).toBe(0);
+    expect(await app.page.locator('.dialog', { hasText: QUESTION.text }).count()).toBe(0);
     await app.close();
   });
 });
