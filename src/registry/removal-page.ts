@@ -3,7 +3,9 @@ import { element, set_footer } from '../shell/elements.ts';
 import { go_back } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { watch_input } from '../shell/unsaved-input.ts';
+import { translate } from '../shell/translate.ts';
 import { attach_date_picker } from '../ui/date-picker.ts';
+import { show_toast } from '../ui/dialogs.ts';
 import { html } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { date_field, select_field, text_field } from './animal-fields.ts';
@@ -60,7 +62,10 @@ function save_removal(guid: string, id_farm: string): void {
   animal.macello = field('macello');
   animal.peso_carcassa = field('peso_carcassa');
   animal.motivo_morte = field('motivo_morte');
-  update_animal(animal, () => go_back());
+  update_animal(animal, () => {
+    go_back();
+    show_toast(translate('Animale rimosso'));
+  });
 }
 
 /** The removal of an animal for a reason: its details, the date, and "Salva". */

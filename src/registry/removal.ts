@@ -1,7 +1,8 @@
 import { element } from '../shell/elements.ts';
 import { reload_app } from '../shell/reload.ts';
 import { go_back, set_fragment } from '../shell/router.ts';
-import { confirm_delete } from '../ui/dialogs.ts';
+import { translate } from '../shell/translate.ts';
+import { confirm_delete, show_toast, toast_after_reload } from '../ui/dialogs.ts';
 import { find_animal, sync_before_reload, update_animal } from './data-service.ts';
 import { change_animal } from './unreadable-events.ts';
 import { removal_fragment } from './paths.ts';
@@ -35,7 +36,10 @@ export function wire_removal_controls(guid: string, id_farm: string): void {
           const animal = find_animal(guid, id_farm);
           if (!animal) return;
           animal.deleted = 1;
-          update_animal(animal, () => go_back());
+          update_animal(animal, () => {
+            go_back();
+            show_toast(translate('Animale eliminato'));
+          });
         }),
       );
     }),
@@ -66,6 +70,9 @@ export function restore_animal(guid: string, id_farm: string): void {
     animal.type_out = null;
     animal.farm_out = null;
     animal.sync = false;
-    update_animal(animal, () => go_back_then_reload(id_farm));
+    update_animal(animal, () => {
+      toast_after_reload(translate('Animale riportato in azienda'));
+      go_back_then_reload(id_farm);
+    });
   });
 }

@@ -1,7 +1,8 @@
 import { element } from '../shell/elements.ts';
 import { reload_app } from '../shell/reload.ts';
 import { is_object } from '../shell/values.ts';
-import { confirm_delete } from '../ui/dialogs.ts';
+import { translate } from '../shell/translate.ts';
+import { confirm_delete, toast_after_reload } from '../ui/dialogs.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { find_animal, sync_before_reload, update_animal } from './data-service.ts';
 import { is_event_list, normalize_events, type AnimalRecord, type EventRecord } from './records.ts';
@@ -93,10 +94,11 @@ function delete_event(guid: string, id_farm: string, position: number): void {
   const list = normalize_events(animal.json);
   if (!is_event_list(list)) return;
   // Only the members that change: the update then stores the remaining events as they are, a plain array.
-  update_animal({ guid: animal.guid, id_farm: animal.id_farm, json: list.events.filter((_, index) => index !== position) }, () =>
+  update_animal({ guid: animal.guid, id_farm: animal.id_farm, json: list.events.filter((_, index) => index !== position) }, () => {
+    toast_after_reload(translate('Evento eliminato'));
     // The reload waits for the deletion's upload: cut, it would leave the event on the service.
-    void sync_before_reload(id_farm).then(() => reload_app()),
-  );
+    void sync_before_reload(id_farm).then(() => reload_app());
+  });
 }
 
 /** Shows the timeline block with the animal's events; an event list that cannot be read leaves it hidden. */

@@ -2,7 +2,8 @@ import { ctx } from '../shell/context.ts';
 import { element, set_footer } from '../shell/elements.ts';
 import { go_back, set_fragment } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
-import { alert_dialog, plain_alert } from '../ui/dialogs.ts';
+import { translate } from '../shell/translate.ts';
+import { alert_dialog, plain_alert, show_toast } from '../ui/dialogs.ts';
 import { html } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { find_animal, update_animal } from './data-service.ts';
@@ -79,7 +80,10 @@ function save_event(chooser: EventFormChooser, guid: string, id_farm: string, bu
   animal.json = list;
   // A second tap before the step back would record the event twice.
   button.disabled = true;
-  update_animal(animal, () => go_back());
+  update_animal(animal, () => {
+    go_back();
+    show_toast(translate('Evento salvato'));
+  });
 }
 
 /** One animal: its summary, the event forms for its sex, and its timeline. */

@@ -1,6 +1,6 @@
 import { platform } from '../platform/index.ts';
 import { register_device } from '../service/register.ts';
-import { plain_alert } from '../ui/dialogs.ts';
+import { plain_alert, show_toast_left_for_start } from '../ui/dialogs.ts';
 import { ctx, type Project, type ShellParams, type Theme } from './context.ts';
 import { device_facts } from './device-identity.ts';
 import { start_router } from './routes.ts';
@@ -41,6 +41,7 @@ async function boot(theme: Theme, project: Project): Promise<void> {
     params.sidebars = [...(params.sidebars ?? []), { label: translate('Impostazioni'), icon_f7: 'gear', href: '#tools' }];
   }
   theme.init(params);
+  show_toast_left_for_start();
 
   if (platform().native && platform().device.platform_id() === 'android') void check_app_version();
   if (!ctx.lockApp) {

@@ -186,3 +186,29 @@ export function show_toast(text: string): void {
   toast.el.setAttribute('aria-hidden', 'true');
   toast.open();
 }
+
+const TOAST_AFTER_RELOAD_KEY = 'velloro_toast_after_reload';
+
+/**
+ * A toast for the start that follows: an answer to a save that reloads the app would go with the page. The tab's
+ * session storage outlives the reload and nothing else; the next start shows it once.
+ */
+export function toast_after_reload(text: string): void {
+  try {
+    sessionStorage.setItem(TOAST_AFTER_RELOAD_KEY, text);
+  } catch {
+    // Storage refused: the reload goes ahead without its answer.
+  }
+}
+
+/** Shows, once, the toast that the run before the reload left. */
+export function show_toast_left_for_start(): void {
+  let text: string | null = null;
+  try {
+    text = sessionStorage.getItem(TOAST_AFTER_RELOAD_KEY);
+    sessionStorage.removeItem(TOAST_AFTER_RELOAD_KEY);
+  } catch {
+    return;
+  }
+  if (text) show_toast(text);
+}

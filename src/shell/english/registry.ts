@@ -103,6 +103,11 @@ export const registry_en: Dictionary = {
   // Answers to saves and other toasts
   'animale aggiunto': 'Animal added',
   'modifiche salvate': 'Changes saved',
+  'evento salvato': 'Event saved',
+  'evento eliminato': 'Event deleted',
+  'animale rimosso': 'Animal removed',
+  'animale eliminato': 'Animal deleted',
+  'animale riportato in azienda': 'Animal back in the farm',
   // The animal list's search, filters and export
   'nessun capo corrisponde a «{query}».': 'No animal matches “{query}”.',
   'nessun capo in azienda corrisponde a «{query}».': 'No animal in the farm matches “{query}”.',
