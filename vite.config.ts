@@ -9,7 +9,12 @@ import { cordova_script } from './native/cordova-script.ts';
 // Relative base: the same build serves from the reference service's root and from the native shell's own origin.
 export default defineConfig(({ mode }) => ({
   base: './',
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1200,
+    // A slow plugin on a busy machine is no fault of the build: its timing table only buries what matters.
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
   plugins: [
     content_policy(origin_of_service(loadEnv(mode, process.cwd(), 'VITE_').VITE_VELLORO_API)),
     cordova_script(),

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import fastifyFormbody from '@fastify/formbody';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { accounts_routes } from './accounts.ts';
 import { analyses_routes } from './analyses.ts';
 import { animals_routes } from './animals.ts';
@@ -16,7 +16,7 @@ import { farms_routes } from './farms.ts';
 import { health_routes } from './health.ts';
 import { security_headers } from './headers.ts';
 import { allow_hosts } from './hosts.ts';
-import { log_requests, logger_options, type LogDestination } from './logging.ts';
+import { log_requests, logger_options, ServiceLogController, type LogDestination } from './logging.ts';
 import { allow_origins } from './origins.ts';
 import { rate_limits } from './rate-limits.ts';
 import { claim_data_folder } from './service-lock.ts';
@@ -89,7 +89,7 @@ function answer_unparsed_request(error: NodeJS.ErrnoException, socket: Duplex): 
 async function build_app(db: Db, config: ServerConfig, options: StartOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger_options(config, options.log_destination),
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ServiceLogController(),
     http: {
       maxHeaderSize: MAX_REQUEST_HEAD_BYTES,
       headersTimeout: config.headers_timeout_s * 1000,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.ts';
 
 /** Tokens and passwords travel in query strings: a logged address stops at the "?". */
@@ -25,6 +25,18 @@ export function logger_options(config: ServerConfig, destination?: LogDestinatio
       err: (error) => ({ type: error.name, message: error.message, stack: error.stack ?? '' }),
     },
   };
+}
+
+/**
+ * Fastify's own lines, off: requests are logged by log_requests, and the address opens the startup notice, which
+ * a log line of it printed first would bury.
+ */
+export class ServiceLogController extends LogController {
+  constructor() {
+    super({ disableRequestLogging: true });
+  }
+
+  override serverListening(): void {}
 }
 
 export function log_requests(app: FastifyInstance): void {
