@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { build_defines } from './build/build-info.ts';
 import { icon_font } from './build/icon-font.ts';
 import { lean_toolkit } from './build/lean-toolkit.ts';
 import { content_policy, origin_of_service } from './native/content-policy.ts';
@@ -9,6 +10,7 @@ import { cordova_script } from './native/cordova-script.ts';
 // Relative base: the same build serves from the reference service's root and from the native shell's own origin.
 export default defineConfig(({ mode }) => ({
   base: './',
+  define: build_defines(),
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1200,

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { build_defines } from './build/build-info.ts';
 
 export default defineConfig({
+  define: build_defines(),
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/integration/**/*.test.ts'],
     environment: 'node',

@@ -4,6 +4,8 @@ import { fake_app_page, fake_platform, type FakeAppPage } from '../../tests/supp
 import { html } from '../ui/html.ts';
 import { ctx, reset_context, type ShellParams } from './context.ts';
 import { init, render } from './frame.ts';
+import { BUILT } from './build-info.ts';
+import { version as package_version } from '../../package.json';
 import { memory_backend } from '../../tests/support/memory-backend.ts';
 import { init as open_settings, save, get, use_backend } from './settings.ts';
 
@@ -39,9 +41,11 @@ describe('frame', () => {
     expect([link?.getAttribute('href'), text('#left-sidebar-navigation a')]).toEqual(['#logout', 'lock Logout']);
   });
 
-  it('shows the stored version, and nothing for a missing release date', () => {
-    expect(text('#version .item-footer')).toBe('');
-    expect(text('#version li:last-child .item-title')).toBe('Versione: 2.3.4');
+  it('in a browser, where no version check stores one, shows the build\'s own version and day, not the stored version', () => {
+    expect(BUILT.version).toBe(package_version);
+    expect(BUILT.date).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    expect(text('#version .item-footer')).toBe(BUILT.date);
+    expect(text('#version li:last-child .item-title')).toBe(`Versione: ${BUILT.version} ${BUILT.date}`);
   });
 
   it('keeps both update elements hidden until a check shows them, and both open the package address', () => {

@@ -1,8 +1,9 @@
-import { platform } from '../platform/index.ts';
+import { is_native, platform } from '../platform/index.ts';
 import { create_toolkit_app } from '../ui/app.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { icon } from '../ui/icon.ts';
 import './frame.css';
+import { BUILT } from './build-info.ts';
 import { size_navbar } from './elements.ts';
 import { ctx, type RenderArgs, type ShellParams, type SidebarEntry, type Theme } from './context.ts';
 import { get } from './settings.ts';
@@ -42,10 +43,18 @@ function navigation_entries(params: ShellParams): Markup {
   )}`;
 }
 
-function version_entries(): Markup {
+/** On the phone, what the version check stored of the installed app; in a browser, where none runs, this build. */
+function version_shown(): { version: string; release_date: string } {
+  if (!is_native()) return { version: BUILT.version, release_date: BUILT.date };
   const record = get();
-  const version = typeof record?.version === 'string' ? record.version : '';
-  const release_date = typeof record?.release_date === 'string' ? record.release_date : '';
+  return {
+    version: typeof record?.version === 'string' ? record.version : '',
+    release_date: typeof record?.release_date === 'string' ? record.release_date : '',
+  };
+}
+
+function version_entries(): Markup {
+  const { version, release_date } = version_shown();
   return html`<li id="sidebar_aggiorna_app" class="update_app" style="display:none">
       <a href="${ctx.download_app_path ?? ''}" class="item-link item-content">
         <div class="item-media">${icon('cloud_download', 'update-entry-icon')}</div>

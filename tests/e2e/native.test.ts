@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { app_page, browser_suite, request_params, wait_for_requests } from './harness.ts';
 import { native_bridge } from './native-bridge.ts';
+import { read_panel } from './pages/panel.ts';
 
 const suite = browser_suite();
 
@@ -18,6 +19,17 @@ describe('inside the Android shell', () => {
     const [register] = await wait_for_requests(app, 'register');
     expect(request_params(register!)).toMatchObject({ id_device: device.uuid, platform: 'Android', model: 'Pixel 8', version_os: '14' });
     expect(await app.settings()).toMatchObject({ id_device: device.uuid, platform: 'Android', model: 'Pixel 8', version_os: '14' });
+    await app.close();
+  });
+
+  it('shows in the side panel the version and release date that the version check stored', async () => {
+    const app = await app_page(suite.browser, suite.service, {
+      stored: { version: '2.3.4', release_date: '01/02/2024' },
+      init_script: native_bridge({ platform_id: 'android', ready_after_ms: 0 }),
+    });
+    await app.open();
+    await app.page.locator('#version li').last().waitFor({ state: 'attached' });
+    expect((await read_panel(app.page)).version).toEqual(['Versione: 2.3.4 01/02/2024']);
     await app.close();
   });
 

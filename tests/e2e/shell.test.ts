@@ -1,11 +1,21 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FARMER } from './demo.ts';
-import { API, app_page, browser_suite, endpoint_of, expect_soon, logged_in_record, request_params, wait_for_requests, WIDE_WINDOW } from './harness.ts';
+import { API, app_page, browser_suite, endpoint_of, expect_soon, logged_in_record, request_params, wait_for_requests, WIDE_WINDOW, type AppPage } from './harness.ts';
 import { open_panel, panel_closed, read_panel } from './pages/panel.ts';
 import { choose_language } from './pages/settings.ts';
+import { day_shown } from '../../build/build-info.ts';
+import { version as package_version } from '../../package.json';
 
 const suite = browser_suite();
+
+/** The build's day as the side panel shows it: the day this run built the app (today, or yesterday past midnight). */
+async function built_day(app: AppPage): Promise<string> {
+  const shown = (await app.page.locator('#version .item-footer').textContent()) ?? '';
+  const now = Date.now();
+  expect([day_shown(new Date(now)), day_shown(new Date(now - 24 * 3600 * 1000))]).toContain(shown);
+  return shown;
+}
 
 // The home page sends a visitor without a user to the login, which has no menu button: the panel's own paths
 // are walked by a farmer.
@@ -29,9 +39,8 @@ describe('first start', () => {
         { icon: 'gear', text: 'Impostazioni', href: '#tools' },
       ],
       logout: [],
-      version: ['Versione: 1.0.0 02/12/2019'],
+      version: [`Versione: ${package_version} ${await built_day(app)}`],
     });
-    expect(await app.page.locator('#version .item-footer').textContent()).toBe('02/12/2019');
 
     const [register] = await wait_for_requests(app, 'register');
     const stored = await app.settings();
@@ -67,7 +76,7 @@ describe('a logged-in user in English', () => {
     expect(panel.user).toEqual([{ icon: 'person_crop_circle', text: `Hi ${hostile}`, href: '#my_profile' }]);
     expect(panel.logout).toEqual([{ icon: 'square_arrow_left', text: 'Log out', href: '#logout' }]);
     expect(panel.navigation.map((entry) => entry.text)).toEqual(['Home page', 'Bluetooth', 'Settings']);
-    expect(panel.version).toEqual(['Version: 1.0.0 02/12/2019']);
+    expect(panel.version).toEqual([`Version: ${package_version} ${await built_day(app)}`]);
     expect(await app.page.locator('.panel img').count()).toBe(0);
     expect(app.alerts).toEqual([]);
 
