@@ -3,7 +3,6 @@ import type { BluetoothDeviceEntry, BluetoothSerial } from '../platform/bluetoot
 import { ctx } from '../shell/context.ts';
 import { element } from '../shell/elements.ts';
 import { reload_app } from '../shell/reload.ts';
-import { translate } from '../shell/translate.ts';
 import { open_progress, plain_alert, type OpenDialog } from '../ui/dialogs.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';

@@ -3,13 +3,12 @@ import { cached_farm_data } from '../registry/data-service.ts';
 import { get_animals_tag_notice } from '../service/api.ts';
 import { set_fragment } from '../shell/router.ts';
 import { get } from '../shell/settings.ts';
-import { translate } from '../shell/translate.ts';
 import { has_unsaved_input } from '../shell/unsaved-input.ts';
 import { ask, plain_alert } from '../ui/dialogs.ts';
 import { FrameBuffer } from './frame-buffer.ts';
 import { tag_code } from './tag-code.ts';
 import { searched_farm, tag_destination } from './tag-lookup.ts';
-import { translate_with } from '../shell/translate.ts';
+import { translate, translate_with } from '../shell/translate.ts';
 
 const NO_FARM = 'Nessuna azienda su questo telefono: accedi e scarica i dati da Impostazioni, poi leggi di nuovo il chip {tag}.';
 

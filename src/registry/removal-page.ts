@@ -3,7 +3,6 @@ import { element, set_footer } from '../shell/elements.ts';
 import { go_back } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { watch_input } from '../shell/unsaved-input.ts';
-import { translate } from '../shell/translate.ts';
 import { attach_date_picker } from '../ui/date-picker.ts';
 import { show_toast } from '../ui/dialogs.ts';
 import { html } from '../ui/html.ts';

@@ -1,7 +1,6 @@
 import { element } from '../shell/elements.ts';
 import { reload_app } from '../shell/reload.ts';
 import { is_object } from '../shell/values.ts';
-import { translate } from '../shell/translate.ts';
 import { confirm_delete, toast_after_reload } from '../ui/dialogs.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { find_animal, sync_before_reload, update_animal } from './data-service.ts';

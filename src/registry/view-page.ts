@@ -2,7 +2,6 @@ import { ctx } from '../shell/context.ts';
 import { element, set_footer } from '../shell/elements.ts';
 import { go_back, set_fragment } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
-import { translate } from '../shell/translate.ts';
 import { alert_dialog, plain_alert, show_toast } from '../ui/dialogs.ts';
 import { html } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
