@@ -8,7 +8,7 @@ import { italian_on_page, italian_texts, type ItalianTexts } from './pages/engli
 import { wait_for_home } from './pages/dashboard.ts';
 import { log_in } from './pages/login.ts';
 import { open_panel } from './pages/panel.ts';
-import { no_dialog } from './pages/reader.ts';
+import { no_dialog, SAMPLE_FRAME, send_chunks } from './pages/reader.ts';
 import { farm_animals, LIST, list_shown, still_in_farm, type Animal } from './pages/registry.ts';
 import { open_language_sheet } from './pages/settings.ts';
 import { edit_note, FARM_LIST } from './pages/sync.ts';
@@ -102,8 +102,16 @@ const SCREENS: readonly Screen[] = [
   { name: 'farm home with a change waiting', fragment: FARM_LIST, visitors: ['farmer'], then: (app) => change_then(app, 1, '') },
   { name: 'side panel with a change waiting', fragment: FARM_LIST, visitors: ['farmer'], then: (app) => change_then(app, 2, 'panel') },
   { name: 'conflicts page without entries', fragment: 'conflicts', visitors: ['farmer'], then: (app) => app.page.locator('.conflicts-empty').waitFor() },
+  { name: 'a toast answering a save', fragment: LIST, visitors: ['farmer'], then: toast_after_save },
 
   { name: 'reader connected, in a desktop browser', fragment: 'bluetooth_new', then: sample_tag_read },
+  {
+    name: 'reader search that failed, on the phone',
+    fragment: 'bluetooth_new',
+    phone: { bluetooth: { devices: READERS, fail: { discoverUnpaired: 'discovery failed' } }, permissions: { grant: true } },
+    then: (app) => app.page.locator('#bt_search_again').waitFor(),
+  },
+  { name: 'a tag read over typing, asking first', fragment: 'bluetooth_new', visitors: ['farmer'], phone: { bluetooth: { connected: true }, permissions: { grant: true } }, then: tag_over_typing },
   { name: 'reader devices, on the phone', fragment: 'bluetooth_new', phone: { bluetooth: { devices: READERS }, permissions: { grant: true } }, then: device_list },
   {
     name: 'forced update notice',
@@ -269,6 +277,27 @@ async function change_then(app: AppPage, slot: number, where: '' | 'panel'): Pro
   await go(app, '');
   await app.page.locator('#f7_content .pending-line:not([hidden])').waitFor();
   if (where === 'panel') await open_panel(app.page);
+}
+
+async function toast_after_save(app: AppPage): Promise<void> {
+  await list_shown(app.page);
+  await app.page.evaluate((fragment) => (location.hash = fragment), `${LIST}/new`);
+  await new_form(app);
+  await app.page.locator('#codice_azienda').fill('AUDIT-1');
+  await app.page.locator('#salva').click();
+  await app.page.locator('.toast.modal-in').waitFor();
+}
+
+/** On the phone, a tag read while the new form of the searched farm holds typing: the question over the form. */
+async function tag_over_typing(app: AppPage): Promise<void> {
+  await app.page.locator('#bt_disconnect').waitFor();
+  const id_farm = String(((await app.settings())?.res as { farm: { data: { id_farm: unknown }[] } }).farm.data[0]?.id_farm);
+  await app.page.evaluate((fragment) => (location.hash = fragment), `#farm/${id_farm}/anagrafe/advanced`);
+  await list_shown(app.page);
+  await app.page.evaluate((fragment) => (location.hash = fragment), `#farm/${id_farm}/anagrafe/advanced/new`);
+  await app.page.locator('#codice_azienda').fill('AUDIT-2');
+  await send_chunks(app.page, [SAMPLE_FRAME]);
+  await app.page.locator('.dialog.modal-in .dialog-button').first().waitFor();
 }
 
 /** The connected screen, once the simulated sample tag was handled: with no farm on the device it stays on screen. */
