@@ -112,6 +112,7 @@ describe('the soft update prompt', () => {
     const app = await app_page(suite.browser, suite.service, { init_script: android('1.2.3'), stored: { ...farmer, version: '1.2.3', app_code: 42 } });
     await app.page.clock.install();
     await publish(app.page, published('1.2.4'));
+    const opened_at = Date.now();
     await app.open();
     await expect_soon(async () => (await shown_prompt(app)) === 'soft prompt', 'the soft prompt');
     expect(await app.page.locator('#version_block').evaluate((block) => getComputedStyle(block).bottom)).toBe('44px');
@@ -119,9 +120,13 @@ describe('the soft update prompt', () => {
     expect(await read_panel(app.page).then((panel) => panel.version)).toEqual(["cloud_download Aggiorna l'app", 'Versione: 1.2.3 02/12/2019']);
     await wait_for_requests(app, 'register', 2);
 
-    await app.page.clock.fastForward(9000);
+    // The page's clock runs with the wall clock until paused, and the button's 10 s start somewhere between the
+    // opening and now: short of 10 s from the opening it must still show, and 10 s from now it must be gone.
+    const paused_at = (await app.page.evaluate(() => Date.now())) + 1;
+    await app.page.clock.pauseAt(paused_at);
+    await app.page.clock.fastForward(Math.max(0, opened_at + 9500 - paused_at));
     expect(await app.page.locator('#download_app').getAttribute('class')).not.toContain('hide-outside');
-    await app.page.clock.fastForward(1000);
+    await app.page.clock.pauseAt(paused_at + 10001);
     expect(await app.page.locator('#download_app').getAttribute('class')).toContain('hide-outside');
     await app.close();
   });
