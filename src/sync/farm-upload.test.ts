@@ -1,0 +1,143 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ctx } from '../shell/context.ts';
+import { memory_backend } from '../../tests/support/memory-backend.ts';
+import { get, save, use_backend } from '../shell/settings.ts';
+import { find_animal, sync_and_load_animals, update_animal, type FarmData } from '../registry/data-service.ts';
+import { FakeFarmService, settle, type PendingRequest } from '../../tests/support/fake-farm-service.ts';
+import type { AnimalRecord } from '../registry/records.ts';
+import { conflict_entries } from './conflicts.ts';
+import { on_sync_outcome, pending_count, type SyncOutcome } from './status.ts';
+
+vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));
+
+const USER = { access_token: 'tok-1', uid: 1, username: 'mario', roles: [], email: '' };
+let service: FakeFarmService;
+let outcomes: SyncOutcome[];
+let stop: () => void;
+
+function animal(guid: string, members: Partial<AnimalRecord> = {}): AnimalRecord {
+  return { guid, id_farm: '1', code: guid.toUpperCase(), breed: 'SAR', note: '', version: 1, sync: 1, json: { events: [] }, ...members };
+}
+
+function farm_data(animals: AnimalRecord[], removed: AnimalRecord[] = []): FarmData {
+  return { ok: true, animals: { ok: true, data: animals, rowCount: animals.length }, recently_deleted: { ok: true, data: removed, rowCount: removed.length } };
+}
+
+function cached(): FarmData {
+  return get()?.data_1 as FarmData;
+}
+
+function endpoints(): string[] {
+  return service.urls.map((url) => new URL(url).pathname.split('/').at(-1) ?? '');
+}
+
+function sent(): AnimalRecord[] {
+  return service.urls.filter((url) => url.includes('/sync_animals')).flatMap((url) => JSON.parse(new URL(url).searchParams.get('data') ?? '[]') as AnimalRecord[]);
+}
+
+/** The office changes the service's copy: a new version. */
+function office_edit(guid: string, members: Partial<AnimalRecord>): void {
+  const copy = service.farm('1').get(guid) as AnimalRecord;
+  service.farm('1').set(guid, { ...copy, ...members, version: (copy.version ?? 0) + 1 });
+}
+
+beforeEach(() => {
+  ctx.base_call = 'http://127.0.0.1:8080/api_mod_sheep_anag/';
+  service = new FakeFarmService();
+  vi.stubGlobal('fetch', service.fetch);
+  use_backend(memory_backend());
+  outcomes = [];
+  stop = on_sync_outcome((outcome) => outcomes.push(outcome));
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  stop();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('an upload of changes made from service copies', () => {
+  it('loads the service copies first, merges, sends with the service version and takes no second download', async () => {
+    service.seed('1', [animal('a'), animal('b')]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a'), animal('b')]) });
+    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa', breed: 'LAC' }, () => undefined);
+    office_edit('a', { breed: 'COM', code_bdn: 'IT9' });
+    await sync_and_load_animals('1', () => undefined);
+    expect(endpoints()).toEqual(['get_animals', 'sync_animals']);
+    expect(sent()).toEqual([expect.objectContaining({ guid: 'a', note: 'zoppa', breed: 'LAC', code_bdn: 'IT9', version: 2 })]);
+    expect(service.farm('1').get('a')).toMatchObject({ note: 'zoppa', breed: 'LAC', code_bdn: 'IT9', version: 3 });
+    expect(cached().animals?.data?.[0]).toMatchObject({ note: 'zoppa', breed: 'LAC', code_bdn: 'IT9', version: 3, sync: 1 });
+    expect(conflict_entries()).toEqual([expect.objectContaining({ id_farm: '1', guid: 'a', code: 'A', member: 'breed', kept: 'LAC', replaced: 'COM', read: false })]);
+    expect(get()?.base_1).toBeUndefined();
+    expect(outcomes).toEqual([{ id_farm: '1', automatic: true, kind: 'sent', count: 1 }]);
+  });
+
+  it('moves a restored animal among the active ones once the service holds it', async () => {
+    const gone = animal('r', { date_out: '2026-01-01', type_out: 'Morte' });
+    service.seed('1', [animal('a'), gone]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')], [gone]) });
+    const record = find_animal('r', '1') as AnimalRecord;
+    record.date_out = null;
+    record.type_out = null;
+    update_animal(record, () => undefined);
+    await sync_and_load_animals('1', () => undefined);
+    expect(cached().animals?.data?.map((row) => [row.guid, row.sync])).toEqual([['a', 1], ['r', 1]]);
+    expect(cached().recently_deleted?.data).toEqual([]);
+    expect(cached().animals).toMatchObject({ rowCount: 2 });
+  });
+
+  it('keeps the records waiting when the service copies cannot be loaded, and says so', async () => {
+    service.seed('1', [animal('a')]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
+    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa' }, () => undefined);
+    service.auto = false;
+    const on_error = vi.fn();
+    const done = sync_and_load_animals('1', () => undefined, on_error);
+    await settle();
+    service.deliver(service.pending[0] as PendingRequest, 'fail');
+    await done;
+    expect(endpoints()).toEqual(['get_animals']);
+    expect(on_error).toHaveBeenCalledTimes(1);
+    expect(outcomes).toEqual([{ id_farm: '1', automatic: true, kind: 'transport' }]);
+    expect(pending_count('1')).toBe(1);
+    expect(get()?.base_1).toBeDefined();
+  });
+
+  it('with service copies that report failure, sends the records as they are and loads the farm after', async () => {
+    service.seed('1', [animal('a')]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
+    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa' }, () => undefined);
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined);
+    await settle();
+    service.deliver(service.pending[0] as PendingRequest, 'ok_false');
+    await service.deliver_all();
+    await done;
+    expect(endpoints()).toEqual(['get_animals', 'sync_animals', 'get_animals']);
+    expect(cached().animals?.data?.[0]).toMatchObject({ note: 'zoppa', sync: 1 });
+  });
+
+  it('a change made while the upload was under way goes next, from the copy the service stored: no conflict of its own', async () => {
+    service.seed('1', [animal('a')]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
+    update_animal({ guid: 'a', id_farm: '1', note: 'prima' }, () => undefined);
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined);
+    await settle();
+    service.deliver(service.pending[0] as PendingRequest);
+    await settle();
+    update_animal({ guid: 'a', id_farm: '1', note: 'dopo' }, () => undefined);
+    await service.deliver_all();
+    await done;
+    expect(cached().animals?.data?.[0]).toMatchObject({ note: 'dopo', sync: false, version: 2 });
+    expect((get()?.base_1 as { bases: { data: AnimalRecord[] } }).bases.data).toEqual([expect.objectContaining({ guid: 'a', note: 'prima', version: 2 })]);
+    service.auto = true;
+    office_edit('a', { breed: 'COM' });
+    await sync_and_load_animals('1', () => undefined);
+    expect(service.farm('1').get('a')).toMatchObject({ note: 'dopo', breed: 'COM', version: 4 });
+    expect(conflict_entries()).toEqual([]);
+    expect(pending_count('1')).toBe(0);
+  });
+});
