@@ -68,6 +68,25 @@ describe('conflict entries', () => {
     expect(conflict_entries()).toEqual([]);
   });
 
+  it('uses the entry named, and puts an event back where it stood', () => {
+    const second = { guid: 'e2', type: 'eco' };
+    store_conflicts([entry('1'), entry('2', { member: 'events', event: 'e2', kept: second, replaced: { ...second, result: 'Vuota' } })]);
+    expect(use_replaced_value('2')).toBe(true);
+    const record = find_animal('a', '1') as AnimalRecord;
+    expect(record.json).toEqual({ events: [EVENT_KEPT, { ...second, result: 'Vuota' }] });
+    expect(record.breed).toBe('SAR');
+    expect(conflict_entries().map((each) => each.id)).toEqual(['1']);
+  });
+
+  it('gives no entries to nobody logged in, and keeps an event entry for an animal whose events cannot be read', () => {
+    store_conflicts([entry('1', { member: 'events', event: 'e1', kept: EVENT_KEPT, replaced: EVENT_REPLACED })]);
+    (find_animal('a', '1') as AnimalRecord).json = 7;
+    expect(use_replaced_value('1')).toBe(false);
+    expect(conflict_entries()).toHaveLength(1);
+    save({ ...get(), user: undefined });
+    expect(conflict_entries()).toEqual([]);
+  });
+
   it('keeps the entry when the animal is no longer on the device', () => {
     store_conflicts([entry('1', { guid: 'gone' })]);
     expect(use_replaced_value('1')).toBe(false);

@@ -76,6 +76,12 @@ describe('changes waiting', () => {
     expect([pending_count('1'), pending_total()]).toEqual([0, 1]);
   });
 
+  it('counts the user’s own farm under any name, and nothing of another user’s farms set aside', () => {
+    start({ data_my: farm_data([animal('a', 'my')]), 'data_my@2': farm_data([animal('o', 'my', { sync: false })]) });
+    edit('a', 'my');
+    expect([pending_count('my'), pending_total()]).toEqual([1, 1]);
+  });
+
   it('counts nothing without a user or a cached farm', () => {
     save({});
     expect([pending_count('1'), pending_total()]).toEqual([0, 0]);
@@ -163,6 +169,10 @@ describe('sending by itself', () => {
     expect(uploads_of('sync_animals')).toHaveLength(2);
     // One download a farm: the service's copies loaded before the upload stand as the reload.
     expect(uploads_of('get_animals').map((url) => new URL(url).searchParams.get('id_farm'))).toEqual(['1', '2']);
+    // Queued after the start's run: once it settles, that run is over.
+    service.auto = true;
+    await sync_now();
+    expect(uploads_of('get_animals').map((url) => new URL(url).searchParams.get('id_farm'))).toEqual(['1', '2']);
     expect(outcomes).toEqual([
       { id_farm: '1', automatic: true, kind: 'sent', count: 1 },
       { id_farm: '2', automatic: true, kind: 'sent', count: 1 },
@@ -214,11 +224,60 @@ describe('sending by itself', () => {
     service.deliver(service.pending[0]!, 'fail');
     await settle();
     expect(pending_count('1')).toBe(1);
+    // Started twice, it still runs once for each return of the connection.
+    start_sync();
     service.auto = true;
+    const before = service.urls.length;
     network.change(true);
     await service.deliver_all();
+    expect(service.urls).toHaveLength(before + 2);
     expect(service.farm('1').get('a')?.note).toBe('x');
     expect(pending_count('1')).toBe(0);
+    expect(outcomes.map((outcome) => [outcome.kind, outcome.automatic])).toEqual([['transport', true], ['sent', true]]);
+  });
+
+  it('backs off once for a run in which several farms fail, and starts again from 30 s after a success', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    start({ data_1: farm_data([animal('a')]), data_2: farm_data([animal('c', '2')]) });
+    service.seed('1', [animal('a')]);
+    service.seed('2', [animal('c', '2')]);
+    edit('a');
+    edit('c', '2');
+    service.auto = false;
+    const fail_all = async () => {
+      for (let round = 0; round < 2; round += 1) {
+        await settle();
+        for (const request of [...service.pending]) service.deliver(request, 'fail');
+      }
+      await settle();
+    };
+    start_sync();
+    await fail_all();
+    const tries_at = async (delay: number) => {
+      const sent = service.urls.length;
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(service.urls).toHaveLength(sent);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(service.urls.length).toBeGreaterThan(sent);
+    };
+    await tries_at(30_000);
+    await fail_all();
+    await tries_at(60_000);
+    service.auto = true;
+    for (const request of [...service.pending]) service.deliver(request);
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(pending_total()).toBe(0);
+    edit('a', '1', { note: 'again' });
+    service.auto = false;
+    void sync_now();
+    await fail_all();
+    await tries_at(30_000);
+    // The run under way ends, for the tests after this one.
+    service.auto = true;
+    for (const request of [...service.pending]) service.deliver(request);
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
   });
 
   it('sync_now runs at once and says the outcome is not automatic; a transport failure raises no alert', async () => {
