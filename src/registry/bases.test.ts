@@ -39,7 +39,7 @@ describe('the bases of a farm', () => {
     ['removes the entry once none is left', [], undefined],
   ])('%s', async (_, kept, expected) => {
     for (const guid of ['a', 'b', 'c']) set_base('1', '1', copy(guid));
-    drop_bases('1', '1', (guid) => kept.includes(guid));
+    drop_bases('1', '1', (guid) => (kept as string[]).includes(guid));
     commit();
     await flush();
     const stored = backend.record()?.base_1 as { bases: { data: (AnimalRecord | null)[] } } | undefined;
