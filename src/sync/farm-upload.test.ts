@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ctx } from '../shell/context.ts';
-import { memory_backend } from '../../tests/support/memory-backend.ts';
-import { get, save, use_backend } from '../shell/settings.ts';
-import { find_animal, sync_and_load_animals, update_animal, type FarmData } from '../registry/data-service.ts';
+import { memory_backend, type MemoryBackend } from '../../tests/support/memory-backend.ts';
+import { flush, get, save, use_backend } from '../shell/settings.ts';
+import { add_animal, find_animal, sync_and_load_animals, update_animal, type FarmData } from '../registry/data-service.ts';
 import { FakeFarmService, settle, type PendingRequest } from '../../tests/support/fake-farm-service.ts';
 import type { AnimalRecord } from '../registry/records.ts';
 import { conflict_entries } from './conflicts.ts';
@@ -15,6 +15,7 @@ const USER = { access_token: 'tok-1', uid: 1, username: 'mario', roles: [], emai
 let service: FakeFarmService;
 let outcomes: SyncOutcome[];
 let stop: () => void;
+let backend: MemoryBackend;
 
 function animal(guid: string, members: Partial<AnimalRecord> = {}): AnimalRecord {
   return { guid, id_farm: '1', code: guid.toUpperCase(), breed: 'SAR', note: '', version: 1, sync: 1, json: { events: [] }, ...members };
@@ -46,7 +47,8 @@ beforeEach(() => {
   ctx.base_call = 'http://127.0.0.1:8080/api_mod_sheep_anag/';
   service = new FakeFarmService();
   vi.stubGlobal('fetch', service.fetch);
-  use_backend(memory_backend());
+  backend = memory_backend();
+  use_backend(backend);
   outcomes = [];
   stop = on_sync_outcome((outcome) => outcomes.push(outcome));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -72,6 +74,29 @@ describe('an upload of changes made from service copies', () => {
     expect(conflict_entries()).toEqual([expect.objectContaining({ id_farm: '1', guid: 'a', code: 'A', member: 'breed', kept: 'LAC', replaced: 'COM', read: false })]);
     expect(get()?.base_1).toBeUndefined();
     expect(outcomes).toEqual([{ id_farm: '1', automatic: true, kind: 'sent', count: 1 }]);
+  });
+
+  it('merges when only some of the waiting records were changed from service copies, and keeps what the answer held beside them', async () => {
+    const gone = animal('r', { date_out: '2026-01-01' });
+    service.seed('1', [animal('a'), gone]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')], [gone]) });
+    add_animal(animal('n', { version: 0 }), () => undefined);
+    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa' }, () => undefined);
+    office_edit('a', { breed: 'COM' });
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined);
+    await settle();
+    service.deliver(service.pending[0] as PendingRequest);
+    await settle();
+    // The merged record is on disk before its upload is answered: a restart now would send it, not the unmerged one.
+    await flush();
+    expect((backend.record()?.data_1 as FarmData).animals?.data?.[0]).toMatchObject({ guid: 'a', note: 'zoppa', breed: 'COM', version: 2 });
+    await service.deliver_all();
+    await done;
+    expect(service.farm('1').get('a')).toMatchObject({ note: 'zoppa', breed: 'COM' });
+    expect(cached().farm).toMatchObject({ data: [{ name: 'Azienda 1' }] });
+    expect(cached().recently_deleted?.data?.map((row) => row.guid)).toEqual(['r']);
+    expect(cached().animals?.data?.map((row) => row.guid)).toEqual(['a', 'n']);
   });
 
   it('moves a restored animal among the active ones once the service holds it', async () => {

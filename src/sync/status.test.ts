@@ -130,6 +130,12 @@ describe('changes waiting', () => {
 });
 
 describe('offline state', () => {
+  it('is not offline at start, before any request', async () => {
+    vi.resetModules();
+    const fresh = await import('./status.ts');
+    expect(fresh.is_offline()).toBe(false);
+  });
+
   it.each([
     ['the device says so', () => network.change(false), true],
     ['a request does not reach the service', async () => {
