@@ -72,8 +72,11 @@ export function animal_columns(): string[] {
   return ANIMAL_COLUMNS.map((name) => translate(name));
 }
 
-/** One animal's row, in the columns' order. */
-export function animal_cells(animal: AnimalRecord, codes: ReadonlyMap<string, string>, now: Date): CsvCell[] {
+/**
+ * One animal's row, in the columns' order. The reasons of entry and exit are the app's own words, kept as stored
+ * in a file (an import reads them back); a page for people passes `reason` to show them in its language.
+ */
+export function animal_cells(animal: AnimalRecord, codes: ReadonlyMap<string, string>, now: Date, reason: (stored: string) => string = (stored) => stored): CsvCell[] {
   return [
     text_value(animal.code),
     text_value(animal.code_bdn),
@@ -84,9 +87,9 @@ export function animal_cells(animal: AnimalRecord, codes: ReadonlyMap<string, st
     parent_cell(animal.guid_mother, codes),
     parent_cell(animal.guid_father, codes),
     date_cell(animal.date_in),
-    text_value(animal.type_in),
+    reason(text_value(animal.type_in)),
     date_cell(animal.date_out),
-    text_value(animal.type_out),
+    reason(text_value(animal.type_out)),
     event_count(animal.json),
     is_unsynchronised(animal) ? translate('sì') : translate('no'),
   ];

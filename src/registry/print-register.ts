@@ -33,7 +33,7 @@ function build(shown: ShownAnimals): HTMLElement {
         <tr>${columns.map((column) => html`<th scope="col">${column}</th>`)}</tr>
       </thead>
       <tbody>
-        ${shown.records.map((animal) => html`<tr>${animal_cells(animal, codes, now).map((cell) => html`<td>${cell ?? ''}</td>`)}</tr>`)}
+        ${shown.records.map((animal) => html`<tr>${animal_cells(animal, codes, now, translate).map((cell) => html`<td>${cell ?? ''}</td>`)}</tr>`)}
       </tbody>
     </table>
     <p class="register-count">${translate_with('{count} capi', { count: shown.records.length })}</p>`,

@@ -87,6 +87,7 @@ const SCREENS: readonly Screen[] = [
   { name: 'animal list', fragment: LIST, visitors: ['farmer'], then: (app) => list_shown(app.page) },
   { name: 'animal list with a search that finds nothing', fragment: LIST, visitors: ['farmer'], then: search_finding_nothing },
   { name: 'animal list with its filters open and chosen', fragment: LIST, visitors: ['farmer'], then: filters_chosen },
+  { name: 'animal list with its printed register', fragment: LIST, visitors: ['farmer'], before: no_print_dialog, then: printed_register },
   { name: 'animal list of a farm with no animals', fragment: LIST, visitors: ['farmer'], before: answer_empty_farm, then: (app) => list_shown(app.page) },
   { name: 'new animal', fragment: `${LIST}/new`, visitors: ['farmer'], then: new_form },
   { name: 'new animal with its date picker', fragment: `${LIST}/new`, visitors: ['farmer'], then: date_picker },
@@ -189,6 +190,19 @@ async function gauge_explained(app: AppPage): Promise<void> {
   await wait_for_home(app.page);
   await app.page.locator('#gauge_cell_6.gauge-over').click();
   await app.page.locator('.dialog.modal-in .dialog-button').waitFor();
+}
+
+/** The browser's print dialog would hold the page: the register is built, and stays for the audit. */
+async function no_print_dialog(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.print = () => undefined;
+  });
+}
+
+async function printed_register(app: AppPage): Promise<void> {
+  await list_shown(app.page);
+  await app.page.locator('#print_register_button').click();
+  await app.page.locator('#print_register').waitFor({ state: 'attached' });
 }
 
 async function answer_empty_farm(page: Page): Promise<void> {
