@@ -9,7 +9,7 @@ import { wait_for_home } from './pages/dashboard.ts';
 import { log_in } from './pages/login.ts';
 import { open_panel } from './pages/panel.ts';
 import { no_dialog, SAMPLE_FRAME, send_chunks } from './pages/reader.ts';
-import { farm_animals, LIST, list_shown, still_in_farm, type Animal } from './pages/registry.ts';
+import { farm_animals, LIST, list_shown, still_in_farm, store_on_service, type Animal } from './pages/registry.ts';
 import { open_language_sheet } from './pages/settings.ts';
 import { edit_note, FARM_LIST } from './pages/sync.ts';
 import { publish } from './pages/version.ts';
@@ -39,6 +39,7 @@ interface Screen {
 let with_events: Animal;
 /** Animals the sync screens change, none of them the one above. */
 let sync_animals: Animal[];
+let farmer_token: string;
 
 /** The version the simulated phone has installed, and what the service publishes against it. */
 const INSTALLED = { version: '1.2.3', app_code: 42 };
@@ -102,6 +103,7 @@ const SCREENS: readonly Screen[] = [
   { name: 'animal list offline, with a change waiting', fragment: FARM_LIST, visitors: ['farmer'], then: (app) => offline_change(app, 0) },
   { name: 'farm home with a change waiting', fragment: FARM_LIST, visitors: ['farmer'], then: (app) => change_then(app, 1, '') },
   { name: 'side panel with a change waiting', fragment: FARM_LIST, visitors: ['farmer'], then: (app) => change_then(app, 2, 'panel') },
+  { name: 'conflicts page with an entry', fragment: FARM_LIST, visitors: ['farmer'], then: (app) => conflict_then(app, 3) },
   { name: 'conflicts page without entries', fragment: 'conflicts', visitors: ['farmer'], then: (app) => app.page.locator('.conflicts-empty').waitFor() },
   { name: 'a toast answering a save', fragment: LIST, visitors: ['farmer'], then: toast_after_save },
 
@@ -314,6 +316,18 @@ async function tag_over_typing(app: AppPage): Promise<void> {
   await app.page.locator('.dialog.modal-in .dialog-button').first().waitFor();
 }
 
+/** The same note changed by this phone while the service was out of reach and by the office meanwhile, then sent. */
+async function conflict_then(app: AppPage, slot: number): Promise<void> {
+  const ewe = await animal_for(app, slot);
+  await offline_change(app, slot);
+  await store_on_service(suite.service, farmer_token, [{ ...ewe, note: "Dall'ufficio" }]);
+  await app.page.unroute(`**/${API}**`);
+  await app.page.locator('#f7_content .sync-now').click();
+  await app.page.locator('#f7_content .pending-line[hidden]').waitFor({ state: 'attached' });
+  await go(app, 'conflicts');
+  await app.page.locator('.conflict-entry').waitFor();
+}
+
 /** The connected screen, once the simulated sample tag was handled: with no farm on the device it stays on screen. */
 async function sample_tag_read(app: AppPage): Promise<void> {
   await app.page.locator('#bt_disconnect').waitFor();
@@ -350,7 +364,8 @@ describe('accessibility audit, every icon drawn by the font, and in English none
     with_events = animals.reduce((most, animal) => (animal.json.events.length > most.json.events.length ? animal : most));
     // What the service sends (breeds, event forms, farms, animals) is data, shown as it is in every language.
     italian = italian_texts(records.farmer, records.technician, all_animals);
-    sync_animals = animals.filter((animal) => animal !== with_events).slice(-6);
+    sync_animals = animals.filter((animal) => animal !== with_events).slice(-8);
+    farmer_token = token;
   });
 
   // Each case has a browser context of its own: several run at once.

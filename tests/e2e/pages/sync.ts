@@ -54,7 +54,7 @@ export async function conflict_cards(page: Page): Promise<{ heading: string; kep
 
 export async function notice_shown(page: Page): Promise<string | null> {
   const notice = page.locator('#f7_content .conflict-notice');
-  return (await notice.isVisible()) ? clean(await notice.textContent()) : null;
+  return (await notice.isVisible()) ? clean(await notice.locator('.conflict-notice-text').textContent()) : null;
 }
 
 /**

@@ -1,0 +1,82 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browser_suite, expect_soon, go, logged_in_record, type AppPage } from './harness.ts';
+import { DEMO_FARMER } from './demo.ts';
+import { farm_animals, still_in_farm, type Animal } from './pages/registry.ts';
+import { conflict_cards, count_shown, edit_note, FARM_LIST, note_on_service, notice_shown, open_phone, toast_saying } from './pages/sync.ts';
+
+const suite = browser_suite();
+let stored: Record<string, unknown>;
+let token: string;
+let animals: Animal[];
+
+beforeAll(async () => {
+  stored = await logged_in_record(suite.service, DEMO_FARMER);
+  token = (stored.user as { access_token: string }).access_token;
+  animals = (await farm_animals(suite.service, token)).filter(still_in_farm);
+});
+
+const phone = () => open_phone(suite, stored);
+const service_note = (guid: string) => note_on_service(suite.service, token, guid);
+
+/**
+ * The same note changed on the phone while offline and, meanwhile, in the office (a second client of the same
+ * farm): the phone's upload keeps its own value and leaves one entry naming the office's.
+ */
+async function conflict_on_note(ewe: Animal, on_phone: string, in_office: string): Promise<AppPage> {
+  const app = await phone();
+  const office = await phone();
+  await app.context.setOffline(true);
+  await edit_note(app, FARM_LIST, ewe.guid, on_phone);
+  await edit_note(office, FARM_LIST, ewe.guid, in_office);
+  await expect_soon(async () => (await service_note(ewe.guid)) === in_office, "the office's upload");
+  await office.close();
+  await app.context.setOffline(false);
+  await toast_saying(app.page, 'inviat');
+  await expect_soon(async () => (await service_note(ewe.guid)) === on_phone, "the phone's upload");
+  return app;
+}
+
+describe('changes in conflict', () => {
+  it('are listed with both values; "Usa questo valore" sends the office\'s value back with the next upload', async () => {
+    const ewe = animals[6] as Animal;
+    const app = await conflict_on_note(ewe, 'Telefono: zoppa', 'Ufficio: visitata');
+    await go(app, '');
+    await app.page.locator('#flock_counts:not([hidden])').waitFor();
+    expect(await notice_shown(app.page)).toBe('Modifiche in conflitto da controllare (1)');
+
+    await app.page.locator('#f7_content .conflict-notice').click();
+    await app.page.locator('.conflicts-page').waitFor();
+    expect(await conflict_cards(app.page)).toEqual([{ heading: `${ewe.code} · Note`, kept: 'Telefono: zoppa', replaced: 'Ufficio: visitata', fresh: true }]);
+
+    await app.page.locator('.conflict-entry .use-replaced').click();
+    await app.page.locator('.conflicts-empty').waitFor();
+    expect(await count_shown(app.page, '#f7_content')).toBe('1 modifica da inviare');
+    await app.page.locator('#f7_content .sync-now').click();
+    expect((await toast_saying(app.page, '1 modifica inviata')).announced).toBe('1 modifica inviata');
+    expect(await service_note(ewe.guid)).toBe('Ufficio: visitata');
+    // Sent from the service's own copy: no new conflict.
+    expect(await conflict_cards(app.page)).toEqual([]);
+    expect(await count_shown(app.page, '#f7_content')).toBeNull();
+    await app.close();
+  });
+
+  it('read, they leave the farm home; "Elimina le voci lette" clears them', async () => {
+    const ewe = animals[7] as Animal;
+    const app = await conflict_on_note(ewe, 'Gravida', 'Vuota');
+    await go(app, 'conflicts');
+    await app.page.locator('.conflict-entry').waitFor();
+    await go(app, '');
+    await app.page.locator('#flock_counts:not([hidden])').waitFor();
+    expect(await notice_shown(app.page)).toBeNull();
+
+    await go(app, 'conflicts');
+    expect(await conflict_cards(app.page)).toEqual([{ heading: `${ewe.code} · Note`, kept: 'Gravida', replaced: 'Vuota', fresh: false }]);
+    await app.page.locator('#clear_read_conflicts').click();
+    await app.page.locator('.conflicts-empty').waitFor();
+    expect(await app.page.locator('#clear_read_conflicts').isDisabled()).toBe(true);
+    // Cleared for good: a new start finds none.
+    await app.page.reload();
+    await app.page.locator('.conflicts-empty').waitFor();
+    await app.close();
+  });
+});
