@@ -1,0 +1,52 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FarmData } from '../registry/farm-cache.ts';
+import { ctx, reset_context } from '../shell/context.ts';
+
+const cache = vi.hoisted(() => ({ farm: undefined as FarmData | undefined }));
+vi.mock('../registry/data-service.ts', () => ({ cached_farm_data: () => cache.farm }));
+const { farm_name, member_label, value_text } = await import('./conflict-values.ts');
+
+const FARM = {
+  ok: true,
+  animals: { ok: true, data: [{ guid: 'g-ram', id_farm: '12', code: 'IT0099' }, { guid: 'g-nocode', id_farm: '12' }], rowCount: 2 },
+  farm: { ok: true, data: [{ name: 'Su Monte' }], rowCount: 1 },
+} as unknown as FarmData;
+
+beforeEach(() => {
+  reset_context();
+  cache.farm = FARM;
+});
+
+describe('a conflict entry as the page reads it', () => {
+  it.each<[string, unknown, string, string]>([
+    ['a text', 'Zoppa', 'note', 'Zoppa'],
+    ['a number', 42.5, 'peso_carcassa', '42.5'],
+    ['nothing', null, 'note', '(vuoto)'],
+    ['an empty text', '', 'breed', '(vuoto)'],
+    ['an event', { guid: 'e1', type: 'PARTO', date: '2026-03-02', numbers_m: '1' }, 'events', 'PARTO 2026-03-02'],
+    ['a record without type or date', { a: 1 }, 'events', '{"a":1}'],
+    ['a parent by its guid, as its code', 'g-ram', 'guid_father', 'IT0099'],
+    ['a parent without a code, as its guid', 'g-nocode', 'guid_mother', 'g-nocode'],
+    ['a parent not cached, as written', 'Ariete di Piras', 'guid_father', 'Ariete di Piras'],
+    ['a guid-like text of another member, as it is', 'g-ram', 'note', 'g-ram'],
+  ])('%s', (_, value, member, shown) => {
+    expect(value_text(value, member, '12')).toBe(shown);
+  });
+
+  it.each([
+    ['it', 'breed', 'Razza'],
+    ['it', 'events', 'Evento'],
+    ['en', 'guid_mother', 'Mother'],
+    ['en', 'events', 'Event'],
+    ['en', 'a_member_of_the_service', 'a_member_of_the_service'],
+  ])('%s: the member %s reads %s', (language, member, label) => {
+    ctx.language = language;
+    expect(member_label(member)).toBe(label);
+  });
+
+  it('names the farm from its cached animals, else by its identifier', () => {
+    expect(farm_name('12')).toBe('Su Monte');
+    cache.farm = undefined;
+    expect(farm_name('12')).toBe('12');
+  });
+});
