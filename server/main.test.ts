@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -13,8 +13,12 @@ afterEach(() => {
 /** The service's first lines of output, read until the demo accounts are listed, then the service is stopped. */
 function first_lines(env: Record<string, string>): Promise<string[]> {
   data_dir = mkdtempSync(join(tmpdir(), 'velloro-main-'));
+  // npm start builds the app before it starts the service; a checkout whose app is not built yet is another start.
+  const static_dir = join(data_dir, 'app');
+  mkdirSync(static_dir);
+  writeFileSync(join(static_dir, 'index.html'), '<!doctype html><title>Velloro</title>');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, VELLORO_HOST: '127.0.0.1', VELLORO_PORT: '0', VELLORO_DATA_DIR: data_dir, ...env },
+    env: { ...process.env, VELLORO_HOST: '127.0.0.1', VELLORO_PORT: '0', VELLORO_DATA_DIR: data_dir, VELLORO_STATIC_DIR: static_dir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
