@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFarmService } from '../../tests/support/fake-farm-service.ts';
-import { memory_backend } from '../../tests/support/memory-backend.ts';
 import { add_animal, cached_farm_data, load_animals, update_animal } from '../registry/data-service.ts';
 import type { AnimalRecord } from '../registry/records.ts';
-import { ctx } from '../shell/context.ts';
-import { get, save, use_backend } from '../shell/settings.ts';
+import { get, save } from '../shell/settings.ts';
 import { farm_indicators } from './kept-indicators.ts';
+import { fake_service_and_store } from '../../tests/support/data-core.ts';
 
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));
 
@@ -26,10 +25,7 @@ const shown = (id_farm = '1') => farm_indicators(id_farm, cached_farm_data(id_fa
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 5, 20, 10));
-  ctx.base_call = 'http://127.0.0.1:8080/api_mod_sheep_anag/';
-  service = new FakeFarmService();
-  vi.stubGlobal('fetch', service.fetch);
-  use_backend(memory_backend());
+  ({ service } = fake_service_and_store());
   save({ user: USER, cache_owner: String(USER.uid), data_1: farm(ewe('a', '1'), ewe('b', '1')), data_2: farm(ewe('c', '2')) });
 });
 

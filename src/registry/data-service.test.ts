@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../service/http.ts';
-import { ctx } from '../shell/context.ts';
-import { memory_backend, type MemoryBackend } from '../../tests/support/memory-backend.ts';
-import { flush, get, save, use_backend, type SettingsRecord } from '../shell/settings.ts';
+import { type MemoryBackend } from '../../tests/support/memory-backend.ts';
+import { flush, get, save, type SettingsRecord } from '../shell/settings.ts';
 import { open_loading, plain_alert } from '../ui/dialogs.ts';
 import {
   add_animal,
@@ -21,6 +20,7 @@ import {
 import { FakeFarmService, REFUSAL_MESSAGE, settle, type PendingRequest } from '../../tests/support/fake-farm-service.ts';
 import { is_unsynchronised, type AnimalRecord } from './records.ts';
 import { BATCHES_IN_FLIGHT, MAX_UPLOAD_URL_BYTES, split_into_batches } from './upload.ts';
+import { fake_service_and_store } from '../../tests/support/data-core.ts';
 
 const dialog = vi.hoisted(() => ({ close: vi.fn() }));
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => dialog), plain_alert: vi.fn() }));
@@ -66,11 +66,7 @@ function waiting(endpoint: string): PendingRequest {
 }
 
 beforeEach(() => {
-  ctx.base_call = 'http://127.0.0.1:8080/api_mod_sheep_anag/';
-  service = new FakeFarmService();
-  vi.stubGlobal('fetch', service.fetch);
-  backend = memory_backend();
-  use_backend(backend);
+  ({ service, backend } = fake_service_and_store());
   location.hash = '';
   vi.mocked(open_loading).mockClear();
   vi.mocked(plain_alert).mockClear();

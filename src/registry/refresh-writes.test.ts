@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ctx } from '../shell/context.ts';
-import { memory_backend, type MemoryBackend } from '../../tests/support/memory-backend.ts';
-import { flush, get, save, use_backend } from '../shell/settings.ts';
+import { type MemoryBackend } from '../../tests/support/memory-backend.ts';
+import { flush, get, save } from '../shell/settings.ts';
 import type { WriteBatch } from '../shell/settings-backend.ts';
 import { FakeFarmService } from '../../tests/support/fake-farm-service.ts';
 import { load_animals, sync_and_load_animals, update_animal } from './data-service.ts';
 import type { AnimalRecord } from './records.ts';
+import { fake_service_and_store } from '../../tests/support/data-core.ts';
 
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));
 
@@ -51,11 +51,7 @@ async function refresh(): Promise<void> {
 }
 
 beforeEach(() => {
-  ctx.base_call = 'http://127.0.0.1:8080/api_mod_sheep_anag/';
-  service = new FakeFarmService();
-  vi.stubGlobal('fetch', service.fetch);
-  backend = memory_backend();
-  use_backend(backend);
+  ({ service, backend } = fake_service_and_store());
 });
 
 afterEach(() => {

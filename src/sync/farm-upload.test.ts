@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ctx } from '../shell/context.ts';
-import { memory_backend, type MemoryBackend } from '../../tests/support/memory-backend.ts';
-import { flush, get, save, use_backend } from '../shell/settings.ts';
+import { type MemoryBackend } from '../../tests/support/memory-backend.ts';
+import { flush, get, save } from '../shell/settings.ts';
 import { add_animal, find_animal, sync_and_load_animals, update_animal, type FarmData } from '../registry/data-service.ts';
 import { FakeFarmService, settle, type PendingRequest } from '../../tests/support/fake-farm-service.ts';
 import type { AnimalRecord } from '../registry/records.ts';
 import { conflict_entries } from './conflicts.ts';
 import { on_sync_outcome, pending_count, type SyncOutcome } from './status.ts';
+import { fake_service_and_store } from '../../tests/support/data-core.ts';
 
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));
 
@@ -44,11 +44,7 @@ function office_edit(guid: string, members: Partial<AnimalRecord>): void {
 }
 
 beforeEach(() => {
-  ctx.base_call = 'http://127.0.0.1:8080/api_mod_sheep_anag/';
-  service = new FakeFarmService();
-  vi.stubGlobal('fetch', service.fetch);
-  backend = memory_backend();
-  use_backend(backend);
+  ({ service, backend } = fake_service_and_store());
   outcomes = [];
   stop = on_sync_outcome((outcome) => outcomes.push(outcome));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ctx } from '../shell/context.ts';
-import { memory_backend } from '../../tests/support/memory-backend.ts';
 import { fake_network, fake_platform, type FakeNetwork } from '../../tests/support/platform.ts';
-import { get, save, use_backend } from '../shell/settings.ts';
+import { get, save } from '../shell/settings.ts';
 import { plain_alert } from '../ui/dialogs.ts';
 import { add_animal, find_animal, sync_and_load_animals, update_animal, type FarmData } from '../registry/data-service.ts';
 import { FakeFarmService, REFUSAL_MESSAGE, settle } from '../../tests/support/fake-farm-service.ts';
 import type { AnimalRecord } from '../registry/records.ts';
 import { is_offline, last_upload_at, on_sync_change, on_sync_outcome, pending_count, pending_total, sync_now, type SyncOutcome } from './status.ts';
 import { RETRY_DELAYS_MS, start_sync, stop_sync } from './runner.ts';
+import { fake_service_and_store } from '../../tests/support/data-core.ts';
 
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));
 
@@ -41,10 +40,7 @@ function uploads_of(endpoint: string): string[] {
 }
 
 beforeEach(() => {
-  ctx.base_call = 'http://127.0.0.1:8080/api_mod_sheep_anag/';
-  service = new FakeFarmService();
-  vi.stubGlobal('fetch', service.fetch);
-  use_backend(memory_backend());
+  ({ service } = fake_service_and_store());
   network = fake_network();
   fake_platform({ network });
   outcomes = [];
