@@ -5,10 +5,16 @@ import { fake_bluetooth_serial, type FakeBluetoothSerial } from '../../tests/sup
 import type { FarmData } from '../registry/data-service.ts';
 import { ctx, reset_context } from '../shell/context.ts';
 import { init, save, use_backend } from '../shell/settings.ts';
+import { html, set_markup } from '../ui/html.ts';
 import { start_reading } from './reading.ts';
 
 const alerts = vi.hoisted(() => [] as string[]);
-vi.mock('../ui/dialogs.ts', () => ({ plain_alert: (text: string) => alerts.push(text) }));
+/** The question asked before a read leaves typing behind: its text, and its two answers. */
+const questions = vi.hoisted(() => [] as { text: string; answers: string[]; open: () => void; stay: () => void }[]);
+vi.mock('../ui/dialogs.ts', () => ({
+  plain_alert: (text: string) => alerts.push(text),
+  ask: (text: string, keep: string, confirm: string, open: () => void, stay: () => void) => questions.push({ text, answers: [keep, confirm], open, stay }),
+}));
 const farms = vi.hoisted(() => new Map<string, FarmData>());
 vi.mock('../registry/data-service.ts', () => ({ cached_farm_data: (id_farm: string) => farms.get(id_farm) }));
 
@@ -26,6 +32,8 @@ beforeEach(async () => {
   use_backend(memory_backend());
   await init({});
   alerts.length = 0;
+  questions.length = 0;
+  set_markup(document.body, html``);
   farms.clear();
   notices = [];
   notice_status = 200;
@@ -79,6 +87,47 @@ describe('reading tags', () => {
     expect(alerts).toEqual([expect.stringContaining(alert)]);
     expect(alerts[0]).toContain('999000000006492');
     expect([location.hash, notices.length]).toEqual(['#tools', 0]);
+  });
+
+  describe('over a form holding typing not yet saved', () => {
+    const OTHER = Uint8Array.from('\x021000000999000000001234140216021057\r\n', (c) => c.charCodeAt(0));
+
+    async function read_over_typing(...frames: Uint8Array[]): Promise<void> {
+      save(LOGGED_IN);
+      farms.set('12', { ok: true, animals: { ok: true, data: [{ guid: 'g7', id_farm: '12', code_bdn: '999000000006492' }, { guid: 'g8', id_farm: '12', code_bdn: '999000000001234' }] } });
+      set_markup(document.body, html`<div id="f7_content"><form data-edited><input value="typed" /></form></div>`);
+      location.hash = '#farm/12/anagrafe/advanced/new';
+      start_reading(reader, () => undefined);
+      await settle();
+      for (const frame of frames) reader.send(frame);
+      await settle();
+    }
+
+    it('asks once, stays where it is, and sends nothing until answered', async () => {
+      await read_over_typing(SAMPLE, OTHER);
+      expect(questions.map(({ text, answers }) => [text, ...answers])).toEqual([['Hai dati non salvati in questa pagina. Aprire il capo letto?', 'Resta', 'Apri']]);
+      expect([location.hash, notices.length]).toEqual(['#farm/12/anagrafe/advanced/new', 0]);
+      questions[0]?.stay();
+    });
+
+    it.each([
+      ['Apri opens the animal of the latest read and tells the service', 'open', '#farm/12/anagrafe/advanced/view/g8', ['999000000001234']],
+      ['Resta keeps the page and tells the service nothing', 'stay', '#farm/12/anagrafe/advanced/new', []],
+    ] as const)('%s', async (_name, answer, hash, noticed) => {
+      await read_over_typing(SAMPLE, OTHER);
+      questions[0]?.[answer]();
+      await settle();
+      expect(location.hash).toBe(hash);
+      expect(notices.map((url) => url.searchParams.get('code_bdn'))).toEqual(noticed);
+    });
+
+    it('asks again for a read after the answer', async () => {
+      await read_over_typing(SAMPLE);
+      questions[0]?.stay();
+      reader.send(OTHER);
+      await settle();
+      expect(questions).toHaveLength(2);
+    });
   });
 
   it('describes a failed notice after E3 without the token or the query, once the new form is open', async () => {
