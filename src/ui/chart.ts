@@ -44,5 +44,7 @@ export async function draw_spline_chart(el: HTMLElement, chart: SplineChart): Pr
       // Beside the axis, not over the lines.
       y: { label: { text: chart.y_label, position: 'outer-middle' } },
     },
+    // Without it a series' colour square touches the previous series' name and reads as its own.
+    legend: { padding: 12 },
   });
 }
