@@ -36,10 +36,11 @@ export async function draw_spline_chart(el: HTMLElement, chart: SplineChart): Pr
     axis: {
       x: {
         label: chart.x_label,
-        // Room for the rotated labels between the axis and the legend, and no clipping of the first one.
+        // Room for the rotated labels between the axis and the legend, and no clipping of the first one; at 45°
+        // twelve month names clear each other on a phone.
         height: 56,
         clipPath: false,
-        tick: { rotate: -30, multiline: false, fit: true, count: chart.x_ticks, culling: false, format: (position: number) => chart.x_tick_label(position) },
+        tick: { rotate: -45, multiline: false, fit: true, count: chart.x_ticks, culling: false, format: (position: number) => chart.x_tick_label(position) },
       },
       // Beside the axis, not over the lines.
       y: { label: { text: chart.y_label, position: 'outer-middle' } },
