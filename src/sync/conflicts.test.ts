@@ -4,7 +4,7 @@ import { memory_backend } from '../../tests/support/memory-backend.ts';
 import { get, save, use_backend } from '../shell/settings.ts';
 import { find_animal } from '../registry/data-service.ts';
 import { is_unsynchronised, type AnimalRecord } from '../registry/records.ts';
-import { store_conflicts, type ConflictEntry } from './conflict-store.ts';
+import { conflict_id, store_conflicts, type ConflictEntry } from './conflict-store.ts';
 import { clear_all_conflicts, clear_conflict, conflict_entries, mark_conflicts_read, unread_conflicts, use_replaced_value } from './conflicts.ts';
 import { on_sync_change } from './status.ts';
 
@@ -85,6 +85,19 @@ describe('conflict entries', () => {
     expect(conflict_entries()).toHaveLength(1);
     save({ ...get(), user: undefined });
     expect(conflict_entries()).toEqual([]);
+    // Nothing found with nobody logged in is kept for whoever logs in next.
+    store_conflicts([entry('2')]);
+    expect(conflict_entries()).toEqual([]);
+    save({ ...get(), user: USER });
+    expect(conflict_entries().map((kept) => kept.id)).toEqual(['1']);
+  });
+
+  it('gives entries found in the same moment ids of their own, so clearing one keeps the other', () => {
+    const at = new Date('2026-03-02T10:00:00.000Z');
+    const [first, second] = [conflict_id(at), conflict_id(at)];
+    store_conflicts([entry(first), entry(second, { member: 'note' })]);
+    clear_conflict(first);
+    expect(conflict_entries().map((kept) => [kept.id, kept.member])).toEqual([[second, 'note']]);
   });
 
   it('keeps the entry when the animal is no longer on the device', () => {

@@ -100,6 +100,10 @@ describe('changes waiting', () => {
     expect(after).toBeGreaterThan(1);
     await sync_and_load_animals('1', () => undefined);
     expect(changed).toHaveBeenCalledTimes(after);
+    // A display that went away hears of nothing more.
+    stops.splice(0).forEach((stop) => stop());
+    edit('a', '1', { note: 'once more' });
+    expect(changed).toHaveBeenCalledTimes(after);
   });
 
   it('keeps the time of the last accepted upload in the record, and none for a refused one', async () => {
@@ -280,6 +284,27 @@ describe('sending by itself', () => {
     for (const request of [...service.pending]) service.deliver(request);
     await vi.advanceTimersByTimeAsync(0);
     await settle();
+  });
+
+  it('once stopped, even if started twice, sends nothing: neither at the retry time nor when the connection comes back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    start({ data_1: farm_data([animal('a')]) });
+    service.seed('1', [animal('a')]);
+    edit('a');
+    service.auto = false;
+    start_sync();
+    start_sync();
+    await settle();
+    service.deliver(service.pending[0]!, 'fail');
+    await settle();
+    stop_sync();
+    const sent = service.urls.length;
+    network.change(false);
+    network.change(true);
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]!);
+    await settle();
+    expect(service.urls).toHaveLength(sent);
+    expect(pending_count('1')).toBe(1);
   });
 
   it('sync_now runs at once and says the outcome is not automatic; a transport failure raises no alert', async () => {
