@@ -295,8 +295,10 @@ describe('sending by itself', () => {
     start_sync();
     start_sync();
     await settle();
-    service.deliver(service.pending[0]!, 'fail');
-    await settle();
+    while (service.pending.length > 0) {
+      service.deliver(service.pending[0]!, 'fail');
+      await settle();
+    }
     stop_sync();
     const sent = service.urls.length;
     network.change(false);
@@ -305,6 +307,30 @@ describe('sending by itself', () => {
     await settle();
     expect(service.urls).toHaveLength(sent);
     expect(pending_count('1')).toBe(1);
+  });
+
+  it('still retries a farm that did not reach the service when another farm of the same run was refused', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    start({ data_1: farm_data([animal('a')]), data_2: farm_data([animal('c', '2')]) });
+    service.seed('1', [animal('a')]);
+    service.seed('2', [animal('c', '2')]);
+    edit('a');
+    edit('c', '2');
+    service.auto = false;
+    start_sync();
+    for (let round = 0; round < 4; round += 1) {
+      await settle();
+      for (const request of [...service.pending]) {
+        const farm = request.params.get('id_farm') ?? (JSON.parse(request.params.get('data') ?? '[]') as AnimalRecord[])[0]?.id_farm;
+        service.deliver(request, farm === '1' ? 'fail' : request.endpoint === 'sync_animals' ? 'refuse' : 'answer');
+      }
+    }
+    expect(outcomes.map((outcome) => [outcome.id_farm, outcome.kind])).toEqual([['1', 'transport'], ['2', 'refused']]);
+    service.auto = true;
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]!);
+    await settle();
+    expect(service.farm('1').get('a')?.note).toBe('x');
+    expect(pending_count('1')).toBe(0);
   });
 
   it('sync_now runs at once and says the outcome is not automatic; a transport failure raises no alert', async () => {
@@ -319,6 +345,19 @@ describe('sending by itself', () => {
     expect(outcomes).toEqual([{ id_farm: '1', automatic: false, kind: 'transport' }]);
     expect(vi.mocked(plain_alert)).not.toHaveBeenCalled();
     expect(pending_count('1')).toBe(1);
+  });
+
+  it('sync_now takes no second download of a farm whose changes the upload under way carried', async () => {
+    start({ data_1: farm_data([animal('a')]) });
+    service.seed('1', [animal('a')]);
+    edit('a');
+    service.auto = false;
+    const upload = sync_and_load_animals('1', () => undefined);
+    await settle();
+    const run = sync_now();
+    await service.deliver_all();
+    await Promise.all([upload, run]);
+    expect(service.urls.map((url) => new URL(url).pathname.split('/').pop())).toEqual(['get_animals', 'sync_animals']);
   });
 
   it('never starts a second upload of a farm while one is under way', async () => {
