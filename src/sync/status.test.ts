@@ -106,6 +106,25 @@ describe('changes waiting', () => {
     expect(changed).toHaveBeenCalledTimes(after);
   });
 
+  it('tells its listeners of a new last upload time when the count stays, a change made meanwhile still waiting', async () => {
+    start({ data_1: farm_data([animal('a')]) });
+    service.seed('1', [animal('a')]);
+    edit('a');
+    service.auto = false;
+    const upload = sync_and_load_animals('1', () => undefined);
+    await settle();
+    // The service's copies first, then the upload: the change comes while it is on its way.
+    service.deliver(service.pending[0]!);
+    await settle();
+    edit('a', '1', { note: 'meanwhile' });
+    const changed = vi.fn();
+    stops.push(on_sync_change(changed));
+    await service.deliver_all();
+    await upload;
+    expect([pending_count('1'), last_upload_at('1') !== undefined]).toEqual([1, true]);
+    expect(changed).toHaveBeenCalled();
+  });
+
   it('keeps the time of the last accepted upload in the record, and none for a refused one', async () => {
     start({ data_1: farm_data([animal('a')]), data_2: farm_data([animal('c', '2')]) });
     service.seed('1', [animal('a')]);
