@@ -95,6 +95,19 @@ describe('an upload of changes made from service copies', () => {
     expect(cached().animals?.data?.map((row) => row.guid)).toEqual(['a', 'n']);
   });
 
+  it('drops a member the office cleared and the device left as it was', async () => {
+    service.seed('1', [animal('a', { code_bdn: 'IT9' })]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a', { code_bdn: 'IT9' })]) });
+    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa' }, () => undefined);
+    const cleared: AnimalRecord = { ...(service.farm('1').get('a') as AnimalRecord), version: 2 };
+    delete cleared.code_bdn;
+    service.farm('1').set('a', cleared);
+    await sync_and_load_animals('1', () => undefined);
+    expect(sent()).toEqual([expect.not.objectContaining({ code_bdn: 'IT9' })]);
+    expect(service.farm('1').get('a')).toMatchObject({ note: 'zoppa', version: 3 });
+    expect(cached().animals?.data?.[0]).not.toHaveProperty('code_bdn');
+  });
+
   it('moves a restored animal among the active ones once the service holds it', async () => {
     const gone = animal('r', { date_out: '2026-01-01', type_out: 'Morte' });
     service.seed('1', [animal('a'), gone]);
