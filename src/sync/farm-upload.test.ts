@@ -139,6 +139,21 @@ describe('an upload of changes made from service copies', () => {
     expect(get()?.base_1).toBeDefined();
   });
 
+  it('keeps the change on disk when the service copies came and the upload then failed', async () => {
+    service.seed('1', [animal('a')]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
+    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa' }, () => undefined);
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined);
+    await settle();
+    service.deliver(service.pending[0] as PendingRequest);
+    await settle();
+    service.deliver(service.pending[0] as PendingRequest, 'fail');
+    await done;
+    await flush();
+    expect((backend.record()?.data_1 as FarmData).animals?.data?.[0]).toMatchObject({ note: 'zoppa', sync: false });
+  });
+
   it('with service copies that report failure, sends the records as they are and loads the farm after', async () => {
     service.seed('1', [animal('a')]);
     save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
