@@ -368,21 +368,23 @@ describe('analysis detail', () => {
   });
 });
 
+/** An animal of farm 1 for a flock served in place of the service's, born to the ewe `ewe` unless told otherwise. */
+const animal = (guid: string, sex: string, date_birth: string, more: Record<string, unknown> = {}) => ({
+  guid,
+  id_farm: '1',
+  code: guid,
+  sex,
+  date_birth,
+  type_in: 'Nascita',
+  guid_mother: 'ewe',
+  sync: 1,
+  version: 1,
+  json: '[]',
+  ...more,
+});
+
 describe('lambing rates', () => {
   it('counts twins once, a lambing 100 days later again, 80 days later not, and each lamb of no mother; no adult female reads 0 % in red', async () => {
-    const animal = (guid: string, sex: string, date_birth: string, more: Record<string, unknown> = {}) => ({
-      guid,
-      id_farm: '1',
-      code: guid,
-      sex,
-      date_birth,
-      type_in: 'Nascita',
-      guid_mother: 'ewe',
-      sync: 1,
-      version: 1,
-      json: '[]',
-      ...more,
-    });
     const flock = {
       ok: true,
       animals: {
@@ -420,19 +422,6 @@ describe('lambing rates', () => {
 
 describe('counts that say what they count', () => {
   const ewe_with_a_lamb = () => {
-    const animal = (guid: string, sex: string, date_birth: string, more: Record<string, unknown> = {}) => ({
-      guid,
-      id_farm: '1',
-      code: guid,
-      sex,
-      date_birth,
-      type_in: 'Nascita',
-      guid_mother: 'ewe',
-      sync: 1,
-      version: 1,
-      json: '[]',
-      ...more,
-    });
     // One adult ewe and her lamb of a month: 1 lambing against 0.75 expected in 6 months, 1.5 in 12.
     return {
       ok: true,
