@@ -48,7 +48,7 @@ export function italian_texts(...data: unknown[]): ItalianTexts {
   for (const value of data) strings_in(value, data_values);
   const english = dictionaries.en ?? {};
   const italian = new Map<string, string>();
-  // The spec's keys by their Italian form; every other entry is keyed by its Italian text.
+  // The named keys by their Italian form; every other entry is keyed by its Italian text.
   for (const [key, text] of Object.entries(dictionaries.it ?? {})) italian.set(text.toLowerCase(), english[key] ?? '');
   for (const [key, text] of Object.entries(ENGLISH_TEXTS)) italian.set(key, text);
   const plain: string[] = [];
