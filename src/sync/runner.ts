@@ -20,9 +20,9 @@ async function sync_farms(automatic: boolean): Promise<void> {
   }
 }
 
-/** Runs after the runs before it: never two at once. */
+/** Runs after the runs before it: never two at once; one that failed does not stop those after it. */
 function run(automatic: boolean): Promise<void> {
-  runs = runs.then(() => sync_farms(automatic));
+  runs = runs.then(() => sync_farms(automatic)).catch((error: unknown) => console.warn('sync: a run failed', error instanceof Error ? error.name : typeof error));
   return runs;
 }
 
