@@ -15,6 +15,7 @@ describe('merge_record', () => {
     ['changed on the service only', {}, { breed: 'COM' }, { breed: 'COM' }, []],
     ['changed on each side, another member', { note: 'zoppa' }, { breed: 'COM' }, { note: 'zoppa', breed: 'COM' }, []],
     ['changed on both to the same value', { breed: 'COM' }, { breed: 'COM' }, { breed: 'COM' }, []],
+    ['changed on both to the same event list, its members in another order', { json: { events: [E1, { date: E2.date, guid: 'e2', azione: 'Fine', type: 'monta' }] } }, { json: { events: [E1, { ...E2, azione: 'Fine' }] } }, { json: { events: [E1, { date: E2.date, guid: 'e2', azione: 'Fine', type: 'monta' }] } }, []],
     ['changed on both to different values', { breed: 'LAC' }, { breed: 'COM' }, { breed: 'LAC' }, [{ member: 'breed', kept: 'LAC', replaced: 'COM' }]],
     ['added on the service only', {}, { farm_in: 'IT9' }, { farm_in: 'IT9' }, []],
     ['removed on the device, changed on the service', { note: undefined }, { note: 'nuova' }, { note: undefined }, [{ member: 'note', kept: undefined, replaced: 'nuova' }]],

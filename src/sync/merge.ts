@@ -1,5 +1,5 @@
 import { is_event_list, type AnimalRecord, type EventList, type EventRecord } from '../registry/records.ts';
-import { json_copy } from '../shell/values.ts';
+import { json_copy, same_json as same } from '../shell/values.ts';
 
 // The three-way merge of a record changed on the device with the service's copy changed meanwhile, against
 // the copy the device change was made from (the base), as a version-control merge does: a member changed on
@@ -21,10 +21,6 @@ export interface Merged {
 
 /** Members that are the sync's own bookkeeping, not the animal's. */
 const BOOKKEEPING = new Set(['sync', 'version']);
-
-function same(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
 
 function event_key(event: EventRecord): string {
   return typeof event.guid === 'string' ? event.guid : `=${JSON.stringify(event)}`;
