@@ -131,6 +131,8 @@ describe('import animals', () => {
   it.each([
     ['a file without the columns of the export', () => export_file('columns.csv', [['x', 'y']], ['Nome', 'Peso']), () => 'Error: the file lacks the columns "Codice", "Sesso", "Razza", "Data di ingresso"\n'],
     ['a header and no animal', () => export_file('empty.csv', []), () => 'Error: the file holds a header and no animal\n'],
+    ['a line with a cell too many', () => export_file('long.csv', [[...animal('01000001'), 'x']]), () => 'Error: the file cannot be read as the export\'s CSV: line 2: 15 fields where the header has 14\n'],
+    ['a quote left open', () => { const file = export_file('quote.csv', [animal('01000001'), animal('01000002')]); fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('01000001', '"01000001')); return file; }, () => expect.stringMatching(/^Error: the file cannot be read as the export's CSV: line \d+: /)],
     ['a file that is not there', () => path.join(folder, 'missing.csv'), () => `Error: cannot read ${path.join(folder, 'missing.csv')}\n`],
   ])('refuses %s and changes nothing', async (_case, file, message) => {
     const before = server.tables();

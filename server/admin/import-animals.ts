@@ -31,6 +31,13 @@ function read_rows(text: string): Row[] {
   const parsed = Papa.parse<string[]>(text.replace(/^\uFEFF/, ''), { delimiter: '', delimitersToGuess: [';', ',', '\t'], skipEmptyLines: 'greedy' });
   const [header, ...lines] = parsed.data;
   if (header === undefined) throw new AdminError('the file is empty');
+  // A quote left open swallows the lines after it, and a short or long line shifts its cells: either would import
+  // animals other than the file's, so the file is refused whole.
+  const unreadable = [
+    ...parsed.errors.map((error) => `line ${(error.row ?? 0) + 2}: ${error.message}`),
+    ...lines.flatMap((line, index) => (line.length === header.length ? [] : [`line ${index + 2}: ${line.length} fields where the header has ${header.length}`])),
+  ];
+  if (unreadable.length > 0) throw new AdminError(`the file cannot be read as the export's CSV: ${unreadable.join('; ')}`);
   const columns = header.map((name) => column_of(name));
   const missing = REQUIRED_COLUMNS.filter((column) => !columns.includes(column));
   if (missing.length > 0) throw new AdminError(`the file lacks the column${missing.length > 1 ? 's' : ''} ${missing.map((column) => `"${IMPORT_COLUMNS[column][0]}"`).join(', ')}`);
