@@ -30,8 +30,13 @@ function to_user(row: UserRow): User {
   return { ...row, roles: JSON.parse(row.roles) as string[], all_farms: row.all_farms === 1 };
 }
 
+/** Whether roles as stored make a technician: the one rule of the service and its administration command. */
+export function roles_of_technician(roles: readonly string[]): boolean {
+  return roles.some((role) => TECHNICIAN_ROLES.includes(role));
+}
+
 function is_technician(user: User): boolean {
-  return user.roles.some((role) => TECHNICIAN_ROLES.includes(role));
+  return roles_of_technician(user.roles);
 }
 
 function sees_every_farm(user: User): boolean {

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { database_file } from '../db.ts';
 import { has_terminal, run_admin, run_admin_at_terminal, start_test_server, type TestServer } from '../test-server.ts';
 
 let server: TestServer;
@@ -46,6 +48,14 @@ describe('farms and users made by the command, used over HTTP', () => {
     expect((await admin(['technician', 'unlink', 'tec', '3'])).status).toBe(0);
     expect(await farm_names(token)).toEqual(['Azienda Su Nuraghe']);
     expect((await server.get('get_animals', { access_token: token, id_farm: '3' })).status).toBe(403);
+  });
+
+  it('takes a technician of the older role as the service does: listed as one, and linked to farms', async () => {
+    const db = new Database(database_file(server.config.data_dir));
+    db.prepare(`INSERT INTO users (login, name, email, password_hash, roles, own_farm, all_farms) VALUES ('coop', 'Ufficio', '', '', '["org_admin"]', NULL, 0)`).run();
+    db.close();
+    expect((await admin(['user', 'list'])).stdout).toMatch(/^coop\b.*\btechnician\b/m);
+    expect((await admin(['technician', 'link', 'coop', '2'])).status).toBe(0);
   });
 
   it("stops a disabled user's tokens and logins, and lets him log in again once enabled", async () => {

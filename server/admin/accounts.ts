@@ -1,3 +1,4 @@
+import { roles_of_technician } from '../auth.ts';
 import type { Db } from '../db.ts';
 import { AdminError } from './errors.ts';
 
@@ -24,7 +25,7 @@ export function check_user(db: Db, login: string): void {
 }
 
 function is_technician_row(row: { roles: string }): boolean {
-  return (JSON.parse(row.roles) as string[]).includes('userplus_admin');
+  return roles_of_technician(JSON.parse(row.roles) as string[]);
 }
 
 function non_empty(text: string, what: string, max = 200): string {
