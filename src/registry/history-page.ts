@@ -10,6 +10,7 @@ import { history_file, history_text } from './history-export.ts';
 import { known_parent_codes, share_file } from './list-export.ts';
 import { is_event_list, normalize_events } from './records.ts';
 import { event_forms } from './resources.ts';
+import { show_animal_not_found } from './not-found.ts';
 
 // "Esporta storia" on the animal view: the animal's record and its events leave the phone as a CSV file.
 
@@ -23,7 +24,10 @@ function unreadable(): void {
 
 export function export_history(guid: string, id_farm: string): void {
   const animal = find_animal(guid, id_farm);
-  if (!animal) return;
+  if (!animal) {
+    show_animal_not_found();
+    return;
+  }
   let list;
   try {
     list = normalize_events(animal.json);
