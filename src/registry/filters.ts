@@ -1,5 +1,6 @@
 import { is_adult } from './list-rows.ts';
 import { animal_age, is_unsynchronised, type AnimalRecord } from './records.ts';
+import { text_value } from './resources.ts';
 
 // The animal list's filters: which rows stay, worked out from facts read once per row at the fill, so that a
 // change of filter over thousands of rows is one pass of comparisons.
@@ -31,19 +32,15 @@ export interface AnimalFacts {
   birth_year: number | undefined;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** The facts of a record shown in the list; `now` is the date ages are counted to. */
 export function animal_facts(record: AnimalRecord, removed: boolean, now: Date): AnimalFacts {
-  const birth = text(record.date_birth);
+  const birth = text_value(record.date_birth);
   const year = /^(\d{4})-/.exec(birth);
   return {
-    sex: text(record.sex).trim().toUpperCase(),
+    sex: text_value(record.sex).trim().toUpperCase(),
     // The list's own rule, for removed animals too: their age is counted the same way.
     adult: is_adult(animal_age(birth, now)),
-    breed: text(record.breed),
+    breed: text_value(record.breed),
     removed,
     unsynchronised: is_unsynchronised(record),
     birth_year: year ? Number(year[1]) : undefined,

@@ -2,7 +2,7 @@ import { get_animals } from '../service/api.ts';
 import type { TransportError } from '../service/http.ts';
 import type { SyncResult } from '../service/types.ts';
 import { commit, get, rows_changed } from '../shell/settings.ts';
-import { is_object } from '../shell/values.ts';
+import { is_object, json_copy } from '../shell/values.ts';
 import { edit_mark, next_sequence_number, note_edited } from '../registry/accepted-uploads.ts';
 import { base_of, set_base } from '../registry/bases.ts';
 import { entry_key } from '../registry/cache-owner.ts';
@@ -81,7 +81,7 @@ function merge_with_service(target: UploadTarget, answer: FarmData): void {
       Object.assign(device, merged.record);
       note_edited(device);
       changed.push(index);
-      set_base(target.owner, target.id_farm, JSON.parse(JSON.stringify(theirs)) as AnimalRecord);
+      set_base(target.owner, target.id_farm, json_copy(theirs));
       for (const conflict of merged.conflicts) {
         conflicts.push({ id: conflict_id(at), id_farm: target.id_farm, guid: device.guid, code: String(device.code ?? ''), ...conflict, at: at.toISOString(), read: false });
       }
