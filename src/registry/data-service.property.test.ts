@@ -184,6 +184,12 @@ describe('offline edits against a late, failing and refusing service', () => {
         examples: [
           // Two uploads of one record in flight, the later one answered first.
           [[{ kind: 'edit', pick: 0, through_find: false }, { kind: 'sync' }, { kind: 'edit', pick: 0, through_find: false }, { kind: 'sync' }, { kind: 'deliver', pick: 1, how: 'answer' }], true, false],
+          // Two removed; the upload stores one and refuses the other while the stored one is restored.
+          [[{ kind: 'remove_or_restore', pick: 1 }, { kind: 'remove_or_restore', pick: 2 }, { kind: 'sync' }, { kind: 'deliver', pick: 0, how: 'answer' }, { kind: 'remove_or_restore', pick: 1 }, { kind: 'deliver', pick: 0, how: 'refuse_part' }], true, false],
+          // Removed; the service stores the upload and its answer is lost, while the animal is restored.
+          [[{ kind: 'remove_or_restore', pick: 0 }, { kind: 'sync' }, { kind: 'deliver', pick: 0, how: 'answer' }, { kind: 'remove_or_restore', pick: 0 }, { kind: 'deliver', pick: 0, how: 'lose_answer' }], true, false],
+          // Removed, its upload going after service copies that reported failure, restored meanwhile.
+          [[{ kind: 'remove_or_restore', pick: 0 }, { kind: 'sync' }, { kind: 'deliver', pick: 0, how: 'ok_false' }, { kind: 'remove_or_restore', pick: 0 }, { kind: 'deliver', pick: 0, how: 'answer' }], true, false],
         ],
       },
     );

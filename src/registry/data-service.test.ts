@@ -338,13 +338,14 @@ describe('upload before load', () => {
     expect(plain_alert).toHaveBeenCalledWith('error: ');
     expect(cached().animals?.data?.map((record) => record.version)).toEqual([2, 1]);
     expect(requests_to('get_animals')).toEqual([]);
+    // The stored one goes again from the copy the service holds: its copies are loaded first, to merge with.
     const second = sync_and_load_animals('1', () => undefined);
+    await service.deliver_all();
+    await second;
     expect(sent_records(requests_to('sync_animals')[1] ?? '').map((record) => [record.guid, record.version])).toEqual([
       ['a', 2],
       ['b', 1],
     ]);
-    await service.deliver_all();
-    await second;
     expect(cached().animals?.data?.some(is_unsynchronised)).toBe(false);
   });
 

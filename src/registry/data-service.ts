@@ -18,7 +18,7 @@ import { farm_changed } from './farm-changes.ts';
 import { note_upload_accepted } from './last-upload.ts';
 import { note_pending } from './pending-records.ts';
 import { publish_outcome } from '../sync/outcomes.ts';
-import { merge_and_upload, needs_merge, rebase_on_stored, type FarmUpload } from '../sync/farm-upload.ts';
+import { merge_and_upload, needs_merge, keep_what_was_sent, type FarmUpload } from '../sync/farm-upload.ts';
 import { outgoing, upload_records, type UploadOutcome } from './upload.ts';
 
 export type { FarmData } from './farm-cache.ts';
@@ -140,8 +140,8 @@ export async function sync_farm(id_farm: string, on_data: OnData<FarmData>, on_e
   const upload: Promise<FarmUpload> = needs_merge(target, collected)
     ? merge_and_upload(target, user.access_token)
     : upload_records(target, user.access_token, records).then((outcome) => {
-        // A change made meanwhile keeps its base on disk even if the reload never comes.
-        if (outcome.kind === 'accepted' && rebase_on_stored(target, records, outcome.stored)) commit();
+        // What goes again keeps its base on disk even if the reload never comes.
+        if (keep_what_was_sent(target, records, outcome)) commit();
         return { outcome, records: collected, reloaded: false };
       });
   uploading.set(farm, upload);

@@ -21,11 +21,21 @@ export interface OutgoingRecord {
   sent: SentRecord;
 }
 
-export type UploadOutcome =
-  /** `stored`: what the service answered for each record it stored. */
-  | { kind: 'accepted'; stored: SyncResult[] }
+/**
+ * `stored`: what the service answered for each record it stored, whatever the outcome: a refused or failed upload
+ * may still have stored the records of other batches, or those of its own batch it did not refuse.
+ * `unanswered`: the records of the batches sent whose answer never came, which the service may have stored too.
+ */
+export type UploadOutcome = { stored: SyncResult[]; unanswered: OutgoingRecord[] } & (
+  | { kind: 'accepted' }
   | { kind: 'refused'; answer: SyncAnimalsAnswer | null }
-  | { kind: 'failed'; error: TransportError };
+  | { kind: 'failed'; error: TransportError }
+);
+
+/** The outcome of an upload that never reached the sending. */
+export function failed_before_sending(error: TransportError): UploadOutcome {
+  return { kind: 'failed', error, stored: [], unanswered: [] };
+}
 
 export function outgoing(records: readonly AnimalRecord[]): OutgoingRecord[] {
   return records.map((record) => ({ guid: record.guid, sent: { text: JSON.stringify(record), edit: edit_mark(record) } }));
@@ -85,6 +95,9 @@ function stored_results(answer: SyncAnimalsAnswer | null): SyncResult[] {
     .map(([, member]) => member as SyncResult)
     .filter((result) => result.guid !== undefined && result.guid !== null);
 }
+
+/** One batch's outcome, without what it stored. */
+type BatchOutcome = { kind: 'accepted' } | { kind: 'refused'; answer: SyncAnimalsAnswer | null } | { kind: 'failed'; error: TransportError };
 
 /** Whose farm an upload is: the user who sent it may no longer hold the entries when an answer arrives. */
 export interface UploadTarget {
@@ -155,7 +168,9 @@ function earlier_batches_of_its_guids(batches: readonly Batch<OutgoingRecord>[])
 export async function upload_records(target: UploadTarget, access_token: string, records: readonly OutgoingRecord[]): Promise<UploadOutcome> {
   const batches = split_into_batches(access_token, records, (item) => item.sent.text);
   const waits_for = earlier_batches_of_its_guids(batches);
-  const outcomes: UploadOutcome[] = [];
+  const outcomes: BatchOutcome[] = [];
+  const stored: SyncResult[] = [];
+  const unanswered: OutgoingRecord[] = [];
   const answered: Promise<void>[] = [];
   const in_flight = new Set<Promise<void>>();
   let stopped = false;
@@ -167,14 +182,16 @@ export async function upload_records(target: UploadTarget, access_token: string,
     const reply = await send_batch(access_token, batch.data);
     if ('error' in reply) {
       outcomes[at] = { kind: 'failed', error: reply.error };
+      unanswered.push(...batch.items);
       if (!batch.oversized) stopped = true;
       return;
     }
     const results = stored_results(reply.answer);
     copy_versions(target, results);
+    stored.push(...results);
     if (is_accepted(reply.answer)) {
       remember_batch(farm_entry_id(target.owner, target.id_farm), batch.items, results);
-      outcomes[at] = { kind: 'accepted', stored: results };
+      outcomes[at] = { kind: 'accepted' };
     } else {
       outcomes[at] = { kind: 'refused', answer: reply.answer };
     }
@@ -189,5 +206,5 @@ export async function upload_records(target: UploadTarget, access_token: string,
   }
   await Promise.all(answered);
   const failure = outcomes.find((outcome) => outcome !== undefined && outcome.kind !== 'accepted');
-  return failure ?? { kind: 'accepted', stored: outcomes.flatMap((outcome) => (outcome.kind === 'accepted' ? outcome.stored : [])) };
+  return { ...(failure ?? { kind: 'accepted' }), stored, unanswered };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MemoryBackend } from '../../tests/support/memory-backend.ts';
-import { flush, get, save } from '../shell/settings.ts';
+import { flush, get, init, save, use_backend } from '../shell/settings.ts';
 import { add_animal, find_animal, sync_and_load_animals, update_animal, type FarmData } from '../registry/data-service.ts';
 import { FakeFarmService, settle, type PendingRequest } from '../../tests/support/fake-farm-service.ts';
 import type { AnimalRecord } from '../registry/records.ts';
@@ -166,6 +166,48 @@ describe('an upload of changes made from service copies', () => {
     await done;
     expect(endpoints()).toEqual(['get_animals', 'sync_animals', 'get_animals']);
     expect(cached().animals?.data?.[0]).toMatchObject({ note: 'zoppa', sync: 1 });
+  });
+
+  it('after service copies that report failure, a change made during the upload goes next from what it stored, undoing nothing', async () => {
+    service.seed('1', [animal('a')]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
+    update_animal({ guid: 'a', id_farm: '1', note: 'uscita', date_out: '2024-03-01' }, () => undefined);
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined);
+    await settle();
+    service.deliver(service.pending[0] as PendingRequest, 'ok_false');
+    await settle();
+    // Restored while the removal is on its way: from the service's copy, the removal is the device's own.
+    update_animal({ guid: 'a', id_farm: '1', note: 'rientrata', date_out: null }, () => undefined);
+    await service.deliver_all();
+    await done;
+    service.auto = true;
+    await sync_and_load_animals('1', () => undefined);
+    expect(service.farm('1').get('a')).toMatchObject({ note: 'rientrata', date_out: null });
+    expect(conflict_entries()).toEqual([]);
+    expect(pending_count('1')).toBe(0);
+  });
+
+  it('an upload the service stored without its answer coming is known as the device\'s own after a restart: the change made meanwhile stands', async () => {
+    service.seed('1', [animal('a')]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
+    update_animal({ guid: 'a', id_farm: '1', note: 'uscita', date_out: '2024-03-01' }, () => undefined);
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined);
+    await settle();
+    service.deliver(service.pending[0] as PendingRequest);
+    await settle();
+    update_animal({ guid: 'a', id_farm: '1', note: 'rientrata', date_out: null }, () => undefined);
+    service.deliver(service.pending[0] as PendingRequest, 'lose_answer');
+    await done;
+    await flush();
+    use_backend(backend);
+    await init({});
+    service.auto = true;
+    await sync_and_load_animals('1', () => undefined);
+    expect(service.farm('1').get('a')).toMatchObject({ note: 'rientrata', date_out: null });
+    expect(conflict_entries()).toEqual([]);
+    expect(get()?.base_1).toBeUndefined();
   });
 
   it('a change made while the upload was under way goes next, from the copy the service stored: no conflict of its own', async () => {

@@ -4,16 +4,16 @@ import type { SyncResult } from '../service/types.ts';
 import { commit, get, rows_changed } from '../shell/settings.ts';
 import { is_object, json_copy } from '../shell/values.ts';
 import { edit_mark, next_sequence_number, note_edited } from '../registry/accepted-uploads.ts';
-import { base_of, set_base } from '../registry/bases.ts';
+import { base_of, note_sent_unanswered, sent_unanswered, set_base } from '../registry/bases.ts';
 import { entry_key } from '../registry/cache-owner.ts';
 import { collect_unsynchronised } from '../registry/cache-merge.ts';
 import { ANIMAL_ROW_SETS, as_farm, data_key, records_of, type AnimalRowSet, type FarmData } from '../registry/farm-cache.ts';
 import { store_farm_answer } from '../registry/farm-answers.ts';
 import { places_of, row_array } from '../registry/farm-index.ts';
 import { is_in_farm, is_unsynchronised, type AnimalRecord } from '../registry/records.ts';
-import { outgoing, upload_records, type OutgoingRecord, type UploadOutcome, type UploadTarget } from '../registry/upload.ts';
+import { failed_before_sending, outgoing, upload_records, type OutgoingRecord, type UploadOutcome, type UploadTarget } from '../registry/upload.ts';
 import { conflict_id, stored_conflicts, store_conflicts, type ConflictEntry } from './conflict-store.ts';
-import { merge_record } from './merge.ts';
+import { merge_record, same_animal } from './merge.ts';
 
 // The upload of a farm whose device changes were made from copies of the service: the service's current copies
 // are loaded first, each changed on the service meanwhile (another version than the base's) is merged with the
@@ -73,9 +73,12 @@ function merge_with_service(target: UploadTarget, answer: FarmData): void {
     rows.forEach((row, index) => {
       const device = row as AnimalRecord;
       if (!is_unsynchronised(device)) return;
-      const base = base_of(target.owner, target.id_farm, device.guid);
+      const known = base_of(target.owner, target.id_farm, device.guid);
       const theirs = copies.get(device.guid);
-      if (!base || !theirs || theirs.version === base.version) return;
+      if (!known || !theirs || theirs.version === known.version) return;
+      // The service holding a copy the device sent without an answer: that change is the device's own.
+      const own = sent_unanswered(target.owner, target.id_farm, device.guid).some((sent) => same_animal(sent, theirs));
+      const base = own ? theirs : known;
       const merged = merge_record(base, device, theirs);
       for (const member of Object.keys(device)) if (!(member in merged.record)) delete device[member];
       Object.assign(device, merged.record);
@@ -118,22 +121,29 @@ function changed_since(data: FarmData, item: OutgoingRecord): boolean {
 }
 
 /**
- * A record changed again while its upload was under way was changed from the copy the service now holds: that
- * copy becomes its base. Written with the next commit; true when there was any.
+ * What the next upload merges from, after one that ended however it ended. A record the service stored that goes
+ * again is changed from the copy the service now holds: that copy becomes its base. One goes again when it was
+ * changed during the upload, or, after an upload not accepted whole, in any case. A record with a base whose
+ * batch was never answered keeps the copy sent. Written with the next commit; true when there was any.
  */
-export function rebase_on_stored(target: UploadTarget, records: readonly OutgoingRecord[], stored: readonly SyncResult[]): boolean {
+export function keep_what_was_sent(target: UploadTarget, records: readonly OutgoingRecord[], outcome: UploadOutcome): boolean {
   const { data } = cached_of(target);
   if (!data) return false;
-  const copies = stored_copies(records, stored);
-  let rebased = false;
+  const copies = stored_copies(records, outcome.stored);
+  let kept = false;
   for (const item of records) {
     const copy = copies.get(item.guid);
-    if (copy && changed_since(data, item)) {
+    if (copy && (outcome.kind !== 'accepted' || changed_since(data, item))) {
       set_base(target.owner, target.id_farm, copy);
-      rebased = true;
+      kept = true;
     }
   }
-  return rebased;
+  for (const item of outcome.unanswered) {
+    if (base_of(target.owner, target.id_farm, item.guid) === undefined) continue;
+    note_sent_unanswered(target.owner, target.id_farm, JSON.parse(item.sent.text) as AnimalRecord);
+    kept = true;
+  }
+  return kept;
 }
 
 /**
@@ -165,7 +175,7 @@ function answer_after_upload(answer: FarmData, records: readonly OutgoingRecord[
 export async function merge_and_upload(target: UploadTarget, access_token: string): Promise<FarmUpload> {
   const load_sent_at = next_sequence_number();
   const loaded = await fetch_animals(access_token, target.id_farm);
-  if ('error' in loaded) return { outcome: { kind: 'failed', error: loaded.error }, records: [], reloaded: false };
+  if ('error' in loaded) return { outcome: failed_before_sending(loaded.error), records: [], reloaded: false };
   const answer = loaded.answer;
   const good = is_object(answer) && answer.ok !== false;
   store_farm_answer(target.owner, target.id_farm, answer, load_sent_at);
@@ -175,8 +185,10 @@ export async function merge_and_upload(target: UploadTarget, access_token: strin
   const collected = data ? collect_unsynchronised(data) : [];
   const records = outgoing(collected);
   const outcome = await upload_records(target, access_token, records);
+  // Whatever the service copies said and however the upload ended: an older base would take the device's own
+  // upload for a change made on the service.
+  if (keep_what_was_sent(target, records, outcome)) commit();
   if (outcome.kind === 'accepted' && good) {
-    rebase_on_stored(target, records, outcome.stored);
     store_farm_answer(target.owner, target.id_farm, answer_after_upload(answer, records, outcome.stored), next_sequence_number());
     return { outcome, records: collected, reloaded: true };
   }

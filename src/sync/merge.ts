@@ -22,6 +22,12 @@ export interface Merged {
 /** Members that are the sync's own bookkeeping, not the animal's. */
 const BOOKKEEPING = new Set(['sync', 'version']);
 
+/** Whether two copies of a record hold the same animal, whatever their bookkeeping. */
+export function same_animal(a: AnimalRecord, b: AnimalRecord): boolean {
+  const members = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...members].every((member) => BOOKKEEPING.has(member) || same(a[member], b[member]));
+}
+
 function event_key(event: EventRecord): string {
   return typeof event.guid === 'string' ? event.guid : `=${JSON.stringify(event)}`;
 }
