@@ -154,18 +154,24 @@ describe('an upload of changes made from service copies', () => {
     expect((backend.record()?.data_1 as FarmData).animals?.data?.[0]).toMatchObject({ note: 'zoppa', sync: false });
   });
 
-  it('with service copies that report failure, sends the records as they are and loads the farm after', async () => {
+  it('with service copies that report failure, sends nothing: unmerged, the change could overwrite the office\'s unseen', async () => {
     service.seed('1', [animal('a')]);
     save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
     update_animal({ guid: 'a', id_farm: '1', note: 'zoppa' }, () => undefined);
+    office_edit('a', { note: 'guarita' });
     service.auto = false;
     const done = sync_and_load_animals('1', () => undefined);
     await settle();
     service.deliver(service.pending[0] as PendingRequest, 'ok_false');
-    await service.deliver_all();
     await done;
-    expect(endpoints()).toEqual(['get_animals', 'sync_animals', 'get_animals']);
-    expect(cached().animals?.data?.[0]).toMatchObject({ note: 'zoppa', sync: 1 });
+    expect(endpoints()).toEqual(['get_animals']);
+    expect(outcomes).toEqual([{ id_farm: '1', automatic: true, kind: 'refused', message: 'errore' }]);
+    expect(cached().animals?.data?.[0]).toMatchObject({ note: 'zoppa', sync: false });
+    expect(pending_count('1')).toBe(1);
+    service.auto = true;
+    await sync_and_load_animals('1', () => undefined);
+    expect(service.farm('1').get('a')).toMatchObject({ note: 'zoppa' });
+    expect(conflict_entries()).toEqual([expect.objectContaining({ guid: 'a', member: 'note', kept: 'zoppa', replaced: 'guarita' })]);
   });
 
   it('after service copies that report failure, a change made during the upload goes next from what it stored, undoing nothing', async () => {

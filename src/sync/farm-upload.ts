@@ -1,6 +1,6 @@
 import { get_animals } from '../service/api.ts';
 import type { TransportError } from '../service/http.ts';
-import type { SyncResult } from '../service/types.ts';
+import type { SyncAnimalsAnswer, SyncResult } from '../service/types.ts';
 import { commit, get, rows_changed } from '../shell/settings.ts';
 import { is_object, json_copy } from '../shell/values.ts';
 import { edit_mark, next_sequence_number, note_edited } from '../registry/accepted-uploads.ts';
@@ -177,18 +177,24 @@ export async function merge_and_upload(target: UploadTarget, access_token: strin
   const loaded = await fetch_animals(access_token, target.id_farm);
   if ('error' in loaded) return { outcome: failed_before_sending(loaded.error), records: [], reloaded: false };
   const answer = loaded.answer;
-  const good = is_object(answer) && answer.ok !== false;
   store_farm_answer(target.owner, target.id_farm, answer, load_sent_at);
-  if (good) merge_with_service(target, answer);
+  commit();
+  if (!is_object(answer) || answer.ok === false) {
+    // Nothing to merge with: sent as they are, the records could overwrite an office change unseen. They wait,
+    // and the answer's own message says why.
+    const refusal: SyncAnimalsAnswer | null = is_object(answer) ? { ...answer } : null;
+    const waiting = cached_of(target).data;
+    return { outcome: { kind: 'refused', answer: refusal, stored: [], unanswered: [] }, records: waiting ? collect_unsynchronised(waiting) : [], reloaded: false };
+  }
+  merge_with_service(target, answer);
   commit();
   const { data } = cached_of(target);
   const collected = data ? collect_unsynchronised(data) : [];
   const records = outgoing(collected);
   const outcome = await upload_records(target, access_token, records);
-  // Whatever the service copies said and however the upload ended: an older base would take the device's own
-  // upload for a change made on the service.
+  // However the upload ended: an older base would take the device's own upload for a change made on the service.
   if (keep_what_was_sent(target, records, outcome)) commit();
-  if (outcome.kind === 'accepted' && good) {
+  if (outcome.kind === 'accepted') {
     store_farm_answer(target.owner, target.id_farm, answer_after_upload(answer, records, outcome.stored), next_sequence_number());
     return { outcome, records: collected, reloaded: true };
   }
