@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memory_backend, type MemoryBackend } from '../../tests/support/memory-backend.ts';
 import { commit, flush, get, put_member, save, use_backend } from '../shell/settings.ts';
-import { base_of, drop_bases, set_base } from './bases.ts';
+import { base_of, drop_bases, note_sent_unanswered, sent_unanswered, set_base } from './bases.ts';
 import type { AnimalRecord } from './records.ts';
 
 let backend: MemoryBackend;
@@ -49,6 +49,28 @@ describe('the bases of a farm', () => {
     expect(['a', 'b', 'c'].map((guid) => base_of('1', '1', guid)?.guid)).toEqual(['a', undefined, 'c']);
     set_base('1', '1', copy('b', 'back'));
     expect(base_of('1', '1', 'b')?.note).toBe('back');
+  });
+
+  it('keeps the copies sent without an answer by record, each once, on disk, until a new base or a drop', async () => {
+    for (const guid of ['a', 'b', 'c']) set_base('1', '1', copy(guid));
+    note_sent_unanswered('1', '1', copy('a', 'uscita'));
+    note_sent_unanswered('1', '1', copy('b', 'zoppa'));
+    note_sent_unanswered('1', '1', copy('a', 'uscita'));
+    note_sent_unanswered('1', '1', copy('a', 'rientrata'));
+    // A record without a base never merges: nothing to keep for it.
+    note_sent_unanswered('1', '1', copy('d', 'nuova'));
+    commit();
+    await flush();
+    put_member('base_1', JSON.parse(JSON.stringify(backend.record()?.base_1)));
+    const notes = (guid: string) => sent_unanswered('1', '1', guid).map((sent) => sent.note);
+    expect(['a', 'b', 'c', 'd'].map(notes)).toEqual([['uscita', 'rientrata'], ['zoppa'], [], []]);
+    set_base('1', '1', copy('a', 'servizio'));
+    drop_bases('1', '1', (guid) => guid !== 'b');
+    commit();
+    await flush();
+    put_member('base_1', JSON.parse(JSON.stringify(backend.record()?.base_1)));
+    expect(['a', 'b', 'c'].map(notes)).toEqual([[], [], []]);
+    expect(base_of('1', '1', 'c')?.guid).toBe('c');
   });
 
   it('keeps another user’s bases apart', () => {

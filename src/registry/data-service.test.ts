@@ -478,6 +478,24 @@ describe('answers never lose changes made on the device', () => {
     expect(requests_to('get_animals')).toHaveLength(2);
   });
 
+  it('an animal added on the phone stays in the list when a load sent before its upload was accepted answers after it, and the reload fails', async () => {
+    start({ data_1: farm_data([animal('a')]) });
+    service.seed('1', [animal('a')]);
+    service.auto = false;
+    void load_animals('1', () => undefined);
+    const early = waiting('get_animals');
+    add_animal(animal('n', { code: 'NUOVA' }), () => undefined);
+    const upload = sync_and_load_animals('1', () => undefined);
+    service.deliver(waiting('sync_animals'));
+    await settle();
+    // The early answer holds the farm as it was before the upload: it knows nothing of the new animal.
+    service.deliver(early, 'stale');
+    await settle();
+    service.deliver(waiting('get_animals'), 'fail');
+    await upload;
+    expect(cached().animals?.data?.map((record) => record.guid)).toEqual(['a', 'n']);
+  });
+
   it('an answer to a load sent before the newest stored one changes nothing when it arrives last', async () => {
     const { early, upload } = await load_then_edit();
     await accept_upload(upload);

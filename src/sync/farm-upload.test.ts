@@ -216,6 +216,26 @@ describe('an upload of changes made from service copies', () => {
     expect(get()?.base_1).toBeUndefined();
   });
 
+  it('after a partly refused upload, the stored record goes again from what the service stored: an office change on top of it stands', async () => {
+    service.seed('1', [animal('a'), animal('b')]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a'), animal('b')]) });
+    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa' }, () => undefined);
+    update_animal({ guid: 'b', id_farm: '1', note: 'gravida' }, () => undefined);
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined);
+    await settle();
+    service.deliver(service.pending[0] as PendingRequest);
+    await settle();
+    service.deliver(service.pending[0] as PendingRequest, 'refuse_part');
+    await done;
+    expect(service.farm('1').get('a')).toMatchObject({ note: 'zoppa', version: 2 });
+    office_edit('a', { note: 'guarita' });
+    service.auto = true;
+    await sync_and_load_animals('1', () => undefined);
+    expect([service.farm('1').get('a')?.note, service.farm('1').get('b')?.note]).toEqual(['guarita', 'gravida']);
+    expect(conflict_entries()).toEqual([]);
+  });
+
   it('a change made while the upload was under way goes next, from the copy the service stored: no conflict of its own', async () => {
     service.seed('1', [animal('a')]);
     save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
