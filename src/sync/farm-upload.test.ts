@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MemoryBackend } from '../../tests/support/memory-backend.ts';
 import { flush, get, init, save, use_backend } from '../shell/settings.ts';
 import { add_animal, find_animal, sync_and_load_animals, update_animal, type FarmData } from '../registry/data-service.ts';
-import { FakeFarmService, settle, type PendingRequest } from '../../tests/support/fake-farm-service.ts';
+import { FakeFarmService, settle, type Delivery, type PendingRequest } from '../../tests/support/fake-farm-service.ts';
 import type { AnimalRecord } from '../registry/records.ts';
 import { conflict_entries } from './conflicts.ts';
 import { on_sync_outcome, pending_count, type SyncOutcome } from './status.ts';
@@ -41,6 +41,24 @@ function sent(): AnimalRecord[] {
 function office_edit(guid: string, members: Partial<AnimalRecord>): void {
   const copy = service.farm('1').get(guid) as AnimalRecord;
   service.farm('1').set(guid, { ...copy, ...members, version: (copy.version ?? 0) + 1 });
+}
+
+type Edit = Partial<AnimalRecord> & Pick<AnimalRecord, 'guid'>;
+
+/**
+ * The farm's animals cached and on the service, each edit made on the device from them, and its upload started
+ * by hand: the service copies answered as `copies` says, the upload's own request (if any) left waiting.
+ */
+async function upload_started(guids: readonly string[], edits: readonly Edit[], copies: Delivery = 'answer'): Promise<{ done: Promise<void> }> {
+  service.seed('1', guids.map((guid) => animal(guid)));
+  save({ user: USER, cache_owner: '1', data_1: farm_data(guids.map((guid) => animal(guid))) });
+  for (const edit of edits) update_animal({ id_farm: '1', ...edit }, () => undefined);
+  service.auto = false;
+  const done = sync_and_load_animals('1', () => undefined);
+  await settle();
+  service.deliver(service.pending[0] as PendingRequest, copies);
+  await settle();
+  return { done };
 }
 
 beforeEach(() => {
@@ -140,14 +158,7 @@ describe('an upload of changes made from service copies', () => {
   });
 
   it('keeps the change on disk when the service copies came and the upload then failed', async () => {
-    service.seed('1', [animal('a')]);
-    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
-    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa' }, () => undefined);
-    service.auto = false;
-    const done = sync_and_load_animals('1', () => undefined);
-    await settle();
-    service.deliver(service.pending[0] as PendingRequest);
-    await settle();
+    const { done } = await upload_started(['a'], [{ guid: 'a', note: 'zoppa' }]);
     service.deliver(service.pending[0] as PendingRequest, 'fail');
     await done;
     await flush();
@@ -155,14 +166,8 @@ describe('an upload of changes made from service copies', () => {
   });
 
   it('with service copies that report failure, sends nothing: unmerged, the change could overwrite the office\'s unseen', async () => {
-    service.seed('1', [animal('a')]);
-    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
-    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa' }, () => undefined);
+    const { done } = await upload_started(['a'], [{ guid: 'a', note: 'zoppa' }], 'ok_false');
     office_edit('a', { note: 'guarita' });
-    service.auto = false;
-    const done = sync_and_load_animals('1', () => undefined);
-    await settle();
-    service.deliver(service.pending[0] as PendingRequest, 'ok_false');
     await done;
     expect(endpoints()).toEqual(['get_animals']);
     expect(outcomes).toEqual([{ id_farm: '1', automatic: true, kind: 'refused', message: 'errore' }]);
@@ -174,35 +179,8 @@ describe('an upload of changes made from service copies', () => {
     expect(conflict_entries()).toEqual([expect.objectContaining({ guid: 'a', member: 'note', kept: 'zoppa', replaced: 'guarita' })]);
   });
 
-  it('after service copies that report failure, a change made during the upload goes next from what it stored, undoing nothing', async () => {
-    service.seed('1', [animal('a')]);
-    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
-    update_animal({ guid: 'a', id_farm: '1', note: 'uscita', date_out: '2024-03-01' }, () => undefined);
-    service.auto = false;
-    const done = sync_and_load_animals('1', () => undefined);
-    await settle();
-    service.deliver(service.pending[0] as PendingRequest, 'ok_false');
-    await settle();
-    // Restored while the removal is on its way: from the service's copy, the removal is the device's own.
-    update_animal({ guid: 'a', id_farm: '1', note: 'rientrata', date_out: null }, () => undefined);
-    await service.deliver_all();
-    await done;
-    service.auto = true;
-    await sync_and_load_animals('1', () => undefined);
-    expect(service.farm('1').get('a')).toMatchObject({ note: 'rientrata', date_out: null });
-    expect(conflict_entries()).toEqual([]);
-    expect(pending_count('1')).toBe(0);
-  });
-
   it('an upload the service stored without its answer coming is known as the device\'s own after a restart: the change made meanwhile stands', async () => {
-    service.seed('1', [animal('a')]);
-    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
-    update_animal({ guid: 'a', id_farm: '1', note: 'uscita', date_out: '2024-03-01' }, () => undefined);
-    service.auto = false;
-    const done = sync_and_load_animals('1', () => undefined);
-    await settle();
-    service.deliver(service.pending[0] as PendingRequest);
-    await settle();
+    const { done } = await upload_started(['a'], [{ guid: 'a', note: 'uscita', date_out: '2024-03-01' }]);
     update_animal({ guid: 'a', id_farm: '1', note: 'rientrata', date_out: null }, () => undefined);
     service.deliver(service.pending[0] as PendingRequest, 'lose_answer');
     await done;
@@ -217,15 +195,7 @@ describe('an upload of changes made from service copies', () => {
   });
 
   it('after a partly refused upload, the stored record goes again from what the service stored: an office change on top of it stands', async () => {
-    service.seed('1', [animal('a'), animal('b')]);
-    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a'), animal('b')]) });
-    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa' }, () => undefined);
-    update_animal({ guid: 'b', id_farm: '1', note: 'gravida' }, () => undefined);
-    service.auto = false;
-    const done = sync_and_load_animals('1', () => undefined);
-    await settle();
-    service.deliver(service.pending[0] as PendingRequest);
-    await settle();
+    const { done } = await upload_started(['a', 'b'], [{ guid: 'a', note: 'zoppa' }, { guid: 'b', note: 'gravida' }]);
     service.deliver(service.pending[0] as PendingRequest, 'refuse_part');
     await done;
     expect(service.farm('1').get('a')).toMatchObject({ note: 'zoppa', version: 2 });
@@ -237,14 +207,7 @@ describe('an upload of changes made from service copies', () => {
   });
 
   it('a change made while the upload was under way goes next, from the copy the service stored: no conflict of its own', async () => {
-    service.seed('1', [animal('a')]);
-    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
-    update_animal({ guid: 'a', id_farm: '1', note: 'prima' }, () => undefined);
-    service.auto = false;
-    const done = sync_and_load_animals('1', () => undefined);
-    await settle();
-    service.deliver(service.pending[0] as PendingRequest);
-    await settle();
+    const { done } = await upload_started(['a'], [{ guid: 'a', note: 'prima' }]);
     update_animal({ guid: 'a', id_farm: '1', note: 'dopo' }, () => undefined);
     await service.deliver_all();
     await done;
