@@ -13,7 +13,7 @@ import { places_of, row_array } from '../registry/farm-index.ts';
 import { is_in_farm, is_unsynchronised, type AnimalRecord } from '../registry/records.ts';
 import { failed_before_sending, outgoing, upload_records, type OutgoingRecord, type UploadOutcome, type UploadTarget } from '../registry/upload.ts';
 import { conflict_id, stored_conflicts, store_conflicts, type ConflictEntry } from './conflict-store.ts';
-import { merge_record, same_animal } from './merge.ts';
+import { merge_record, stored_as_sent } from './merge.ts';
 
 // The upload of a farm whose device changes were made from copies of the service: the service's current copies
 // are loaded first, each changed on the service meanwhile (another version than the base's) is merged with the
@@ -77,7 +77,7 @@ function merge_with_service(target: UploadTarget, answer: FarmData): void {
       const theirs = copies.get(device.guid);
       if (!known || !theirs || theirs.version === known.version) return;
       // The service holding a copy the device sent without an answer: that change is the device's own.
-      const own = sent_unanswered(target.owner, target.id_farm, device.guid).some((sent) => same_animal(sent, theirs));
+      const own = sent_unanswered(target.owner, target.id_farm, device.guid).some((sent) => stored_as_sent(sent, theirs));
       const base = own ? theirs : known;
       const merged = merge_record(base, device, theirs);
       for (const member of Object.keys(device)) if (!(member in merged.record)) delete device[member];

@@ -22,10 +22,13 @@ export interface Merged {
 /** Members that are the sync's own bookkeeping, not the animal's. */
 const BOOKKEEPING = new Set(['sync', 'version']);
 
-/** Whether two copies of a record hold the same animal, whatever their bookkeeping. */
-export function same_animal(a: AnimalRecord, b: AnimalRecord): boolean {
-  const members = new Set([...Object.keys(a), ...Object.keys(b)]);
-  return [...members].every((member) => BOOKKEEPING.has(member) || same(a[member], b[member]));
+/** Members the service sets on every record it stores, whatever was sent. */
+const SET_ON_STORING = new Set([...BOOKKEEPING, 'id_farm']);
+
+/** Whether the service's copy is the copy sent, as the service stores what it is sent. */
+export function stored_as_sent(sent: AnimalRecord, stored: AnimalRecord): boolean {
+  const members = new Set([...Object.keys(sent), ...Object.keys(stored)]);
+  return [...members].every((member) => SET_ON_STORING.has(member) || same(sent[member], stored[member]));
 }
 
 function event_key(event: EventRecord): string {

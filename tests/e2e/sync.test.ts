@@ -99,6 +99,36 @@ describe('changes sent by themselves', () => {
   });
 });
 
+describe('an upload the service stored whose answer was lost', () => {
+  it('is known as the phone’s own: the phone’s next change stands, even one back to the value before', async () => {
+    const ewe = flock[3] as Animal;
+    const app = await app_page(suite.browser, suite.service, { stored });
+    await open_list(app);
+    let lost = 0;
+    await app.page.route(`**/${API}sync_animals?*`, async (route: Route) => {
+      if (lost > 0) return route.continue();
+      lost += 1;
+      // The service stores the upload; its answer never reaches the phone.
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await app.context.setOffline(true);
+    await edit_code(app, ewe, 'RISPOSTA-PERSA');
+    await connection_back(app);
+    await expect_soon(async () => (await service_copy(ewe.guid))?.code === 'RISPOSTA-PERSA', 'the upload stored');
+    expect(await waiting_on_phone(app)).toEqual([ewe.guid]);
+    // Offline again before anything else is sent: the change back is made on top of the copy the answer left.
+    await app.context.setOffline(true);
+    await app.page.locator('#navbar_left .back-link').click();
+    await edit_code(app, { ...ewe, code: 'RISPOSTA-PERSA' }, ewe.code);
+    await connection_back(app);
+    await expect_soon(async () => (await waiting_on_phone(app)).length === 0, 'the phone’s change sent');
+    expect(await service_copy(ewe.guid)).toMatchObject({ code: ewe.code });
+    expect((await app.settings())?.sync_conflicts ?? {}).toEqual({});
+    await app.close();
+  });
+});
+
 describe('an office edit made meanwhile', () => {
   it('is kept where the phone changed another field; where both changed one field the phone’s value goes up, noted once', async () => {
     const [, apart, same] = flock as Animal[];
