@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createServer } from 'vite';
+import { build_defines } from '../../build/build-info.ts';
 import { chromium_path } from '../../tests/support/chromium.mjs';
 import { launch_browser, start_service } from '../../tests/support/service.ts';
 import { format_figure, open_bench_page, type BenchContext } from './harness.ts';
@@ -24,6 +25,8 @@ async function main(): Promise<void> {
     configFile: false,
     root: resolve('.'),
     logLevel: 'warn',
+    // The pages' modules read the build's version and day, as in the app's build.
+    define: build_defines(),
     server: { host: '127.0.0.1', port: 0, proxy: { '/api_mod_sheep_anag': service.url.replace(/\/$/, '') } },
   });
   await vite.listen();

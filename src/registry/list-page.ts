@@ -25,6 +25,10 @@ import { pending_line } from '../sync-display/pending.ts';
 import './registry.css';
 import { icon } from '../ui/icon.ts';
 import 'framework7/components/data-table/css';
+import { when_idle } from '../ui/idle.ts';
+
+/** The search's row texts are read in idle time after a fill, and this long after it at the latest. */
+const SEARCH_READY_WITHIN_MS = 2000;
 
 const LIST_ERROR_MESSAGE = "C'è un errore che non dipende da te. Contatta chi gestisce l'APP";
 const EMPTY_STATE_TEXT = 'Non ci sono ancora dati inseriti! Aggiungi subito il tuo primo dato! ';
@@ -167,6 +171,7 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
     farm_animals: [...records_of(data, 'animals'), ...records_of(data, 'recently_deleted')],
   };
   shown_list = list;
+  when_idle(() => list.view.prepare_search(), SEARCH_READY_WITHIN_MS);
   enable_table_search(() => show_rows(list));
   // Rows delivered again under a query already typed show filtered at once.
   show_rows(list);

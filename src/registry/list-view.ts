@@ -29,7 +29,8 @@ export function row_search_text(row: HTMLTableRowElement): string {
 
 export class ListView {
   private readonly by_row = new WeakMap<HTMLTableRowElement, ListEntry>();
-  // Worked out at the first query: most visits never search.
+  // Worked out when the browser is idle after the fill, or at the first query if it comes first: worked out at the
+  // fill, they would slow every visit, and most visits never search.
   private texts: string[] | undefined;
   private readonly all: readonly ListEntry[];
 
@@ -41,10 +42,15 @@ export class ListView {
     for (const entry of this.all) this.by_row.set(entry.row, entry);
   }
 
+  /** Reads the rows' texts for the search, once. */
+  prepare_search(): void {
+    this.texts ??= this.all.map((entry) => row_search_text(entry.row));
+  }
+
   /** Shows the rows that hold the query (already cut and lower-cased) and pass the filters; hides the others. */
   apply(query: string, filters: ListFilters): ShownCounts {
     const passes = filter_test(filters);
-    if (query !== '') this.texts ??= this.all.map((entry) => row_search_text(entry.row));
+    if (query !== '') this.prepare_search();
     const texts = this.texts;
     let shown_active = 0;
     let shown_removed = 0;

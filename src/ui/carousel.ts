@@ -4,6 +4,7 @@ import 'swiper/css';
 import 'swiper/css/pagination';
 import './carousel.css';
 import { html, type Markup } from './html.ts';
+import { when_idle } from './idle.ts';
 
 // The toolkit's carousel is Swiper; its core and the bullets alone, not the whole bundle the toolkit's
 // component pulls in.
@@ -54,6 +55,5 @@ function start(elements: readonly HTMLElement[]): void {
  */
 export function start_carousels(root: ParentNode): void {
   const elements = [...root.querySelectorAll<HTMLElement>('.velloro-carousel')];
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => start(elements), { timeout: START_WITHIN_MS });
-  else setTimeout(() => start(elements), 0);
+  when_idle(() => start(elements), START_WITHIN_MS);
 }
