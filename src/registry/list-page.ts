@@ -6,9 +6,10 @@ import { translate } from '../shell/translate.ts';
 import { plain_alert } from '../ui/dialogs.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
-import { sync_and_load_animals, type FarmData } from './data-service.ts';
+import { cached_farm_data, sync_and_load_animals, type FarmData } from './data-service.ts';
 import { farm_heading, is_restored_on_device } from './farm-rows.ts';
 import { records_of } from './farm-cache.ts';
+import { positions_of, row_array } from './farm-index.ts';
 import { animal_row, removed_row } from './list-rows.ts';
 import { new_animal_fragment, view_fragment } from './paths.ts';
 import { is_in_farm, is_removed, type AnimalRecord } from './records.ts';
@@ -22,6 +23,7 @@ import { enable_table_search, search_query, typed_text } from './search.ts';
 import { body_rows, set_body_rows } from './table-rows.ts';
 import { clear_sort_marks, enable_sort_headers } from './sort.ts';
 import { pending_line } from '../sync-display/pending.ts';
+import { on_sync_change } from '../sync/status.ts';
 import './registry.css';
 import { icon } from '../ui/icon.ts';
 import 'framework7/components/data-table/css';
@@ -98,7 +100,7 @@ interface ShownList {
   bar: FilterBar;
   farm_name: string;
   /** Every animal of the farm the delivery held, for the parents' codes of an export. */
-  farm_animals: readonly AnimalRecord[];
+  farm_animals: AnimalRecord[];
 }
 
 /** What the list shows now, for the export and the printed register. */
@@ -118,6 +120,35 @@ function entries(table: HTMLTableElement, records: readonly AnimalRecord[], remo
     const record = records[index] as AnimalRecord;
     return { row, record, facts: animal_facts(record, removed, now) };
   });
+}
+
+/**
+ * After a sync the list did not start (by itself, or "Sincronizza ora"), the list on screen takes the records the
+ * cache now holds, so that "Da inviare" and the export no longer count what went up meanwhile.
+ */
+function take_synced(): void {
+  const list = shown_list;
+  if (!list || !on_screen(list)) return;
+  const data = cached_farm_data(list.id_farm);
+  if (!data) return;
+  list.view.take_current((entry) => {
+    const set = entry.facts.removed ? 'recently_deleted' : 'animals';
+    const at = positions_of(data, set, entry.record.guid).at(-1);
+    return at === undefined ? undefined : (row_array(data, set)?.[at] as AnimalRecord | undefined);
+  }, new Date());
+  list.farm_animals = farm_records(data);
+  show_rows(list);
+}
+
+/** Whether the list is the one on screen: a new list page, or another page, leaves it behind. */
+function on_screen(list: ShownList): boolean {
+  return shown_list === list && element('animal_table')?.isConnected === true;
+}
+
+let following_sync = false;
+
+function farm_records(data: FarmData): AnimalRecord[] {
+  return [...records_of(data, 'animals'), ...records_of(data, 'recently_deleted')];
 }
 
 /** Shows the rows that the search and the filters leave, and says how many. */
@@ -168,10 +199,13 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
     filters: kept_filters(id_farm),
     bar,
     farm_name: farm_heading(data),
-    farm_animals: [...records_of(data, 'animals'), ...records_of(data, 'recently_deleted')],
+    farm_animals: farm_records(data),
   };
   shown_list = list;
-  when_idle(() => list.view.prepare_search(), SEARCH_READY_WITHIN_MS);
+  // Rows filled again, or the page left, before then: their texts are never searched.
+  when_idle(() => {
+    if (on_screen(list)) list.view.prepare_search();
+  }, SEARCH_READY_WITHIN_MS);
   enable_table_search(() => show_rows(list));
   // Rows delivered again under a query already typed show filtered at once.
   show_rows(list);
@@ -185,6 +219,8 @@ export function build_animal_list(id_farm: string): void {
   const page = document.querySelector('.animal-list');
   if (page) enable_sort_headers(page);
   shown_list = undefined;
+  if (!following_sync) on_sync_change(take_synced);
+  following_sync = true;
   offer_register(shown_animals);
   element('export_csv')?.addEventListener('click', () => {
     const shown = shown_animals();

@@ -1,5 +1,5 @@
 import { translate, translate_with } from '../shell/translate.ts';
-import { chosen_count, filter_test, type AnimalFacts, type ListFilters } from './filters.ts';
+import { animal_facts, chosen_count, filter_test, type AnimalFacts, type ListFilters } from './filters.ts';
 import type { AnimalRecord } from './records.ts';
 import { body_rows } from './table-rows.ts';
 
@@ -40,6 +40,19 @@ export class ListView {
   ) {
     this.all = [...active, ...removed];
     for (const entry of this.all) this.by_row.set(entry.row, entry);
+  }
+
+  /**
+   * Takes each row's record as the cache now holds it, where `current` finds one, and works its facts out again:
+   * the filters and the export then read what was sent meanwhile. The rows stay as they were drawn.
+   */
+  take_current(current: (entry: ListEntry) => AnimalRecord | undefined, now: Date): void {
+    for (const entry of this.all) {
+      const record = current(entry);
+      if (!record || record === entry.record) continue;
+      entry.record = record;
+      entry.facts = animal_facts(record, entry.facts.removed, now);
+    }
   }
 
   /** Reads the rows' texts for the search, once. */

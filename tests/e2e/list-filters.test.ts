@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { API, app_page, browser_suite, expect_soon, go, logged_in_record, type AppPage } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
@@ -130,6 +130,28 @@ describe('the animal list filters', () => {
     await choose(app.page, 'status', 'in_farm');
     expect(await codes_shown(app.page)).toEqual(codes(in_farm));
     expect(await app.page.locator('#recently_deleted_card').isHidden()).toBe(true);
+    await app.close();
+  });
+
+  it('"Da inviare" leaves out what a sync the list did not start sent meanwhile, and counts without it', async () => {
+    const unsent = in_farm[3] as Animal;
+    const token = (stored.user as { access_token: string }).access_token;
+    const farm = (await (await fetch(`${suite.service.url}${API}get_animals?${new URLSearchParams({ access_token: token, id_farm: 'my' })}`)).json()) as {
+      animals: { data: Record<string, unknown>[] };
+    };
+    (farm.animals.data.find((row) => row.guid === unsent.guid) as Record<string, unknown>).sync = false;
+    // Waiting on the phone since an earlier visit; the service's answers are its own.
+    const app = await app_page(suite.browser, suite.service, { stored: { ...stored, data_my: farm } });
+    const refuse = (route: Route) => route.abort();
+    await app.page.route(`**/${API}sync_animals?*`, refuse);
+    await open_list(app);
+    await open_filters(app.page);
+    await choose(app.page, 'status', 'unsynchronised');
+    expect(await codes_shown(app.page)).toEqual([unsent.code]);
+    await app.page.unroute(`**/${API}sync_animals?*`, refuse);
+    await app.page.locator('#f7_content .sync-now').click();
+    await expect_soon(async () => (await codes_shown(app.page)).length === 0, 'the sent animal left out');
+    expect(await count_shown(app.page)).toBe(`0 di ${in_farm.length + removed_count} capi`);
     await app.close();
   });
 
