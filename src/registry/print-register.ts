@@ -42,7 +42,11 @@ function build(shown: ShownAnimals): HTMLElement {
   return register;
 }
 
+/** The print button built the register: the print it starts finds it there. */
+let built_by_button = false;
+
 function before_print(): void {
+  if (built_by_button) return;
   const shown = source?.();
   if (shown) build(shown);
 }
@@ -66,5 +70,11 @@ export function offer_register(provider: (() => ShownAnimals | undefined) | unde
 /** The print button: the register of what is shown, then the browser's print dialog. */
 export function print_register(): void {
   before_print();
-  window.print();
+  // Browsers that tell of their print dialog do it during print(): the register is not built a second time.
+  built_by_button = true;
+  try {
+    window.print();
+  } finally {
+    built_by_button = false;
+  }
 }

@@ -64,7 +64,7 @@ const SCREENS: readonly Screen[] = [
   { name: 'login', fragment: 'login', visitors: ['logged out'] },
   { name: 'login with its refusal', fragment: 'login', visitors: ['logged out'], then: refused_login },
   { name: 'logout', fragment: 'logout', visitors: ['farmer'] },
-  { name: 'settings', fragment: 'tools' },
+  { name: 'settings', fragment: 'tools', then: (app) => app.page.locator('#storage_keeping:not([hidden])').waitFor() },
   { name: 'settings with its language sheet', fragment: 'tools', then: (app) => open_language_sheet(app.page) },
   { name: 'profile', fragment: 'my_profile', visitors: ['farmer'] },
   { name: 'home without a user', fragment: '', visitors: ['logged out'] },
@@ -205,6 +205,9 @@ async function printed_register(app: AppPage): Promise<void> {
   await list_shown(app.page);
   await app.page.locator('#print_register_button').click();
   await app.page.locator('#print_register').waitFor({ state: 'attached' });
+  // On screen the register is hidden, and the audit skips what is hidden: it is audited as it prints.
+  await app.page.emulateMedia({ media: 'print' });
+  await app.page.locator('#print_register').waitFor();
 }
 
 async function answer_empty_farm(page: Page): Promise<void> {
