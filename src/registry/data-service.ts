@@ -158,7 +158,12 @@ export async function sync_farm(id_farm: string, on_data: OnData<FarmData>, on_e
     publish_outcome({ id_farm, automatic, kind: 'sent', count: sent.records.length });
     // The reload's answer replaces the farm, versions and all, in its own write; only when it does not come
     // do the versions copied from the upload need writing.
-    if (!sent.reloaded) await load_animals(id_farm, () => undefined);
+    // A reload that fails settles nothing: what was stored goes again, merged from the service's copy.
+    if (!sent.reloaded) {
+      await load_animals(id_farm, () => undefined, () => {
+        if (keep_what_was_sent(target, records, outcome, false)) commit();
+      });
+    }
     commit();
     farm_changed();
     return;

@@ -206,6 +206,24 @@ describe('an upload of changes made from service copies', () => {
     expect(conflict_entries()).toEqual([]);
   });
 
+  it('an animal added on the phone, stored, its reload failed: an office change made then is merged with the phone\'s next one', async () => {
+    service.seed('1', []);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([]) });
+    add_animal(animal('n', { version: 0, sync: false }), () => undefined);
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined);
+    service.deliver(service.pending[0] as PendingRequest);
+    await settle();
+    service.deliver(service.pending[0] as PendingRequest, 'fail');
+    await done;
+    office_edit('n', { breed: 'COM' });
+    update_animal({ guid: 'n', id_farm: '1', note: 'zoppa' }, () => undefined);
+    service.auto = true;
+    await sync_and_load_animals('1', () => undefined);
+    expect(service.farm('1').get('n')).toMatchObject({ breed: 'COM', note: 'zoppa' });
+    expect(conflict_entries()).toEqual([]);
+  });
+
   it('a change made while the upload was under way goes next, from the copy the service stored: no conflict of its own', async () => {
     const { done } = await upload_started(['a'], [{ guid: 'a', note: 'prima' }]);
     update_animal({ guid: 'a', id_farm: '1', note: 'dopo' }, () => undefined);

@@ -123,17 +123,23 @@ function changed_since(data: FarmData, item: OutgoingRecord): boolean {
 /**
  * What the next upload merges from, after one that ended however it ended. A record the service stored that goes
  * again is changed from the copy the service now holds: that copy becomes its base. One goes again when it was
- * changed during the upload, or, after an upload not accepted whole, in any case. A record with a base whose
- * batch was never answered keeps the copy sent. Written with the next commit; true when there was any.
+ * changed during the upload, or, when no reload settles it (an upload not accepted whole, or a reload that
+ * failed), in any case. A record with a base whose batch was never answered keeps the copy sent. Written with the
+ * next commit; true when there was any.
  */
-export function keep_what_was_sent(target: UploadTarget, records: readonly OutgoingRecord[], outcome: UploadOutcome): boolean {
+export function keep_what_was_sent(
+  target: UploadTarget,
+  records: readonly OutgoingRecord[],
+  outcome: UploadOutcome,
+  settled_by_reload = outcome.kind === 'accepted',
+): boolean {
   const { data } = cached_of(target);
   if (!data) return false;
   const copies = stored_copies(records, outcome.stored);
   let kept = false;
   for (const item of records) {
     const copy = copies.get(item.guid);
-    if (copy && (outcome.kind !== 'accepted' || changed_since(data, item))) {
+    if (copy && (!settled_by_reload || changed_since(data, item))) {
       set_base(target.owner, target.id_farm, copy);
       kept = true;
     }
