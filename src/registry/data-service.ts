@@ -3,7 +3,7 @@ import type { TransportError } from '../service/http.ts';
 import type { AllFarmsAnswer, ParentsAnswer, RamsScoreAnswer, SyncAnimalsAnswer } from '../service/types.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { commit, get, rows_changed, type SettingsRecord } from '../shell/settings.ts';
-import { plain_alert } from '../ui/dialogs.ts';
+import { open_loading, plain_alert } from '../ui/dialogs.ts';
 import { next_sequence_number, note_edited, settled_for_load } from './accepted-uploads.ts';
 import { hold_for, owner_of } from './cache-owner.ts';
 import { cached_load, type CachedEntry } from './cached-load.ts';
@@ -101,9 +101,11 @@ export async function upload_settled(id_farm: string): Promise<void> {
 
 /**
  * For an action that reloads the app: the farm's upload-then-load, after the one under way if any, so that the
- * reload cuts no upload. Settles once it is answered, has failed or timed out.
+ * reload cuts no upload. Settles once it is answered, has failed or timed out. The loading dialog covers the
+ * page until the reload, which would throw away anything typed meanwhile.
  */
 export async function sync_before_reload(id_farm: string): Promise<void> {
+  open_loading();
   await upload_settled(id_farm);
   await sync_farm(id_farm, () => undefined, undefined, true);
 }

@@ -187,6 +187,26 @@ describe('a restore', () => {
     await app.close();
   });
 
+  it('covers the page while its upload is on its way, so that nothing is typed for the reload to throw away', async () => {
+    const removed = (await (await fetch(`${suite.service.url}${API}get_animals?${new URLSearchParams({ access_token: phone_token, id_farm: 'my' })}`)).json()) as StoredFarm;
+    const gone = removed.recently_deleted.data.filter((animal) => animal.date_out !== null && !animal.deleted)[2] as Animal;
+    const app = await app_page(suite.browser, suite.service, { stored });
+    await open_list(app);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route(`**/${API}sync_animals?*`, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await app.page.locator('#recently_deleted_tbody tr', { hasText: gone.code }).first().click();
+    const restarted = app.page.waitForEvent('load');
+    await app.page.locator('#annulla_eliminazione:visible').click();
+    await app.page.locator('.dialog-preloader.modal-in').waitFor();
+    release();
+    await restarted;
+    await app.close();
+  });
+
   it('offline, still shows the animal among those in the farm, not among those that left', async () => {
     const removed = (await (await fetch(`${suite.service.url}${API}get_animals?${new URLSearchParams({ access_token: phone_token, id_farm: 'my' })}`)).json()) as StoredFarm;
     const gone = removed.recently_deleted.data.filter((animal) => animal.date_out !== null && !animal.deleted)[1] as Animal;
