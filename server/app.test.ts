@@ -62,3 +62,18 @@ describe('logging', () => {
     expect(requests).toContainEqual(expect.objectContaining({ method: 'POST', path: '/api_mod_sheep_anag/synchronizes', status: 200 }));
   });
 });
+
+describe('a database that had the demo, started with the demo off', () => {
+  it('refuses the demo accounts, whose logins are documented, and their tokens', async () => {
+    const demo = await start_test_server();
+    try {
+      const token = await demo.login(demo.config.technician.username, demo.config.technician.password);
+      await demo.restart({ demo: false });
+      const refused = await demo.get('token', { grant_type: 'password', username: demo.config.technician.username, password: demo.config.technician.password, client_id: 'orto-portal' });
+      expect(refused.body?.access_token).toBeUndefined();
+      expect((await demo.get('get_all_farms', { access_token: token })).status).not.toBe(200);
+    } finally {
+      await demo.close();
+    }
+  });
+});

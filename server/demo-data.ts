@@ -169,3 +169,11 @@ export async function apply_demo_accounts(db: Db, config: ServerConfig): Promise
     db.prepare('UPDATE users SET login = ?, password_hash = ? WHERE uid = ?').run(account.username, password_hash, row.uid);
   }
 }
+
+/**
+ * With the demo turned off, the demo accounts of a database that has them are disabled: their login names and
+ * passwords are documented, and the technician sees every farm. `user enable` gives one back on purpose.
+ */
+export function disable_demo_accounts(db: Db): number {
+  return db.prepare('UPDATE users SET disabled = 1 WHERE demo_key IS NOT NULL AND disabled = 0').run().changes;
+}

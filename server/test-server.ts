@@ -39,8 +39,8 @@ export interface TestServer {
   tables(): Tables;
   /** Moves the service's clock (token lifetimes, device rows) on. */
   advance_clock(days: number): void;
-  /** Stops the service and starts it again on the same database, on another port. */
-  restart(): Promise<void>;
+  /** Stops the service and starts it again on the same database, on another port, with the settings changed. */
+  restart(changes?: Partial<ServerConfig>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -75,8 +75,8 @@ export async function start_test_server(env: Record<string, string> = {}): Promi
   });
   const log_lines: string[] = [];
   let clock_offset_ms = 0;
-  const start = () =>
-    start_server(config, {
+  const start = (changes: Partial<ServerConfig> = {}) =>
+    start_server({ ...config, ...changes }, {
       log_destination: { write: (line) => void log_lines.push(line) },
       now: () => new Date(Date.now() + clock_offset_ms),
     });
@@ -103,9 +103,9 @@ export async function start_test_server(env: Record<string, string> = {}): Promi
     advance_clock(days) {
       clock_offset_ms += days * DAY_MS;
     },
-    async restart() {
+    async restart(changes) {
       await server.close();
-      server = await start();
+      server = await start(changes);
     },
     async close() {
       await server.close();
