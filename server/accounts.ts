@@ -1,9 +1,9 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { api_get, api_post, ApiError, optional_text, required_text, row_set } from './api.ts';
 import { farm_answer_row, own_and_linked_farms, user_by_login, user_by_uid, type User } from './auth.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
+import { same_secret } from './digests.ts';
 import { UNKNOWN_USER_HASH, verify_password } from './passwords.ts';
 import type { AccessTokens } from './tokens.ts';
 
@@ -13,12 +13,6 @@ function token_answer(tokens: AccessTokens, user: User): { ok: true; access_toke
     access_token: tokens.issue(user.uid),
     user: { uid: user.uid, name: user.name, roles: user.roles, init: user.email },
   };
-}
-
-/** Equal texts, compared in constant time whatever their lengths. */
-function same_secret(a: string, b: string): boolean {
-  const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
-  return timingSafeEqual(digest(a), digest(b));
 }
 
 /** Login, Google sign-in and the resource tables. */

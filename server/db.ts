@@ -154,6 +154,14 @@ export class DatabaseError extends Error {
   }
 }
 
+/** The files SQLite keeps beside a database: its write-ahead log, the log's index, the rollback journal. */
+const SIDE_FILE_SUFFIXES = ['-wal', '-shm', '-journal'] as const;
+
+/** Removes what SQLite keeps of a database beside its file, and the file itself unless `side_files_only`. */
+export function remove_database_files(file: string, side_files_only = false): void {
+  for (const suffix of side_files_only ? SIDE_FILE_SUFFIXES : (['', ...SIDE_FILE_SUFFIXES] as const)) fs.rmSync(file + suffix, { force: true });
+}
+
 export function database_file(data_dir: string): string {
   return path.join(data_dir, DATABASE_FILE);
 }
@@ -191,7 +199,7 @@ export function open_database(data_dir: string, fresh: boolean): OpenedDatabase 
   fs.mkdirSync(data_dir, { recursive: true });
   const file = database_file(data_dir);
   if (fresh) {
-    for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(file + suffix, { force: true });
+    remove_database_files(file);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

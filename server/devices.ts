@@ -1,7 +1,7 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { api_get, ApiError, optional_text, required_text } from './api.ts';
 import type { Db } from './db.ts';
+import { same_secret, secret_digest } from './digests.ts';
 import type { AccessTokens } from './tokens.ts';
 
 const DEVICE_FIELDS = ['platform', 'model', 'version_os', 'app_version', 'app_code', 'notification_token'] as const;
@@ -9,15 +9,6 @@ const DEVICE_FIELDS = ['platform', 'model', 'version_os', 'app_version', 'app_co
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A device row never bound to a user and unseen this long goes. */
 export const UNBOUND_DEVICE_DAYS = 30;
-
-/** The secret is random and long: a plain digest keeps a copy of the database from giving it away. */
-function secret_digest(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex');
-}
-
-function same_digest(a: string, b: string): boolean {
-  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
-}
 
 /** Deletes the device rows never bound to a user and unseen for the lifetime of such rows. */
 export function prune_unbound_devices(db: Db, now: Date): number {
@@ -52,7 +43,7 @@ export function devices_routes(app: FastifyInstance, db: Db, tokens: AccessToken
     const fields = Object.fromEntries(DEVICE_FIELDS.map((name) => [name, optional_text(params, name) ?? '']));
     db.transaction(() => {
       const row = known.get(id_device) as { uid: number | null; secret_digest: string | null } | undefined;
-      if (row?.secret_digest != null && (secret === undefined || !same_digest(secret_digest(secret), row.secret_digest))) {
+      if (row?.secret_digest != null && (secret === undefined || !same_secret(secret_digest(secret), row.secret_digest))) {
         throw new ApiError(403, 'this device identifier belongs to another device');
       }
       if (user !== undefined && row?.uid != null && row.uid !== user.uid) {

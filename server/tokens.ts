@@ -1,17 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { ApiError, optional_text, type Params } from './api.ts';
 import { user_by_uid, type User } from './auth.ts';
 import type { Db } from './db.ts';
+import { secret_digest } from './digests.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A token's last use is written at most this often: a request reads it, it need not write it. */
 const RENEWAL_STEP_MS = 60 * 60 * 1000;
-
-/** Only the digest is stored: a copy of the database gives no usable token. */
-function token_digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 /**
  * The access tokens: each lives until it has gone unused for the lifetime, and dies early when a device it was
@@ -37,7 +33,7 @@ export class AccessTokens {
     const token = randomBytes(32).toString('base64url');
     const now = this.moment();
     this.prune();
-    this.db.prepare('INSERT INTO access_tokens (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(token_digest(token), uid, now, now);
+    this.db.prepare('INSERT INTO access_tokens (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(secret_digest(token), uid, now, now);
     return token;
   }
 
@@ -47,7 +43,7 @@ export class AccessTokens {
 
   /** The user of a live token, whose lifetime starts again from now. */
   private user_for(token: string): User | undefined {
-    const digest = token_digest(token);
+    const digest = secret_digest(token);
     const row = this.db.prepare('SELECT uid, last_used_at FROM access_tokens WHERE token_hash = ? AND last_used_at >= ?').get(digest, this.moment(this.lifetime_ms)) as
       | { uid: number; last_used_at: string }
       | undefined;
@@ -67,7 +63,7 @@ export class AccessTokens {
 
   /** Remembers that the device announced itself with the token (which authenticate has accepted). */
   link_device(token: string, id_device: string): void {
-    this.db.prepare('INSERT OR IGNORE INTO device_tokens (id_device, token_hash) VALUES (?, ?)').run(id_device, token_digest(token));
+    this.db.prepare('INSERT OR IGNORE INTO device_tokens (id_device, token_hash) VALUES (?, ?)').run(id_device, secret_digest(token));
   }
 
   /** Revokes every token the device announced itself with. */

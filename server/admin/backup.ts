@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE, SCHEMA_VERSION, type Db } from '../db.ts';
+import { database_file, remove_database_files, SCHEMA_VERSION, type Db } from '../db.ts';
 import { AdminError } from './errors.ts';
 import { service_running } from '../service-lock.ts';
 
@@ -23,7 +23,7 @@ export async function backup(db: Db, target: string): Promise<{ schema_version: 
     fs.renameSync(partial, target);
     return { schema_version };
   } finally {
-    fs.rmSync(partial, { force: true });
+    remove_database_files(partial);
   }
 }
 
@@ -65,7 +65,7 @@ export function restore(data_dir: string, source: string, now: Date): { schema_v
   const running = service_running(data_dir);
   if (running !== undefined) throw new AdminError(`the service is running on this data folder (process ${running}): stop it first`);
   if (!fs.existsSync(source)) throw new AdminError(`there is no file ${source}`);
-  const live = path.join(data_dir, DATABASE_FILE);
+  const live = database_file(data_dir);
   fs.mkdirSync(data_dir, { recursive: true });
   const incoming = `${live}.restoring`;
   fs.copyFileSync(source, incoming);
@@ -73,7 +73,7 @@ export function restore(data_dir: string, source: string, now: Date): { schema_v
   try {
     schema_version = check_backup(incoming, source);
   } catch (error) {
-    for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(incoming + suffix, { force: true });
+    remove_database_files(incoming);
     throw error;
   }
   let kept: string | undefined;
@@ -85,7 +85,7 @@ export function restore(data_dir: string, source: string, now: Date): { schema_v
     kept = `${live}.before-restore-${now.toISOString().replace(/[:.]/g, '-')}`;
     fs.renameSync(live, kept);
   }
-  for (const suffix of ['-wal', '-shm', '-journal']) fs.rmSync(live + suffix, { force: true });
+  remove_database_files(live, true);
   fs.renameSync(incoming, live);
   return { schema_version, kept };
 }

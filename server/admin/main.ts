@@ -2,14 +2,13 @@ import fs from 'node:fs';
 import { SingleBar, Presets } from 'cli-progress';
 import { Command, CommanderError } from 'commander';
 import { ConfigError, read_config } from '../config.ts';
-import { DATABASE_FILE, DatabaseError, open_database, type Db } from '../db.ts';
+import { database_file, DatabaseError, open_database, type Db } from '../db.ts';
 import { hash_password } from '../passwords.ts';
 import { add_farm, add_user, check_new_user, check_user, farm_id, forget_device, list_devices, link_farms, list_farms, list_users, rename_farm, reset_password, revoke_tokens, set_disabled, unlink_farms } from './accounts.ts';
 import { backup, restore } from './backup.ts';
 import { AdminError, EXIT } from './errors.ts';
 import { import_animals, type Progress } from './import-animals.ts';
 import { read_new_password } from './password-input.ts';
-import path from 'node:path';
 
 /** Files with more rows than this show a progress bar while they are checked. */
 const PROGRESS_FROM_ROWS = 2000;
@@ -19,7 +18,7 @@ const config = () => read_config(process.env);
 /** The service's database, opened beside a running service; it must exist (the service's first start makes it). */
 function with_db<T>(action: (db: Db) => T | Promise<T>): Promise<T> {
   const { data_dir } = config();
-  const file = path.join(data_dir, DATABASE_FILE);
+  const file = database_file(data_dir);
   if (!fs.existsSync(file)) throw new AdminError(`there is no database at ${file}: start the service once first (VELLORO_DEMO=0 for one without the demo)`);
   const { db } = open_database(data_dir, false);
   return Promise.resolve()
