@@ -17,6 +17,20 @@ export interface CachedEntry<T> {
 }
 
 /**
+ * Puts an answer in the owner's entry of that name, as `stored` makes it of what the entry holds now (changes
+ * made while the request was under way survive); written with the next commit. An answer stored costs that
+ * answer: the entry takes it without a copy, and it alone is written, as the text it came as when the entry holds
+ * it unchanged. The entry's key.
+ */
+export function store_answer<T>(name: string, owner: string, answer: T | null, stored: (held: unknown, answer: T | null) => unknown): string {
+  const current = get() ?? {};
+  const key = entry_key(current, name, owner);
+  const held = stored(current[key], answer);
+  put_member(key, held, held === answer && answer !== null ? take_answer_text(answer as object) : undefined);
+  return key;
+}
+
+/**
  * Delivers the cached answer at once and refreshes it in the background; only a first load shows the
  * loading dialog and waits for the answer. Without a user nothing runs but the way to the login. The answer
  * goes to the entry of the user who asked, even when another user holds the entries by then.
@@ -32,13 +46,7 @@ export async function cached_load<T>(entry_for: (owner: string) => CachedEntry<T
   await entry.request(
     user.access_token,
     (answer) => {
-      // What the entry holds now, not when the request went out: changes made meanwhile survive.
-      const current = get() ?? {};
-      const key = entry_key(current, entry.key, owner);
-      // An answer stored costs that answer: the entry takes it without a copy, and it alone is written, as the
-      // text it came as when the entry holds it unchanged.
-      const held = entry.stored(current[key], answer);
-      put_member(key, held, held === answer && answer !== null ? take_answer_text(answer as object) : undefined);
+      const key = store_answer(entry.key, owner, answer, entry.stored);
       commit();
       if (dialog) {
         dialog.close();

@@ -129,8 +129,11 @@ export async function sync_farm(id_farm: string, on_data: OnData<FarmData>, on_e
   // A record the service accepted as it is goes no second time: the next load settles it.
   const accepted = settled_for_load(farm, Number.POSITIVE_INFINITY);
   const collected = cached && cached.ok !== false && !uploading.has(farm) ? collect_unsynchronised(cached).filter((record) => !accepted(record)) : [];
-  // Fixed before on_data runs: the upload carries the records as they were collected.
-  const records = outgoing(collected);
+  const target = { owner, id_farm };
+  // The merged upload collects its records again, once the service's copies are in.
+  const merging = collected.length > 0 && needs_merge(target, collected);
+  // Fixed before on_data runs: a plain upload carries the records as they were collected.
+  const records = merging ? [] : outgoing(collected);
   if (cached) on_data(cached);
   if (collected.length === 0) {
     await load_animals(id_farm, on_data);
@@ -138,8 +141,7 @@ export async function sync_farm(id_farm: string, on_data: OnData<FarmData>, on_e
   }
   const user = logged_in_user();
   if (!user) return;
-  const target = { owner, id_farm };
-  const upload: Promise<FarmUpload> = needs_merge(target, collected)
+  const upload: Promise<FarmUpload> = merging
     ? merge_and_upload(target, user.access_token)
     : upload_records(target, user.access_token, records).then((outcome) => {
         // What goes again keeps its base on disk even if the reload never comes.

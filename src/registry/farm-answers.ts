@@ -1,13 +1,10 @@
-import { take_answer_text } from '../service/http.ts';
-import { get, put_member } from '../shell/settings.ts';
 import { is_object } from '../shell/values.ts';
 import { forget_accepted_before, settled_for_load } from './accepted-uploads.ts';
 import { drop_bases } from './bases.ts';
-import { entry_key } from './cache-owner.ts';
+import { store_answer } from './cached-load.ts';
 import { merge_answer } from './cache-merge.ts';
 import { as_farm, data_key, farm_entry_id, type FarmData } from './farm-cache.ts';
-import { places_of, row_array } from './farm-index.ts';
-import { is_unsynchronised, type AnimalRecord } from './records.ts';
+import { has_waiting_copy } from './farm-index.ts';
 
 /** For each farm entry, when the load whose good answer the cache holds was sent. */
 const newest_stored_load = new Map<string, number>();
@@ -27,17 +24,12 @@ export function farm_answer_held(owner: string, id_farm: string, held: unknown, 
     newest_stored_load.set(farm, sent_at);
     const data = merged as FarmData;
     // A record the answer settled has no device change left: its base goes.
-    drop_bases(owner, id_farm, (guid) =>
-      places_of(data, guid).some(({ set, positions }) => positions.some((index) => is_unsynchronised(row_array(data, set)?.[index] as AnimalRecord))),
-    );
+    drop_bases(owner, id_farm, (guid) => has_waiting_copy(data, guid));
   }
   return merged;
 }
 
 /** Stores a `get_animals` answer of the owner's farm, sent at that point of the sequence; written with the next commit. */
 export function store_farm_answer(owner: string, id_farm: string, answer: FarmData | null, sent_at: number): void {
-  const current = get() ?? {};
-  const key = entry_key(current, data_key(id_farm), owner);
-  const held = farm_answer_held(owner, id_farm, current[key], answer, sent_at);
-  put_member(key, held, held === answer && answer !== null ? take_answer_text(answer) : undefined);
+  store_answer(data_key(id_farm), owner, answer, (held, fresh) => farm_answer_held(owner, id_farm, held, fresh, sent_at));
 }

@@ -1,6 +1,6 @@
 import { is_object } from '../shell/values.ts';
 import { ANIMAL_ROW_SETS, type AnimalRowSet, type FarmData } from './farm-cache.ts';
-import { group_by_guid } from './records.ts';
+import { group_by_guid, is_unsynchronised, type AnimalRecord } from './records.ts';
 
 // Where each guid stands in a cached farm, so that a lookup does not walk the flock. Kept beside the cache, in
 // memory, for the farm object it was built from; a farm replaced by an answer, or a row set replaced or grown
@@ -51,6 +51,16 @@ export function positions_of(data: FarmData, set: AnimalRowSet, guid: unknown): 
 /** The row sets that hold the guid, active ones first, with its positions in each. */
 export function places_of(data: FarmData, guid: unknown): { set: AnimalRowSet; positions: number[] }[] {
   return ANIMAL_ROW_SETS.map((set) => ({ set, positions: positions_of(data, set, guid) })).filter((place) => place.positions.length > 0);
+}
+
+/** Whether any cached record of the guid waits to be sent, and passes `test` when one is given. */
+export function has_waiting_copy(data: FarmData, guid: unknown, test: (record: AnimalRecord) => boolean = () => true): boolean {
+  return places_of(data, guid).some(({ set, positions }) =>
+    positions.some((index) => {
+      const record = row_array(data, set)?.[index] as AnimalRecord;
+      return is_unsynchronised(record) && test(record);
+    }),
+  );
 }
 
 /** Notes a record appended at the end of a row set, so that the index stays whole. */

@@ -1,5 +1,5 @@
 import { cached_farm_data } from '../registry/data-service.ts';
-import { places_of, row_array } from '../registry/farm-index.ts';
+import { has_waiting_copy } from '../registry/farm-index.ts';
 import { is_unsynchronised, type AnimalRecord } from '../registry/records.ts';
 import { translate } from '../shell/translate.ts';
 import { html, type Markup } from '../ui/html.ts';
@@ -14,10 +14,7 @@ export function unsynced_mark(record: AnimalRecord): Markup | '' {
 function still_waiting(id_farm: string, guid: string): boolean {
   const data = cached_farm_data(id_farm);
   if (!data) return false;
-  return places_of(data, guid).some(({ set, positions }) => {
-    const rows = row_array(data, set) ?? [];
-    return positions.some((index) => is_unsynchronised(rows[index] as AnimalRecord));
-  });
+  return has_waiting_copy(data, guid);
 }
 
 /** Drops the marks of rows whose records went up meanwhile; only the marked rows are looked at. */

@@ -1,5 +1,6 @@
 import { commit, get, put_member } from '../shell/settings.ts';
 import { is_object } from '../shell/values.ts';
+import { owner_of } from '../registry/cache-owner.ts';
 import { farm_changed } from '../registry/farm-changes.ts';
 
 /**
@@ -28,8 +29,8 @@ function by_owner(): Record<string, unknown> {
 }
 
 function current_owner(): string | undefined {
-  const uid = get()?.user?.uid;
-  return uid === undefined ? undefined : String(uid);
+  const user = get()?.user;
+  return user ? owner_of(user) : undefined;
 }
 
 /** The logged-in user's entries, oldest first, as stored. */

@@ -9,7 +9,7 @@ import { entry_key } from '../registry/cache-owner.ts';
 import { collect_unsynchronised } from '../registry/cache-merge.ts';
 import { ANIMAL_ROW_SETS, as_farm, data_key, records_of, type AnimalRowSet, type FarmData } from '../registry/farm-cache.ts';
 import { store_farm_answer } from '../registry/farm-answers.ts';
-import { places_of, row_array } from '../registry/farm-index.ts';
+import { has_waiting_copy, row_array } from '../registry/farm-index.ts';
 import { is_in_farm, is_unsynchronised, type AnimalRecord } from '../registry/records.ts';
 import { failed_before_sending, outgoing, upload_records, type OutgoingRecord, type UploadOutcome, type UploadTarget } from '../registry/upload.ts';
 import { conflict_id, stored_conflicts, store_conflicts, type ConflictEntry } from './conflict-store.ts';
@@ -112,12 +112,7 @@ function stored_copies(records: readonly OutgoingRecord[], stored: readonly Sync
 
 /** Whether the device changed the record again after this copy of it went out. */
 function changed_since(data: FarmData, item: OutgoingRecord): boolean {
-  return places_of(data, item.guid).some(({ set, positions }) =>
-    positions.some((index) => {
-      const record = row_array(data, set)?.[index] as AnimalRecord;
-      return is_unsynchronised(record) && edit_mark(record) !== item.sent.edit;
-    }),
-  );
+  return has_waiting_copy(data, item.guid, (record) => edit_mark(record) !== item.sent.edit);
 }
 
 /**
