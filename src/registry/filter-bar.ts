@@ -1,7 +1,7 @@
 import { translate, translate_with } from '../shell/translate.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { icon } from '../ui/icon.ts';
-import { chosen_count, year_typed, type AgeChoice, type ListFilters, type SexChoice, type StatusChoice } from './filters.ts';
+import { changed_filters, chosen_count, year_typed, type AgeChoice, type ListFilters, type SexChoice, type StatusChoice } from './filters.ts';
 import type { ShownCounts } from './list-view.ts';
 import { breeds } from './resources.ts';
 
@@ -86,11 +86,7 @@ export function breed_choices(table: readonly { cod_breed: string; breed: string
 /** The chips' texts of a choice, each with the filters left when it is taken away. */
 export function chips_of(filters: ListFilters, breed_label: (code: string) => string): { text: string; without: ListFilters }[] {
   const chips: { text: string; without: ListFilters }[] = [];
-  const without = (change: Partial<Record<keyof ListFilters, undefined>>): ListFilters => {
-    const left: ListFilters = { ...filters, ...change };
-    for (const key of Object.keys(left) as (keyof ListFilters)[]) if (left[key] === undefined) delete left[key];
-    return left;
-  };
+  const without = (change: Partial<Record<keyof ListFilters, undefined>>): ListFilters => changed_filters(filters, change);
   if (filters.sex) chips.push({ text: label_of(SEXES, filters.sex), without: without({ sex: undefined }) });
   if (filters.age) chips.push({ text: label_of(AGES, filters.age), without: without({ age: undefined }) });
   if (filters.status) chips.push({ text: label_of(STATUSES, filters.status), without: without({ status: undefined }) });
@@ -133,11 +129,7 @@ export function wire_filter_bar(root: ParentNode, current: () => ListFilters, on
   const to = by_id<HTMLInputElement>(root, 'filter_born_to');
   const chips = by_id<HTMLElement>(root, 'filter_chips');
   let labels = new Map<string, string>();
-  const change = (member: Partial<ListFilters>) => {
-    const next: ListFilters = { ...current(), ...member };
-    for (const key of Object.keys(next) as (keyof ListFilters)[]) if (next[key] === undefined) delete next[key];
-    on_change(next);
-  };
+  const change = (member: Partial<ListFilters>) => on_change(changed_filters(current(), member));
   toggle.addEventListener('click', () => {
     panel.hidden = !panel.hidden;
     toggle.setAttribute('aria-expanded', String(!panel.hidden));

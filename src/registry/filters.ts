@@ -72,6 +72,13 @@ export function filter_test(filters: ListFilters): (facts: AnimalFacts) => boole
 }
 
 /** How many filters are chosen (the year range counts once). */
+/** The filters with the change made; a choice set to nothing is no member at all. */
+export function changed_filters(filters: ListFilters, change: Partial<ListFilters>): ListFilters {
+  const next: ListFilters = { ...filters, ...change };
+  for (const key of Object.keys(next) as (keyof ListFilters)[]) if (next[key] === undefined) delete next[key];
+  return next;
+}
+
 export function chosen_count(filters: ListFilters): number {
   const members = [filters.sex, filters.age, filters.breed, filters.status];
   const by_year = filters.born_from !== undefined || filters.born_to !== undefined;
