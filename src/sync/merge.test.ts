@@ -50,6 +50,20 @@ describe('merge_record', () => {
     expect(merged.conflicts).toEqual([]);
   });
 
+  it('knows the service\'s events without a guid by the guids the device gave them in its base; one the office changed, by its content', () => {
+    const plain = [{ type: 'eco', date: '2026-01-10' }, { type: 'latte', date: '2026-01-12', in_out: 'in' }];
+    // The device read the older form and gave each event a guid: its base and its change carry them.
+    const given = plain.map((event, i) => ({ ...event, guid: `g${i}` }));
+    const merged = merge_record(
+      record({ json: { events: given } }),
+      record({ json: { events: [{ ...(given[0] as object), date: '2026-01-11' }, given[1]] } }),
+      record({ version: 2, note: 'ufficio', json: JSON.stringify([plain[0], { ...plain[1], in_out: 'out' }]) }),
+    );
+    expect(merged.record.json).toEqual({ events: [{ ...given[0], date: '2026-01-11' }, { ...plain[1], in_out: 'out' }] });
+    expect(merged.record.note).toBe('ufficio');
+    expect(merged.conflicts).toEqual([]);
+  });
+
   it('merges an event list it cannot read as a whole member', () => {
     const merged = merge_record(record({ json: 'not json' }), record({ json: { events: [E1] } }), record({ version: 2, json: 'not json' }));
     expect(merged.record.json).toEqual({ events: [E1] });

@@ -53,6 +53,30 @@ function events_of(json: unknown): EventList | undefined {
   }
 }
 
+/** Whether two events are the same but for their guid. */
+function same_but_guid(a: EventRecord, b: EventRecord): boolean {
+  const members = new Set([...Object.keys(a), ...Object.keys(b)]);
+  members.delete('guid');
+  return [...members].every((member) => same(a[member], b[member]));
+}
+
+/**
+ * The service's events without a guid, each known by the guid of the base's event it equals: the device gives a
+ * guid to each event of a list of the older form it reads, so its base and its change carry guids the service's
+ * copy lacks. One the office changed meanwhile stays known by its content.
+ */
+function with_base_guids(service: EventList, base: EventList): EventList {
+  const unclaimed = base.events.filter((event) => typeof event.guid === 'string');
+  const events = service.events.map((event) => {
+    if (typeof event.guid === 'string') return event;
+    const at = unclaimed.findIndex((was) => same_but_guid(was, event));
+    if (at === -1) return event;
+    const [was] = unclaimed.splice(at, 1);
+    return { ...event, guid: was?.guid };
+  });
+  return { ...service, events };
+}
+
 /**
  * Events by guid: each added on either side is kept; one of the base missing on either side stays deleted;
  * changed on both sides, the device's copy, noted. The service's order, then the device's additions.
@@ -100,7 +124,7 @@ export function merge_record(base: AnimalRecord, device: AnimalRecord, service: 
     const lists = member === 'json' ? [events_of(base.json), events_of(device.json), events_of(service.json)] : [];
     const value =
       lists.length === 3 && lists.every((list) => list !== undefined)
-        ? merge_events(lists[0] as EventList, lists[1] as EventList, lists[2] as EventList, conflicts)
+        ? merge_events(lists[0] as EventList, lists[1] as EventList, with_base_guids(lists[2] as EventList, lists[0] as EventList), conflicts)
         : merge_member(member, base[member], device[member], service[member], conflicts);
     if (value === undefined) delete record[member];
     else record[member] = json_copy(value);
