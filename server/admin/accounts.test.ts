@@ -24,6 +24,7 @@ beforeAll(async () => {
   }
   expect((await admin(['user', 'add', 'pedra', '--name', 'Anna Sanna', '--email', 'anna@pedra.example', '--farm', '1'], 'pascolo-di-anna\n')).status).toBe(0);
   expect((await admin(['user', 'add', 'tec', '--name', 'Luca Porcu', '--technician'], 'assistenza-2026\n')).status).toBe(0);
+  expect((await admin(['user', 'add', 'ovunque', '--name', 'Ufficio Tecnico', '--technician', '--all-farms'], 'assistenza-2026\n')).status).toBe(0);
 });
 afterAll(() => server.close());
 
@@ -145,6 +146,8 @@ describe('refusals', () => {
     ['a farmer linked as a technician', ['technician', 'link', 'pedra', '2'], undefined, 1, 'Error: "pedra" is a farmer, not a technician\n'],
     ['a link to a farm that does not exist, with one that does', ['technician', 'link', 'tec', '3', '99'], undefined, 1, 'Error: there is no farm 99 (see farm list)\n'],
     ['an unlink of a farm not linked', ['technician', 'unlink', 'tec', '1'], undefined, 1, 'Error: farm 1 is not linked to "tec"\n'],
+    ['a link for a technician who sees every farm', ['technician', 'link', 'ovunque', '1'], undefined, 1, 'Error: "ovunque" sees every farm: links change nothing for him\n'],
+    ['an unlink for a technician who sees every farm', ['technician', 'unlink', 'ovunque', '1'], undefined, 1, 'Error: "ovunque" sees every farm: links change nothing for him\n'],
     ['an unknown command', ['frobnicate'], undefined, 2, /^error: unknown command 'frobnicate'/],
     ['a missing option', ['token', 'revoke'], undefined, 2, /^error: required option '--user <login>' not specified/],
   ])('refuses %s, with its exit code and message, and changes nothing', async (_case, args, input, status, message) => {

@@ -13,8 +13,8 @@ export function farm_id(db: Db, text: string): number {
   return id;
 }
 
-function user_row(db: Db, login: string): { uid: number; roles: string; disabled: number } {
-  const row = db.prepare('SELECT uid, roles, disabled FROM users WHERE login = ?').get(login) as { uid: number; roles: string; disabled: number } | undefined;
+function user_row(db: Db, login: string): { uid: number; roles: string; disabled: number; all_farms: number } {
+  const row = db.prepare('SELECT uid, roles, disabled, all_farms FROM users WHERE login = ?').get(login) as { uid: number; roles: string; disabled: number; all_farms: number } | undefined;
   if (row === undefined) throw new AdminError(`there is no user "${login}" (see user list)`);
   return row;
 }
@@ -157,9 +157,11 @@ export function reset_password(db: Db, login: string, password_hash: string): nu
   })();
 }
 
+/** A technician whose farms are the ones linked to him: one who sees every farm is changed by no link. */
 function technician_uid(db: Db, login: string): number {
   const row = user_row(db, login);
   if (!is_technician_row(row)) throw new AdminError(`"${login}" is a farmer, not a technician`);
+  if (row.all_farms === 1) throw new AdminError(`"${login}" sees every farm: links change nothing for him`);
   return row.uid;
 }
 
