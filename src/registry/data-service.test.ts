@@ -364,6 +364,28 @@ describe('upload before load', () => {
     expect(cached().animals?.data?.[0]).toMatchObject({ guid: 'a', sync: 1 });
   });
 
+  it.each([
+    ['sends nothing twice', false],
+    ['a change made meanwhile keeps the base the service stored on disk', true],
+  ])('opened again once its upload is accepted, its reload not yet answered, %s', async (_name, changed) => {
+    start({ data_1: farm_data([]) });
+    service.auto = false;
+    add_animal(animal('n', { version: 0, sync: false }), () => undefined);
+    const first = sync_and_load_animals('1', () => undefined);
+    if (changed) update_animal({ guid: 'n', id_farm: '1', note: 'durante' }, () => undefined);
+    service.deliver(waiting('sync_animals'));
+    await settle();
+    // The reload is on its way: a restart now must still know what the service stored.
+    await flush();
+    const bases = (backend.record()?.base_1 as { bases: { data: AnimalRecord[] } } | undefined)?.bases.data;
+    expect(bases).toEqual(changed ? [expect.objectContaining({ guid: 'n', version: 1 })] : undefined);
+    const second = sync_and_load_animals('1', () => undefined);
+    expect(requests_to('sync_animals')).toHaveLength(1);
+    await service.deliver_all();
+    await Promise.all([first, second]);
+    expect(requests_to('sync_animals')).toHaveLength(changed ? 2 : 1);
+  });
+
   it('on a transport failure of the upload calls on_error with the error and reloads nothing', async () => {
     start({ data_1: farm_data([animal('a', { sync: false })]) });
     service.auto = false;

@@ -87,3 +87,43 @@ describe('enable_table_search', () => {
     expect(visible_codes()).toEqual(['Codice', 'CD2']);
   });
 });
+
+describe('ListView', () => {
+  const NOW = new Date('2026-06-15');
+  const animal = (guid: string, members: Record<string, unknown> = {}) => ({ guid, id_farm: 'my', code: guid.toUpperCase(), sex: 'F', ...members });
+  const in_farm = [animal('a'), animal('b', { sex: 'M' }), animal('c', { sync: false })];
+  const removed = [animal('r', { date_out: '2026-01-01' }), animal('s', { date_out: '2026-02-01', sync: false })];
+
+  function view(): { view: ListView; tables: HTMLTableElement[] } {
+    const rows = (records: typeof in_farm) => records.map((record) => html`<tr><td>${String(record.code)}</td></tr>`);
+    set_markup(document.body, html`<table id="active"><tbody>${rows(in_farm)}</tbody></table><table id="left"><tbody>${rows(removed)}</tbody></table>`);
+    const tables = ['active', 'left'].map((id) => document.getElementById(id) as HTMLTableElement);
+    const entries = (table: HTMLTableElement, records: typeof in_farm, is_removed: boolean) =>
+      body_rows(table).map((row, index) => {
+        const record = records[index] as (typeof in_farm)[number];
+        return { row, record, facts: animal_facts(record, is_removed, NOW) };
+      });
+    return { view: new ListView(entries(tables[0] as HTMLTableElement, in_farm, false), entries(tables[1] as HTMLTableElement, removed, true)), tables };
+  }
+
+  it.each([
+    ['nothing chosen', '', {}, { active: 3, removed: 2 }, ['a', 'b', 'c', 'r', 's']],
+    ['a query', 'c', {}, { active: 1, removed: 0 }, ['c']],
+    ['a filter', '', { sex: 'F' as const }, { active: 2, removed: 2 }, ['a', 'c', 'r', 's']],
+    ['those not yet sent', '', { status: 'unsynchronised' as const }, { active: 1, removed: 1 }, ['c', 's']],
+    ['those that left', '', { status: 'removed' as const }, { active: 0, removed: 2 }, ['r', 's']],
+  ])('counts and gives the records shown, in both tables in order: %s', (_name, query, filters, counts, shown) => {
+    const { view: list, tables } = view();
+    expect(list.apply(query, filters)).toEqual({ ...counts, active_total: 3, removed_total: 2 });
+    expect(list.shown_records(tables).map((record) => record.guid)).toEqual(shown);
+  });
+
+  it('takes the records a sync left, and filters and gives those, where it finds one', () => {
+    const { view: list, tables } = view();
+    const sent = { c: animal('c', { sync: 1, note: 'inviata' }), s: animal('s', { date_out: '2026-02-01', sync: 1 }) };
+    list.take_current((entry) => sent[entry.record.guid as keyof typeof sent], NOW);
+    expect(list.apply('', { status: 'unsynchronised' })).toMatchObject({ active: 0, removed: 0 });
+    list.apply('', {});
+    expect(list.shown_records(tables).map((record) => record.note ?? '')).toEqual(['', '', 'inviata', '', '']);
+  });
+});
