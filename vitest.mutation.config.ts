@@ -7,8 +7,9 @@ export default defineConfig({
     include: [
       'src/shell/settings*.test.ts',
       'src/shell/device-identity.test.ts',
-      'src/registry/*.test.ts',
+      'src/data/*.test.ts',
       'src/sync/*.test.ts',
+      'src/registry/**/*.test.ts',
       'src/dashboard/flock-indicators.test.ts',
       'src/reader/*.test.ts',
       'tests/integration/**/*.test.ts',

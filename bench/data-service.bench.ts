@@ -2,12 +2,12 @@ import { bench, describe } from 'vitest';
 import { ctx } from '../src/shell/context.ts';
 import { memory_backend } from '../tests/support/memory-backend.ts';
 import { save, use_backend } from '../src/shell/settings.ts';
-import { edit_mark, next_sequence_number, note_edited, remember_accepted, settled_for_load } from '../src/registry/accepted-uploads.ts';
-import { collect_unsynchronised, merge_answer } from '../src/registry/cache-merge.ts';
-import { find_animal } from '../src/registry/data-service.ts';
-import type { FarmData } from '../src/registry/farm-cache.ts';
-import type { AnimalRecord, EventRecord } from '../src/registry/records.ts';
-import { outgoing, split_into_batches } from '../src/registry/upload.ts';
+import { edit_mark, next_sequence_number, note_edited, remember_accepted, settled_for_load } from '../src/data/accepted-uploads.ts';
+import { collect_unsynchronised, merge_answer } from '../src/data/cache-merge.ts';
+import { find_animal } from '../src/data/data-service.ts';
+import type { FarmData } from '../src/data/farm-cache.ts';
+import type { AnimalRecord, EventRecord } from '../src/data/records.ts';
+import { outgoing, split_into_batches } from '../src/data/upload.ts';
 
 // Two flock sizes side by side: linear steps take about five times as long for five times the animals.
 const SIZES = [1000, 5000];

@@ -1,8 +1,8 @@
 // Farm data of the size the benchmarks name, built in the page: records with the members the service sends and
 // events as the event forms record them. Records open with their guid and events with their type, which the
 // stand-in service below relies on to answer an upload without parsing it.
-import type { FarmData } from '../../src/registry/data-service.ts';
-import type { AnimalRecord, EventRecord } from '../../src/registry/records.ts';
+import type { FarmData } from '../../src/data/data-service.ts';
+import type { AnimalRecord, EventRecord } from '../../src/data/records.ts';
 
 function guid(farm: number, n: number): string {
   return `${String(farm).padStart(8, '0')}-${String(n).padStart(4, '0')}-4000-8000-${String(farm * 100000 + n).padStart(12, '0')}`;

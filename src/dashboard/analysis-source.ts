@@ -2,7 +2,7 @@ import { get_data } from '../service/api.ts';
 import type { AnalysisAnswer } from '../service/types.ts';
 import { commit, get, put_member, type UserRecord } from '../shell/settings.ts';
 import { is_object } from '../shell/values.ts';
-import { today } from '../registry/records.ts';
+import { today } from '../data/records.ts';
 import { has_analyses, type AnalysisRow } from './analysis-answer.ts';
 
 // The last answer that brought analyses is kept per farm, for the user it was received for: "my" is another

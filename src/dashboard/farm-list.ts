@@ -1,4 +1,4 @@
-import { load_all_farms } from '../registry/data-service.ts';
+import { load_all_farms } from '../data/data-service.ts';
 import type { AllFarmsAnswer } from '../service/types.ts';
 import { ctx } from '../shell/context.ts';
 import { element, show_toolbar } from '../shell/elements.ts';

@@ -1,4 +1,4 @@
-import { sync_and_load_animals, type FarmData } from '../registry/data-service.ts';
+import { sync_and_load_animals, type FarmData } from '../data/data-service.ts';
 import { element } from '../shell/elements.ts';
 import { get } from '../shell/settings.ts';
 import { translate, translate_with } from '../shell/translate.ts';

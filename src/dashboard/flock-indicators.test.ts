@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FarmData } from '../registry/data-service.ts';
-import type { AnimalRecord } from '../registry/records.ts';
+import type { FarmData } from '../data/data-service.ts';
+import type { AnimalRecord } from '../data/records.ts';
 import { cutoff_date, flock_indicators, gauge_color } from './flock-indicators.ts';
 
 vi.mock('../ui/dialogs.ts', () => ({ plain_alert: vi.fn() }));

@@ -1,6 +1,6 @@
-import type { FarmData } from '../registry/data-service.ts';
-import { is_restored_on_device } from '../registry/farm-rows.ts';
-import { animal_age, is_event_list, is_in_farm, normalize_events, pad2, type AnimalRecord } from '../registry/records.ts';
+import type { FarmData } from '../data/data-service.ts';
+import { is_restored_on_device } from '../data/farm-rows.ts';
+import { animal_age, is_event_list, is_in_farm, normalize_events, pad2, type AnimalRecord } from '../data/records.ts';
 import { is_object, record_rows } from '../shell/values.ts';
 
 /** The flock by sex and age; each name is also the element that shows the count. */

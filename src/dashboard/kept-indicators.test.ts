@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFarmService } from '../../tests/support/fake-farm-service.ts';
-import { add_animal, cached_farm_data, load_animals, update_animal } from '../registry/data-service.ts';
-import type { AnimalRecord } from '../registry/records.ts';
+import { add_animal, cached_farm_data, load_animals, update_animal } from '../data/data-service.ts';
+import type { AnimalRecord } from '../data/records.ts';
 import { get, save } from '../shell/settings.ts';
 import { farm_indicators } from './kept-indicators.ts';
 import { fake_service_and_store } from '../../tests/support/data-core.ts';

@@ -1,6 +1,6 @@
-import { data_key } from '../registry/farm-cache.ts';
-import type { FarmData } from '../registry/data-service.ts';
-import { today } from '../registry/records.ts';
+import { data_key } from '../data/farm-cache.ts';
+import type { FarmData } from '../data/data-service.ts';
+import { today } from '../data/records.ts';
 import { get, member_revision } from '../shell/settings.ts';
 import { flock_indicators, type FlockIndicators } from './flock-indicators.ts';
 

@@ -1,5 +1,5 @@
 import { platform } from '../platform/index.ts';
-import { load_rams_score } from '../registry/data-service.ts';
+import { load_rams_score } from '../data/data-service.ts';
 import type { RamsScoreAnswer } from '../service/types.ts';
 import { ctx } from '../shell/context.ts';
 import { element, set_footer } from '../shell/elements.ts';

@@ -1,5 +1,5 @@
 import { load_flock_indicators } from '../dashboard/flock-cards.ts';
-import { cached_farm_data, load_rams_score } from '../registry/data-service.ts';
+import { cached_farm_data, load_rams_score } from '../data/data-service.ts';
 import type { RamsScoreAnswer } from '../service/types.ts';
 import { ctx } from '../shell/context.ts';
 import { element } from '../shell/elements.ts';

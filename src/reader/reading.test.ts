@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memory_backend } from '../../tests/support/memory-backend.ts';
 import { fake_bluetooth_serial, type FakeBluetoothSerial } from '../../tests/support/platform.ts';
-import type { FarmData } from '../registry/data-service.ts';
+import type { FarmData } from '../data/data-service.ts';
 import { ctx, reset_context } from '../shell/context.ts';
 import { init, save, use_backend } from '../shell/settings.ts';
 import { html, set_markup } from '../ui/html.ts';
@@ -16,7 +16,7 @@ vi.mock('../ui/dialogs.ts', () => ({
   ask: (text: string, keep: string, confirm: string, open: () => void, stay: () => void) => questions.push({ text, answers: [keep, confirm], open, stay }),
 }));
 const farms = vi.hoisted(() => new Map<string, FarmData>());
-vi.mock('../registry/data-service.ts', () => ({ cached_farm_data: (id_farm: string) => farms.get(id_farm) }));
+vi.mock('../data/data-service.ts', () => ({ cached_farm_data: (id_farm: string) => farms.get(id_farm) }));
 
 const TOKEN = 'secret-token-41';
 const SAMPLE = Uint8Array.from('\x021000000999000000006492140216021057\r\n', (c) => c.charCodeAt(0));

@@ -1,5 +1,5 @@
 import type { BluetoothSerial } from '../platform/bluetooth-serial/contract.ts';
-import { cached_farm_data } from '../registry/data-service.ts';
+import { cached_farm_data } from '../data/data-service.ts';
 import { get_animals_tag_notice } from '../service/api.ts';
 import { set_fragment } from '../shell/router.ts';
 import { get } from '../shell/settings.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FarmData } from '../registry/data-service.ts';
-import type { AnimalRecord } from '../registry/records.ts';
+import type { FarmData } from '../data/data-service.ts';
+import type { AnimalRecord } from '../data/records.ts';
 import { searched_farm, tag_destination } from './tag-lookup.ts';
 
 const TAG = '999000000006492';

@@ -1,5 +1,5 @@
-import type { FarmData } from '../registry/data-service.ts';
-import { is_in_farm, type AnimalRecord } from '../registry/records.ts';
+import type { FarmData } from '../data/data-service.ts';
+import { is_in_farm, type AnimalRecord } from '../data/records.ts';
 import type { RowSet } from '../service/types.ts';
 import { is_object } from '../shell/values.ts';
 import { short_code } from './tag-code.ts';

@@ -1,6 +1,6 @@
 import { html, type Markup } from '../ui/html.ts';
 import { searchable_choice_markup } from '../ui/searchable-select.ts';
-import { breeds } from './resources.ts';
+import { breeds } from '../data/resources.ts';
 import { icon } from '../ui/icon.ts';
 import { translate, translate_with } from '../shell/translate.ts';
 

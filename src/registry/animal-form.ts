@@ -20,12 +20,12 @@ import {
   text_field,
   textarea_field,
 } from './animal-fields.ts';
-import { add_animal, cached_farm_data, load_parents, update_animal } from './data-service.ts';
+import { add_animal, cached_farm_data, load_parents, update_animal } from '../data/data-service.ts';
 import { change_animal } from './unreadable-events.ts';
 import { cached_animal, load_animal_into_page } from './load-animal.ts';
 import { show_animal_not_found } from './not-found.ts';
 import { fill_parent_selects, wire_parent_toggles } from './parents.ts';
-import { new_guid, today, type AnimalRecord } from './records.ts';
+import { new_guid, today, type AnimalRecord } from '../data/records.ts';
 import { wire_removal_controls } from './removal.ts';
 import { form_is_valid, INCOMPLETE_TEXT, INCOMPLETE_TITLE } from './validation.ts';
 import './registry.css';

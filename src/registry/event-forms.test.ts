@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { choose_event_forms, form_buttons, forms_for_sex, has_value, UNREADABLE_FORM_TEXT } from './event-forms.ts';
 import { html, set_markup } from '../ui/html.ts';
-import type { EventFormRow } from './resources.ts';
+import type { EventFormRow } from '../data/resources.ts';
 
 const FORMS: EventFormRow[] = [
   { custom_form: 'eco', form_name: 'Ecografia', valid_for: 'F', json: '{"date":{"type":"date"},"result":{"type":"select","options":["Gravida"]}}' },

@@ -1,7 +1,7 @@
 import { draw_form, read_form_description, type BuiltForm } from '../ui/form-builder.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
-import { today } from './records.ts';
-import type { EventFormRow } from './resources.ts';
+import { today } from '../data/records.ts';
+import type { EventFormRow } from '../data/resources.ts';
 import { translate } from '../shell/translate.ts';
 
 // The event forms the service defines, one button each, and the chosen one drawn under them.

@@ -3,7 +3,7 @@ import { html, set_markup, type Markup } from '../ui/html.ts';
 import { icon } from '../ui/icon.ts';
 import { changed_filters, chosen_count, year_typed, type AgeChoice, type ListFilters, type SexChoice, type StatusChoice } from './filters.ts';
 import type { ShownCounts } from './list-view.ts';
-import { breeds } from './resources.ts';
+import { breeds } from '../data/resources.ts';
 
 // The animal list's filter bar: a button that opens the choices (segmented buttons, a breed choice, a year range),
 // the chosen filters as chips that each take one away, the count of animals shown and one tap to clear them all.

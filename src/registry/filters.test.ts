@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { animal_facts, chosen_count, filter_test, keep_filters, kept_filters, year_typed, type ListFilters } from './filters.ts';
 import { nothing_found_text } from './list-view.ts';
-import type { AnimalRecord } from './records.ts';
+import type { AnimalRecord } from '../data/records.ts';
 
 const NOW = new Date(2025, 4, 20);
 

@@ -1,6 +1,6 @@
 import { is_adult } from './list-rows.ts';
-import { animal_age, is_unsynchronised, type AnimalRecord } from './records.ts';
-import { text_value } from './resources.ts';
+import { animal_age, is_unsynchronised, type AnimalRecord } from '../data/records.ts';
+import { text_value } from '../data/resources.ts';
 
 // The animal list's filters: which rows stay, worked out from facts read once per row at the fill, so that a
 // change of filter over thousands of rows is one pass of comparisons.

@@ -4,12 +4,12 @@ import { translate, translate_with } from '../shell/translate.ts';
 import { plain_alert } from '../ui/dialogs.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { icon } from '../ui/icon.ts';
-import { find_animal } from './data-service.ts';
-import { cached_farm, records_of } from './farm-cache.ts';
-import { history_file, history_text } from './history-export.ts';
-import { known_parent_codes, share_file } from './list-export.ts';
-import { is_event_list, normalize_events } from './records.ts';
-import { event_forms } from './resources.ts';
+import { find_animal } from '../data/data-service.ts';
+import { cached_farm, records_of } from '../data/farm-cache.ts';
+import { history_file, history_text } from './export/history-export.ts';
+import { known_parent_codes, share_file } from './export/list-export.ts';
+import { is_event_list, normalize_events } from '../data/records.ts';
+import { event_forms } from '../data/resources.ts';
 import { show_animal_not_found } from './not-found.ts';
 
 // "Esporta storia" on the animal view: the animal's record and its events leave the phone as a CSV file.

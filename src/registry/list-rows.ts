@@ -1,7 +1,7 @@
 import { blank_if_null } from '../shell/values.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { unsynced_mark } from '../sync-display/marks.ts';
-import { animal_age, type AnimalAge, type AnimalRecord } from './records.ts';
+import { animal_age, type AnimalAge, type AnimalRecord } from '../data/records.ts';
 import { ctx } from '../shell/context.ts';
 import { translate } from '../shell/translate.ts';
 

@@ -1,6 +1,6 @@
 import { translate, translate_with } from '../shell/translate.ts';
 import { animal_facts, chosen_count, filter_test, type AnimalFacts, type ListFilters } from './filters.ts';
-import type { AnimalRecord } from './records.ts';
+import type { AnimalRecord } from '../data/records.ts';
 import { body_rows } from './table-rows.ts';
 
 // The rows the animal list shows: those whose text holds the search query and that pass the filters, in both

@@ -1,10 +1,10 @@
 import { element } from '../shell/elements.ts';
 import { show_choice } from '../ui/searchable-select.ts';
-import { get_cached_animal, load_parents } from './data-service.ts';
+import { get_cached_animal, load_parents } from '../data/data-service.ts';
 import { age_text } from './list-rows.ts';
 import { fill_parent, fill_parent_selects } from './parents.ts';
-import { animal_age, type AnimalRecord } from './records.ts';
-import { text_value } from './resources.ts';
+import { animal_age, type AnimalRecord } from '../data/records.ts';
+import { text_value } from '../data/resources.ts';
 import { show_removed_state } from './removed-state.ts';
 import { build_timeline } from './timeline.ts';
 

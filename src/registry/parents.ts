@@ -4,10 +4,10 @@ import { is_object } from '../shell/values.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { show_choice } from '../ui/searchable-select.ts';
 import { NO_PARENT, type ParentName } from './animal-fields.ts';
-import { text_value } from './resources.ts';
-import { cached_farm_data } from './data-service.ts';
-import { ANIMAL_ROW_SETS } from './farm-cache.ts';
-import { positions_of, row_array } from './farm-index.ts';
+import { text_value } from '../data/resources.ts';
+import { cached_farm_data } from '../data/data-service.ts';
+import { ANIMAL_ROW_SETS } from '../data/farm-cache.ts';
+import { positions_of, row_array } from '../data/farm-index.ts';
 import { change_icon } from '../ui/icon.ts';
 
 const PARENTS: readonly ParentName[] = ['padre', 'madre'];

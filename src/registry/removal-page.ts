@@ -8,11 +8,11 @@ import { show_toast } from '../ui/dialogs.ts';
 import { html } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { date_field, select_field, text_field } from './animal-fields.ts';
-import { find_animal, update_animal } from './data-service.ts';
+import { find_animal, update_animal } from '../data/data-service.ts';
 import { change_animal } from './unreadable-events.ts';
 import { cached_animal, load_animal_into_page } from './load-animal.ts';
 import { show_animal_not_found } from './not-found.ts';
-import { today } from './records.ts';
+import { today } from '../data/records.ts';
 import './registry.css';
 import { translate } from '../shell/translate.ts';
 

@@ -2,10 +2,10 @@ import { element } from '../shell/elements.ts';
 import { reload_app } from '../shell/reload.ts';
 import { go_back, set_fragment } from '../shell/router.ts';
 import { confirm_delete, show_toast, toast_after_reload } from '../ui/dialogs.ts';
-import { find_animal, sync_before_reload, update_animal } from './data-service.ts';
+import { find_animal, sync_before_reload, update_animal } from '../data/data-service.ts';
 import { change_animal } from './unreadable-events.ts';
 import { removal_fragment } from './paths.ts';
-import { text_value } from './resources.ts';
+import { text_value } from '../data/resources.ts';
 import { translate, translate_with } from '../shell/translate.ts';
 
 // Removal, deletion for good and restore of an animal, from the edit form and the view page.

@@ -1,7 +1,7 @@
 import { element } from '../shell/elements.ts';
 import { set_control_disabled } from '../ui/searchable-select.ts';
-import type { AnimalRecord } from './records.ts';
-import { text_value } from './resources.ts';
+import type { AnimalRecord } from '../data/records.ts';
+import { text_value } from '../data/resources.ts';
 import { translate } from '../shell/translate.ts';
 
 // What the edit form and the view page show for a removed animal (its `type_out` set) or one in the farm.

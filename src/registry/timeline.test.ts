@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { html, set_markup } from '../ui/html.ts';
 import { event_lines, timeline_date } from './timeline.ts';
-import type { EventRecord } from './records.ts';
+import type { EventRecord } from '../data/records.ts';
 
 function lines_of(event: EventRecord): string[] {
   set_markup(document.body, html`${event_lines(event)}`);

@@ -1,5 +1,5 @@
 import { translate_with } from '../shell/translate.ts';
-import { unread_conflicts } from '../sync/conflicts.ts';
+import { unread_conflicts } from '../data/conflicts.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { icon } from '../ui/icon.ts';
 

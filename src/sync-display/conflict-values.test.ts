@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FarmData } from '../registry/farm-cache.ts';
+import type { FarmData } from '../data/farm-cache.ts';
 import { ctx, reset_context } from '../shell/context.ts';
 
 const cache = vi.hoisted(() => ({ farm: undefined as FarmData | undefined }));
-vi.mock('../registry/data-service.ts', () => ({ cached_farm_data: () => cache.farm }));
+vi.mock('../data/data-service.ts', () => ({ cached_farm_data: () => cache.farm }));
 const { farm_name, member_label, value_text } = await import('./conflict-values.ts');
 
 const FARM = {

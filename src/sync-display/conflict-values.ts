@@ -1,7 +1,7 @@
-import { cached_farm_data } from '../registry/data-service.ts';
-import { farm_heading } from '../registry/farm-rows.ts';
-import { positions_of, row_array } from '../registry/farm-index.ts';
-import type { AnimalRecord } from '../registry/records.ts';
+import { cached_farm_data } from '../data/data-service.ts';
+import { farm_heading } from '../data/farm-rows.ts';
+import { positions_of, row_array } from '../data/farm-index.ts';
+import type { AnimalRecord } from '../data/records.ts';
 import { translate } from '../shell/translate.ts';
 import { is_object } from '../shell/values.ts';
 

@@ -2,7 +2,7 @@ import { ctx } from '../shell/context.ts';
 import { element, set_footer } from '../shell/elements.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { translate } from '../shell/translate.ts';
-import { clear_conflict, conflict_entries, mark_conflicts_read, unread_conflicts, use_replaced_value, type ConflictEntry } from '../sync/conflicts.ts';
+import { clear_conflict, conflict_entries, mark_conflicts_read, unread_conflicts, use_replaced_value, type ConflictEntry } from '../data/conflicts.ts';
 import { on_sync_change } from '../sync/status.ts';
 import { plain_alert } from '../ui/dialogs.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';

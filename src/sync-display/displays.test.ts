@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FarmData } from '../registry/farm-cache.ts';
+import type { FarmData } from '../data/farm-cache.ts';
 import { reset_context } from '../shell/context.ts';
 import { html, set_markup } from '../ui/html.ts';
 
@@ -33,9 +33,9 @@ vi.mock('../sync/status.ts', () => ({
     return new Promise<void>((done) => (engine.sync_now.finish = done));
   },
 }));
-vi.mock('../sync/conflicts.ts', () => ({ unread_conflicts: () => engine.unread }));
+vi.mock('../data/conflicts.ts', () => ({ unread_conflicts: () => engine.unread }));
 vi.mock('../shell/settings.ts', () => ({ get: () => ({ user: { access_token: 't', uid: 1, username: 'u' } }) }));
-vi.mock('../registry/data-service.ts', () => ({ cached_farm_data: () => engine.farm }));
+vi.mock('../data/data-service.ts', () => ({ cached_farm_data: () => engine.farm }));
 
 const { pending_line, last_upload_line } = await import('./pending.ts');
 const { conflict_notice } = await import('./conflict-notice.ts');

@@ -1,6 +1,6 @@
-import { cached_farm_data } from '../registry/data-service.ts';
-import { has_waiting_copy } from '../registry/farm-index.ts';
-import { is_unsynchronised, type AnimalRecord } from '../registry/records.ts';
+import { cached_farm_data } from '../data/data-service.ts';
+import { has_waiting_copy } from '../data/farm-index.ts';
+import { is_unsynchronised, type AnimalRecord } from '../data/records.ts';
 import { translate } from '../shell/translate.ts';
 import { html, type Markup } from '../ui/html.ts';
 

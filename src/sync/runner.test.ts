@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sync_now } from './runner.ts';
 
 const sync_farm = vi.hoisted(() => vi.fn<() => Promise<void>>());
-vi.mock('../registry/data-service.ts', () => ({ sync_farm, upload_settled: async () => undefined }));
+vi.mock('../data/data-service.ts', () => ({ sync_farm, upload_settled: async () => undefined }));
 vi.mock('./status.ts', () => ({ user_farms: () => ['1'], pending_count: () => 1, watch_network: () => () => undefined }));
 
 afterEach(() => vi.restoreAllMocks());

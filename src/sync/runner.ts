@@ -1,5 +1,5 @@
-import { sync_farm, upload_settled } from '../registry/data-service.ts';
-import { on_sync_outcome } from './outcomes.ts';
+import { sync_farm, upload_settled } from '../data/data-service.ts';
+import { on_sync_outcome } from '../data/upload-outcomes.ts';
 import { pending_count, user_farms, watch_network } from './status.ts';
 
 /** After a failed upload, the waits before the next tries; the last repeats. */

@@ -1,14 +1,14 @@
 import { platform } from '../platform/index.ts';
-import { cached_farm_data } from '../registry/data-service.ts';
-import { on_farm_change } from '../registry/farm-changes.ts';
-import { upload_accepted_at } from '../registry/last-upload.ts';
-import { pending_records } from '../registry/pending-records.ts';
-import { hold_for, owner_of } from '../registry/cache-owner.ts';
+import { cached_farm_data } from '../data/data-service.ts';
+import { on_farm_change } from '../data/farm-changes.ts';
+import { upload_accepted_at } from '../data/last-upload.ts';
+import { pending_records } from '../data/pending-records.ts';
+import { hold_for, owner_of } from '../data/cache-owner.ts';
 import { on_service_reach } from '../service/http.ts';
 import { get } from '../shell/settings.ts';
-import { stored_conflicts } from './conflict-store.ts';
+import { stored_conflicts } from '../data/conflict-store.ts';
 
-export { on_sync_outcome, type SyncOutcome } from './outcomes.ts';
+export { on_sync_outcome, type SyncOutcome } from '../data/upload-outcomes.ts';
 export { sync_now } from './runner.ts';
 
 /** The logged-in user's cached farms, by the identifier each entry was loaded for. */

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { run_admin, start_test_server, type TestServer } from '../../server/test-server.ts';
-import { csv_text } from '../../src/registry/csv.ts';
-import { animal_cells, animal_columns, parent_codes } from '../../src/registry/export-rows.ts';
-import type { AnimalRecord } from '../../src/registry/records.ts';
+import { csv_text } from '../../src/registry/export/csv.ts';
+import { animal_cells, animal_columns, parent_codes } from '../../src/registry/export/export-rows.ts';
+import type { AnimalRecord } from '../../src/data/records.ts';
 
 // The app's CSV export of a farm, written by the app's own code, read back by the service's administration command.
 

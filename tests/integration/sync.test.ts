@@ -4,8 +4,8 @@ import { store_login_record } from './login.ts';
 import { reference_service } from './reference-service.ts';
 import { token } from '../../src/service/api.ts';
 import { get } from '../../src/shell/settings.ts';
-import { add_animal, load_animals, sync_and_load_animals, update_animal, type FarmData } from '../../src/registry/data-service.ts';
-import { new_guid, type AnimalRecord } from '../../src/registry/records.ts';
+import { add_animal, load_animals, sync_and_load_animals, update_animal, type FarmData } from '../../src/data/data-service.ts';
+import { new_guid, type AnimalRecord } from '../../src/data/records.ts';
 
 vi.mock('../../src/ui/dialogs.ts', () => ({
   open_loading: () => ({ close: () => undefined }),

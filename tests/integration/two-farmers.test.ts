@@ -6,8 +6,8 @@ import { store_login_record, store_logout_record } from './login.ts';
 import { reference_service } from './reference-service.ts';
 import { get_animals, token } from '../../src/service/api.ts';
 import { flush, get } from '../../src/shell/settings.ts';
-import { load_animals, sync_and_load_animals, update_animal, type FarmData } from '../../src/registry/data-service.ts';
-import type { AnimalRecord } from '../../src/registry/records.ts';
+import { load_animals, sync_and_load_animals, update_animal, type FarmData } from '../../src/data/data-service.ts';
+import type { AnimalRecord } from '../../src/data/records.ts';
 
 vi.mock('../../src/ui/dialogs.ts', () => ({
   open_loading: () => ({ close: () => undefined }),

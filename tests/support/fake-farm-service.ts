@@ -1,5 +1,5 @@
-import type { FarmData } from '../../src/registry/farm-cache.ts';
-import type { AnimalRecord } from '../../src/registry/records.ts';
+import type { FarmData } from '../../src/data/farm-cache.ts';
+import type { AnimalRecord } from '../../src/data/records.ts';
 
 // An in-memory farm service behind a stubbed fetch, for tests. Requests wait until a test delivers them
 // (or answer at once in auto mode), so answers can come late, in any order, fail or be refused.

@@ -1,8 +1,8 @@
 // The farm home's work on a large flock, loaded into the benchmark page.
 import { flock_indicators } from '../../../src/dashboard/flock-indicators.ts';
 import { homeFarm } from '../../../src/dashboard/home.ts';
-import type { FarmData } from '../../../src/registry/data-service.ts';
-import { today, type AnimalRecord } from '../../../src/registry/records.ts';
+import type { FarmData } from '../../../src/data/data-service.ts';
+import { today, type AnimalRecord } from '../../../src/data/records.ts';
 import { ctx } from '../../../src/shell/context.ts';
 import { shell } from '../../../src/shell/frame.ts';
 import { save } from '../../../src/shell/settings.ts';

@@ -2,7 +2,7 @@
 import { ctx } from '../../../src/shell/context.ts';
 import { indexeddb_backend, type SettingsBackend } from '../../../src/shell/settings-backend.ts';
 import { commit, flush, get, init, put_member, save, use_backend } from '../../../src/shell/settings.ts';
-import { load_animals } from '../../../src/registry/data-service.ts';
+import { load_animals } from '../../../src/data/data-service.ts';
 import { USER, delete_database, farm_data, stand_in_service } from '../flocks.ts';
 
 ctx.settingsName = 'template_settings';

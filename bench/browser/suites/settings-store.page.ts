@@ -1,7 +1,7 @@
 // The settings store in Chromium with a technician's record of a dozen cached farms.
 import { ctx } from '../../../src/shell/context.ts';
 import { commit, flush, get, init, put_member, save } from '../../../src/shell/settings.ts';
-import { update_animal, type FarmData } from '../../../src/registry/data-service.ts';
+import { update_animal, type FarmData } from '../../../src/data/data-service.ts';
 import { USER, delete_database, farm_data, next_task } from '../flocks.ts';
 
 const FLOOR_DATABASE = 'bench-floor';

@@ -2,9 +2,9 @@
 // requests, so that the link the suite emulates carries them.
 import { ctx } from '../../../src/shell/context.ts';
 import { flush, get, init, save } from '../../../src/shell/settings.ts';
-import { add_animal, cached_farm_data, load_animals, sync_and_load_animals, update_animal } from '../../../src/registry/data-service.ts';
-import { is_unsynchronised, new_guid, type AnimalRecord } from '../../../src/registry/records.ts';
-import { BATCHES_IN_FLIGHT } from '../../../src/registry/upload.ts';
+import { add_animal, cached_farm_data, load_animals, sync_and_load_animals, update_animal } from '../../../src/data/data-service.ts';
+import { is_unsynchronised, new_guid, type AnimalRecord } from '../../../src/data/records.ts';
+import { BATCHES_IN_FLIGHT } from '../../../src/data/upload.ts';
 import { delete_database } from '../flocks.ts';
 
 ctx.settingsName = 'template_settings';

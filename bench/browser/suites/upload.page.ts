@@ -1,9 +1,9 @@
 // The upload of a farm's edits in Chromium, the service answering at once or after a delay.
 import { ctx } from '../../../src/shell/context.ts';
 import { commit, flush, get, init, put_member, save } from '../../../src/shell/settings.ts';
-import { collect_unsynchronised } from '../../../src/registry/cache-merge.ts';
-import type { FarmData } from '../../../src/registry/data-service.ts';
-import { BATCHES_IN_FLIGHT, outgoing, split_into_batches, upload_records } from '../../../src/registry/upload.ts';
+import { collect_unsynchronised } from '../../../src/data/cache-merge.ts';
+import type { FarmData } from '../../../src/data/data-service.ts';
+import { BATCHES_IN_FLIGHT, outgoing, split_into_batches, upload_records } from '../../../src/data/upload.ts';
 import { USER, delete_database, farm_data, stand_in_service } from '../flocks.ts';
 
 ctx.settingsName = 'template_settings';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AnimalRecord } from '../registry/records.ts';
+import type { AnimalRecord } from './records.ts';
 import { merge_record } from './merge.ts';
 
 const E1 = { guid: 'e1', type: 'eco', date: '2026-01-10', result: 'Gravida' };

@@ -1,14 +1,14 @@
-import { PlatformUnavailableError } from '../platform/errors.ts';
-import { platform } from '../platform/index.ts';
-import type { SharedFile } from '../platform/share/contract.ts';
-import { get } from '../shell/settings.ts';
-import { translate, translate_with } from '../shell/translate.ts';
-import { plain_alert, show_toast } from '../ui/dialogs.ts';
-import { html, type Markup } from '../ui/html.ts';
-import { icon } from '../ui/icon.ts';
+import { PlatformUnavailableError } from '../../platform/errors.ts';
+import { platform } from '../../platform/index.ts';
+import type { SharedFile } from '../../platform/share/contract.ts';
+import { get } from '../../shell/settings.ts';
+import { translate, translate_with } from '../../shell/translate.ts';
+import { plain_alert, show_toast } from '../../ui/dialogs.ts';
+import { html, type Markup } from '../../ui/html.ts';
+import { icon } from '../../ui/icon.ts';
 import { csv_text } from './csv.ts';
 import { animal_cells, animal_columns, file_name_part, parent_codes } from './export-rows.ts';
-import { today, type AnimalRecord } from './records.ts';
+import { today, type AnimalRecord } from '../../data/records.ts';
 
 // The animals the list shows leave the phone as a CSV file: downloaded in a browser, to the share sheet on the
 // phone.

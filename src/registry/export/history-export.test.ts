@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { history_file, history_text } from './history-export.ts';
-import type { EventFormRow } from './resources.ts';
+import type { EventFormRow } from '../../data/resources.ts';
 
 const FORMS: EventFormRow[] = [
   { custom_form: 'eco', form_name: 'Ecografia', valid_for: 'F', json: JSON.stringify({ date: { type: 'date' }, result: { type: 'select' } }) },

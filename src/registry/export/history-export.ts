@@ -1,11 +1,11 @@
-import type { SharedFile } from '../platform/share/contract.ts';
-import { translate } from '../shell/translate.ts';
-import { read_form_description } from '../ui/form-builder.ts';
+import type { SharedFile } from '../../platform/share/contract.ts';
+import { translate } from '../../shell/translate.ts';
+import { read_form_description } from '../../ui/form-builder.ts';
 import { csv_text, type CsvCell } from './csv.ts';
 import { animal_cells, animal_columns, date_cell, file_name_part } from './export-rows.ts';
 import { CSV_TYPE } from './list-export.ts';
-import { today, type AnimalRecord, type EventRecord } from './records.ts';
-import type { EventFormRow } from './resources.ts';
+import { today, type AnimalRecord, type EventRecord } from '../../data/records.ts';
+import type { EventFormRow } from '../../data/resources.ts';
 
 // An animal's history as a CSV file: one row an event, the animal's record at the head of each, then the event's
 // form and its fields, one column a field name, in the order of the forms that recorded them.

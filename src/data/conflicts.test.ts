@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memory_backend } from '../../tests/support/memory-backend.ts';
 import { get, save, use_backend } from '../shell/settings.ts';
-import { find_animal } from '../registry/data-service.ts';
-import { is_unsynchronised, type AnimalRecord } from '../registry/records.ts';
+import { find_animal } from './data-service.ts';
+import { is_unsynchronised, type AnimalRecord } from './records.ts';
 import { conflict_id, store_conflicts, type ConflictEntry } from './conflict-store.ts';
 import { clear_all_conflicts, clear_conflict, conflict_entries, mark_conflicts_read, unread_conflicts, use_replaced_value } from './conflicts.ts';
-import { on_sync_change } from './status.ts';
+import { on_sync_change } from '../sync/status.ts';
 
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));
 

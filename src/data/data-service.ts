@@ -17,8 +17,8 @@ import { is_unsynchronised, normalize_events, type AnimalRecord } from './record
 import { farm_changed } from './farm-changes.ts';
 import { note_upload_accepted } from './last-upload.ts';
 import { note_pending } from './pending-records.ts';
-import { publish_outcome } from '../sync/outcomes.ts';
-import { merge_and_upload, needs_merge, keep_what_was_sent, type FarmUpload } from '../sync/farm-upload.ts';
+import { publish_outcome } from './upload-outcomes.ts';
+import { merge_and_upload, needs_merge, keep_what_was_sent, type FarmUpload } from './farm-upload.ts';
 import { outgoing, upload_records, type UploadOutcome } from './upload.ts';
 
 export type { FarmData } from './farm-cache.ts';

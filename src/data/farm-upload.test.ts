@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MemoryBackend } from '../../tests/support/memory-backend.ts';
 import { flush, get, init, save, use_backend } from '../shell/settings.ts';
-import { add_animal, find_animal, sync_and_load_animals, update_animal, type FarmData } from '../registry/data-service.ts';
+import { add_animal, find_animal, sync_and_load_animals, update_animal, type FarmData } from './data-service.ts';
 import { FakeFarmService, settle, type Delivery, type PendingRequest } from '../../tests/support/fake-farm-service.ts';
-import type { AnimalRecord } from '../registry/records.ts';
+import type { AnimalRecord } from './records.ts';
 import { conflict_entries } from './conflicts.ts';
-import { on_sync_outcome, pending_count, type SyncOutcome } from './status.ts';
+import { on_sync_outcome, pending_count, type SyncOutcome } from '../sync/status.ts';
 import { fake_service_and_store } from '../../tests/support/data-core.ts';
 
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));

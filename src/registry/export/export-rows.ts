@@ -1,9 +1,9 @@
-import { translate } from '../shell/translate.ts';
-import { is_object } from '../shell/values.ts';
-import { NO_PARENT } from './animal-fields.ts';
+import { translate } from '../../shell/translate.ts';
+import { is_object } from '../../shell/values.ts';
+import { NO_PARENT } from '../animal-fields.ts';
 import type { CsvCell } from './csv.ts';
-import { animal_age, is_event_list, is_unsynchronised, normalize_events, type AnimalRecord } from './records.ts';
-import { text_value } from './resources.ts';
+import { animal_age, is_event_list, is_unsynchronised, normalize_events, type AnimalRecord } from '../../data/records.ts';
+import { text_value } from '../../data/resources.ts';
 
 // The animals shown, as the rows of an export or of the printed register: one row an animal, the same columns.
 

@@ -1,5 +1,5 @@
-import { find_animal, update_animal } from '../registry/data-service.ts';
-import { is_event_list, normalize_events, type EventList } from '../registry/records.ts';
+import { find_animal, update_animal } from './data-service.ts';
+import { is_event_list, normalize_events, type EventList } from './records.ts';
 import { is_object, json_copy } from '../shell/values.ts';
 import { stored_conflicts, store_conflicts, type ConflictEntry } from './conflict-store.ts';
 

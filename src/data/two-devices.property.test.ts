@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ctx } from '../shell/context.ts';
 import { memory_backend } from '../../tests/support/memory-backend.ts';
 import { get, init, save, use_backend } from '../shell/settings.ts';
-import { find_animal, sync_and_load_animals, update_animal } from '../registry/data-service.ts';
+import { find_animal, sync_and_load_animals, update_animal } from './data-service.ts';
 import { FakeFarmService } from '../../tests/support/fake-farm-service.ts';
-import { is_event_list, normalize_events, type AnimalRecord, type EventRecord } from '../registry/records.ts';
+import { is_event_list, normalize_events, type AnimalRecord, type EventRecord } from './records.ts';
 import { conflict_entries } from './conflicts.ts';
-import { pending_count } from './status.ts';
+import { pending_count } from '../sync/status.ts';
 
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));
 

@@ -1,4 +1,4 @@
-import { is_event_list, type AnimalRecord, type EventList, type EventRecord } from '../registry/records.ts';
+import { is_event_list, type AnimalRecord, type EventList, type EventRecord } from './records.ts';
 import { json_copy, same_json as same } from '../shell/values.ts';
 
 // The three-way merge of a record changed on the device with the service's copy changed meanwhile, against

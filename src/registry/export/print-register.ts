@@ -1,8 +1,8 @@
-import { translate, translate_with } from '../shell/translate.ts';
-import { html, set_markup } from '../ui/html.ts';
+import { translate, translate_with } from '../../shell/translate.ts';
+import { html, set_markup } from '../../ui/html.ts';
 import { animal_cells, animal_columns } from './export-rows.ts';
 import { known_parent_codes, type ShownAnimals } from './list-export.ts';
-import { today } from './records.ts';
+import { today } from '../../data/records.ts';
 import './print-register.css';
 
 // The printed register of the animals shown: one row an animal, the farm and the date printed in the table's head,

@@ -1,7 +1,7 @@
 import { commit, get, put_member } from '../shell/settings.ts';
 import { is_object } from '../shell/values.ts';
-import { owner_of } from '../registry/cache-owner.ts';
-import { farm_changed } from '../registry/farm-changes.ts';
+import { owner_of } from './cache-owner.ts';
+import { farm_changed } from './farm-changes.ts';
 
 /**
  * A change of the service's copy that a device change replaced: the value kept (the device's) and the one
