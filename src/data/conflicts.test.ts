@@ -5,8 +5,8 @@ import { get, save, use_backend } from '../shell/settings.ts';
 import { find_animal } from './data-service.ts';
 import { is_unsynchronised, type AnimalRecord } from './records.ts';
 import { conflict_id, store_conflicts, type ConflictEntry } from './conflict-store.ts';
-import { clear_all_conflicts, clear_conflict, conflict_entries, mark_conflicts_read, unread_conflicts, use_replaced_value } from './conflicts.ts';
-import { on_sync_change } from '../sync/status.ts';
+import { clear_conflict, conflict_entries, mark_conflicts_read, unread_conflicts, use_replaced_value } from './conflicts.ts';
+import { on_farm_change } from './farm-changes.ts';
 
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));
 
@@ -39,17 +39,17 @@ describe('conflict entries', () => {
     expect(unread_conflicts()).toBe(2);
   });
 
-  it('marks all read, telling listeners once, and clears one or all', () => {
+  it('marks all read, telling listeners once, and clears them one by one', () => {
     store_conflicts([entry('1'), entry('2')]);
     const changed = vi.fn();
-    stop = on_sync_change(changed);
+    stop = on_farm_change(changed);
     mark_conflicts_read();
     mark_conflicts_read();
     expect(changed).toHaveBeenCalledTimes(1);
     expect(unread_conflicts()).toBe(0);
     clear_conflict('1');
     expect(conflict_entries().map((each) => each.id)).toEqual(['2']);
-    clear_all_conflicts();
+    clear_conflict('2');
     expect(conflict_entries()).toEqual([]);
     expect(changed).toHaveBeenCalledTimes(3);
   });

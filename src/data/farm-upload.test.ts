@@ -6,7 +6,8 @@ import { add_animal, find_animal, sync_and_load_animals, update_animal, type Far
 import { FakeFarmService, settle, type Delivery, type PendingRequest } from '../../tests/support/fake-farm-service.ts';
 import type { AnimalRecord } from './records.ts';
 import { conflict_entries } from './conflicts.ts';
-import { on_sync_outcome, pending_count, type SyncOutcome } from '../sync/status.ts';
+import { on_sync_outcome, type SyncOutcome } from './upload-outcomes.ts';
+import { pending_records } from './pending-records.ts';
 import { fake_service_and_store } from '../../tests/support/data-core.ts';
 
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));
@@ -153,7 +154,7 @@ describe('an upload of changes made from service copies', () => {
     expect(endpoints()).toEqual(['get_animals']);
     expect(on_error).toHaveBeenCalledTimes(1);
     expect(outcomes).toEqual([{ id_farm: '1', automatic: true, kind: 'transport' }]);
-    expect(pending_count('1')).toBe(1);
+    expect(pending_records(cached())).toBe(1);
     expect(get()?.base_1).toBeDefined();
   });
 
@@ -172,7 +173,7 @@ describe('an upload of changes made from service copies', () => {
     expect(endpoints()).toEqual(['get_animals']);
     expect(outcomes).toEqual([{ id_farm: '1', automatic: true, kind: 'refused', message: 'errore' }]);
     expect(cached().animals?.data?.[0]).toMatchObject({ note: 'zoppa', sync: false });
-    expect(pending_count('1')).toBe(1);
+    expect(pending_records(cached())).toBe(1);
     service.auto = true;
     await sync_and_load_animals('1', () => undefined);
     expect(service.farm('1').get('a')).toMatchObject({ note: 'zoppa' });
@@ -236,6 +237,6 @@ describe('an upload of changes made from service copies', () => {
     await sync_and_load_animals('1', () => undefined);
     expect(service.farm('1').get('a')).toMatchObject({ note: 'dopo', breed: 'COM', version: 4 });
     expect(conflict_entries()).toEqual([]);
-    expect(pending_count('1')).toBe(0);
+    expect(pending_records(cached())).toBe(0);
   });
 });

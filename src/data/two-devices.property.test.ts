@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ctx } from '../shell/context.ts';
 import { memory_backend } from '../../tests/support/memory-backend.ts';
 import { get, init, save, use_backend } from '../shell/settings.ts';
-import { find_animal, sync_and_load_animals, update_animal } from './data-service.ts';
+import { cached_farm_data, find_animal, sync_and_load_animals, update_animal, type FarmData } from './data-service.ts';
 import { FakeFarmService } from '../../tests/support/fake-farm-service.ts';
 import { is_event_list, normalize_events, type AnimalRecord, type EventRecord } from './records.ts';
 import { conflict_entries } from './conflicts.ts';
-import { pending_count } from '../sync/status.ts';
+import { pending_records } from './pending-records.ts';
 
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));
 
@@ -125,7 +125,7 @@ describe('two devices editing the same animals', () => {
             // The phone's cache is the service's farm, settled.
             expect(find_animal(guid, id_farm)).toMatchObject({ version: now.version, sync: 1 });
           }
-          expect(pending_count(id_farm)).toBe(0);
+          expect(pending_records(cached_farm_data(id_farm) as FarmData)).toBe(0);
         }
         // Nothing goes twice: with nothing changed, a sync uploads nothing.
         const uploads = service.uploads.length;

@@ -27,7 +27,8 @@ vi.mock('../sync/status.ts', () => ({
     engine.listeners.push(listener);
     return () => undefined;
   },
-  on_sync_outcome: () => () => undefined,
+}));
+vi.mock('../sync/runner.ts', () => ({
   sync_now: () => {
     engine.sync_now.calls += 1;
     return new Promise<void>((done) => (engine.sync_now.finish = done));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ctx, reset_context } from '../shell/context.ts';
-import type { SyncOutcome } from '../sync/status.ts';
+import type { SyncOutcome } from '../data/upload-outcomes.ts';
 import { html, set_markup } from '../ui/html.ts';
 
 const toasts = vi.hoisted(() => [] as string[]);

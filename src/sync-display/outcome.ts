@@ -1,5 +1,5 @@
 import { translate } from '../shell/translate.ts';
-import type { SyncOutcome } from '../sync/status.ts';
+import type { SyncOutcome } from '../data/upload-outcomes.ts';
 import { show_toast } from '../ui/dialogs.ts';
 import { sent_text } from './texts.ts';
 

@@ -1,5 +1,6 @@
 import { translate } from '../shell/translate.ts';
-import { last_upload_at, pending_count, pending_total, sync_now } from '../sync/status.ts';
+import { sync_now } from '../sync/runner.ts';
+import { last_upload_at, pending_count, pending_total } from '../sync/status.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { icon } from '../ui/icon.ts';
 import { last_upload_text, pending_text } from './texts.ts';

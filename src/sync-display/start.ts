@@ -1,5 +1,6 @@
 import { get } from '../shell/settings.ts';
-import { on_sync_change, on_sync_outcome } from '../sync/status.ts';
+import { on_sync_outcome } from '../data/upload-outcomes.ts';
+import { on_sync_change } from '../sync/status.ts';
 import { set_markup } from '../ui/html.ts';
 import { refresh_conflict_notices } from './conflict-notice.ts';
 import { refresh_row_marks } from './marks.ts';

@@ -6,8 +6,9 @@ import { plain_alert } from '../ui/dialogs.ts';
 import { add_animal, find_animal, sync_and_load_animals, update_animal, type FarmData } from '../data/data-service.ts';
 import { FakeFarmService, REFUSAL_MESSAGE, settle } from '../../tests/support/fake-farm-service.ts';
 import type { AnimalRecord } from '../data/records.ts';
-import { is_offline, last_upload_at, on_sync_change, on_sync_outcome, pending_count, pending_total, sync_now, type SyncOutcome } from './status.ts';
-import { RETRY_DELAYS_MS, start_sync, stop_sync } from './runner.ts';
+import { on_sync_outcome, type SyncOutcome } from '../data/upload-outcomes.ts';
+import { is_offline, last_upload_at, on_sync_change, pending_count, pending_total } from './status.ts';
+import { RETRY_DELAYS_MS, start_sync, stop_sync, sync_now } from './runner.ts';
 import { fake_service_and_store } from '../../tests/support/data-core.ts';
 
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));

@@ -8,9 +8,6 @@ import { on_service_reach } from '../service/http.ts';
 import { get } from '../shell/settings.ts';
 import { stored_conflicts } from '../data/conflict-store.ts';
 
-export { on_sync_outcome, type SyncOutcome } from '../data/upload-outcomes.ts';
-export { sync_now } from './runner.ts';
-
 /** The logged-in user's cached farms, by the identifier each entry was loaded for. */
 export function user_farms(): string[] {
   const user = get()?.user;
