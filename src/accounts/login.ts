@@ -9,6 +9,7 @@ import { element, set_footer, set_navbar_left } from '../shell/elements.ts';
 import { reload_app } from '../shell/reload.ts';
 import { replace_fragment, set_fragment_for_restart } from '../shell/router.ts';
 import { get, save, type SettingsRecord, type UserRecord } from '../shell/settings.ts';
+import { stop_sync } from '../sync/runner.ts';
 import { translate } from '../shell/translate.ts';
 import { alert_dialog, open_loading, plain_alert } from '../ui/dialogs.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
@@ -187,13 +188,17 @@ export function logout_page(): void {
         <div class="list inset"><ul><li><button type="button" class="list-button color-red" id="submitLogout">${translate('Esci')}</button></li></ul></div>`,
     ),
   );
-  element('submitLogout')?.addEventListener('click', () => {
-    const record = get() ?? {};
-    forget_login(record);
-    save(record);
-    // Home takes the logout's place in the history: Back never offers to log out again.
-    replace_fragment('');
-    register_device();
-    reload_app(RELOAD_AFTER_LOGOUT_MS);
-  });
+  element('submitLogout')?.addEventListener('click', log_out);
+}
+
+/** Ends the session: the sync of the user who leaves stops first, so no retry or reconnection sends for him. */
+export function log_out(): void {
+  stop_sync();
+  const record = get() ?? {};
+  forget_login(record);
+  save(record);
+  // Home takes the logout's place in the history: Back never offers to log out again.
+  replace_fragment('');
+  register_device();
+  reload_app(RELOAD_AFTER_LOGOUT_MS);
 }

@@ -26,10 +26,6 @@ export function clear_conflict(id: string): void {
   if (rest.length !== entries.length) store_conflicts(rest);
 }
 
-export function clear_all_conflicts(): void {
-  if (stored_conflicts().length > 0) store_conflicts([]);
-}
-
 /** The event list with the event of that guid given the value (none: the event goes), appended when the list lacks it. */
 function with_event(json: unknown, guid: string | undefined, value: unknown): EventList | undefined {
   const list = normalize_events(json_copy(json));

@@ -195,10 +195,8 @@ export function cached_farm_data(id_farm: string): FarmData | undefined {
 
 /** The cached records of one animal, active ones first; nothing runs without a cache. */
 export function get_cached_animal(guid: string, id_farm: string, on_data: (data: CachedAnimals) => void): void {
-  const user = logged_in_user();
-  if (!user) return;
-  hold_for(user);
-  const data = cached_farm(get(), id_farm);
+  if (!logged_in_user()) return;
+  const data = cached_farm_data(id_farm);
   if (!data) return;
   const [place] = places_of(data, guid);
   const rows = place ? (row_array(data, place.set) ?? []) : [];

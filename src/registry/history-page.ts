@@ -1,11 +1,10 @@
 import { element } from '../shell/elements.ts';
-import { get } from '../shell/settings.ts';
 import { translate, translate_with } from '../shell/translate.ts';
 import { plain_alert } from '../ui/dialogs.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { icon } from '../ui/icon.ts';
-import { find_animal } from '../data/data-service.ts';
-import { cached_farm, records_of } from '../data/farm-cache.ts';
+import { cached_farm_data, find_animal } from '../data/data-service.ts';
+import { records_of } from '../data/farm-cache.ts';
 import { history_file, history_text } from './export/history-export.ts';
 import { known_parent_codes, share_file } from './export/list-export.ts';
 import { is_event_list, normalize_events } from '../data/records.ts';
@@ -39,7 +38,7 @@ export function export_history(guid: string, id_farm: string): void {
     unreadable();
     return;
   }
-  const farm = cached_farm(get(), id_farm);
+  const farm = cached_farm_data(id_farm);
   const farm_animals = farm ? [...records_of(farm, 'animals'), ...records_of(farm, 'recently_deleted')] : [];
   const text = history_text(animal, list.events, event_forms(), known_parent_codes(id_farm, farm_animals), new Date());
   const file = history_file(animal, text);
