@@ -122,3 +122,33 @@ describe('slow clients', () => {
     expect(life.ms).toBeLessThan(7000);
   }, 10_000);
 });
+
+describe('a client that has gone', () => {
+  /** Sends a whole request and resets the connection at once: the service reads it with no client address left. */
+  function send_and_reset(on: TestServer): Promise<void> {
+    const { port, host } = new URL(on.url);
+    return new Promise((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(`GET /api_mod_sheep_anag/get_app_version HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+        socket.resetAndDestroy();
+        resolve();
+      });
+      socket.on('error', () => undefined);
+    });
+  }
+
+  it('is dropped quietly, with no failure in the log, directly and behind the trusted proxy', async () => {
+    const direct = await start_test_server();
+    try {
+      for (const on of [direct, server]) {
+        const logged = on.log_lines.length;
+        for (let n = 0; n < 5; n += 1) await send_and_reset(on);
+        // A later request is read after those, so their handling is over once it is answered.
+        expect((await on.get('get_app_version')).status).toBe(200);
+        expect(on.log_lines.slice(logged).filter((line) => /"level":50|"status":5\d\d/.test(line))).toEqual([]);
+      }
+    } finally {
+      await direct.close();
+    }
+  });
+});

@@ -19,10 +19,23 @@ function endpoint_kind(request: FastifyRequest): keyof RateLimits | undefined {
 }
 
 /**
+ * A request whose client has gone has no address to count it by, and no one to answer: it is dropped
+ * quietly, before the limits look for its address.
+ */
+function drop_gone_clients(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.ip !== undefined) return;
+    void reply.hijack();
+    request.raw.socket.destroy();
+  });
+}
+
+/**
  * Requests per minute per client address, counted apart for each kind of endpoint: logins and announcements
  * tightly, the rest loosely. A request over the limit is answered 429 before anything is read or done.
  */
 export async function rate_limits(app: FastifyInstance, limits: RateLimits): Promise<void> {
+  drop_gone_clients(app);
   await app.register(fastifyRateLimit, {
     global: true,
     timeWindow: WINDOW_MS,
