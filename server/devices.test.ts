@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { database_file } from './db.ts';
 import { start_test_server, type Answer, type TestServer } from './test-server.ts';
 
 let server: TestServer;
@@ -95,6 +97,50 @@ describe('the device secret', () => {
   it('stores only a digest of the secret', async () => {
     await announce('phone-digest', { device_secret: 'plain-secret-text' });
     expect(JSON.stringify(server.tables())).not.toContain('plain-secret-text');
+  });
+});
+
+describe('a device row with no secret yet', () => {
+  const legacy_phone = async (id_device: string) => {
+    const owner = await login_as('farmer');
+    // An older app build announces no secret.
+    expect((await announce(id_device, { access_token: owner, notification_token: 'push-of-the-owner' })).status).toBe(200);
+    return owner;
+  };
+
+  it.each([
+    ['a secret and no token', { device_secret: 'attacker-secret' }],
+    ['no secret and no token', {}],
+    ["another user's token and a secret", { access_token: 'intruder', device_secret: 'attacker-secret' }],
+  ])('is not claimed by an announcement with %s while bound: 403, the owner stays logged in, nothing changed', async (_case, extra: Record<string, string>) => {
+    const id_device = `phone-legacy-${Object.keys(extra).join('-') || 'bare'}`;
+    const owner = await legacy_phone(id_device);
+    const params = extra.access_token === 'intruder' ? { ...extra, access_token: technician } : extra;
+    expect((await refused_unchanged(() => announce(id_device, params))).status).toBe(403);
+    expect(await works(owner)).toBe(true);
+    expect(device_row(id_device)).toMatchObject({ uid: uid_of('farmer'), secret_digest: null, notification_token: 'push-of-the-owner' });
+  });
+
+  it("takes its first secret from an announcement with the owner's token, and holds to it from then on", async () => {
+    const owner = await legacy_phone('phone-legacy-upgraded');
+    expect(await announce('phone-legacy-upgraded', { access_token: owner, device_secret: 'secret-of-the-new-build' })).toEqual({ status: 200, body: { ok: true } });
+    expect((await refused_unchanged(() => announce('phone-legacy-upgraded', { device_secret: 'attacker-secret' }))).status).toBe(403);
+    expect((await announce('phone-legacy-upgraded', { device_secret: 'secret-of-the-new-build' })).status).toBe(200);
+    expect(await works(owner)).toBe(false);
+  });
+
+  it('once bound and now free, takes a secret only with a valid token; a row never bound takes one as before', async () => {
+    await legacy_phone('phone-legacy-free');
+    const db = new Database(database_file(server.config.data_dir));
+    db.prepare("UPDATE devices SET uid = NULL WHERE id_device = 'phone-legacy-free'").run();
+    db.close();
+    expect((await refused_unchanged(() => announce('phone-legacy-free', { device_secret: 'attacker-secret' }))).status).toBe(403);
+    expect((await announce('phone-legacy-free', { access_token: technician, device_secret: 'secret-of-the-next-user' })).status).toBe(200);
+    expect(device_row('phone-legacy-free')).toMatchObject({ uid: uid_of('technician'), secret_digest: expect.any(String) });
+
+    expect((await announce('phone-never-bound')).status).toBe(200);
+    expect((await announce('phone-never-bound', { device_secret: 'first-secret' })).status).toBe(200);
+    expect(device_row('phone-never-bound')).toMatchObject({ uid: null, secret_digest: expect.any(String) });
   });
 });
 

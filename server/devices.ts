@@ -7,6 +7,12 @@ import type { AccessTokens } from './tokens.ts';
 const DEVICE_FIELDS = ['platform', 'model', 'version_os', 'app_version', 'app_code', 'notification_token'] as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+interface KnownDevice {
+  uid: number | null;
+  secret_digest: string | null;
+  ever_bound: number;
+}
 /** A device row never bound to a user and unseen this long goes. */
 export const UNBOUND_DEVICE_DAYS = 30;
 
@@ -17,15 +23,26 @@ export function prune_unbound_devices(db: Db, now: Date): number {
 }
 
 /**
+ * Whether an announcement without a token would take over a row that has no secret yet but has had an owner:
+ * while bound, it would log the owner out; either way, the secret it brings would lock the real phone out.
+ * Such a row takes its first secret from an announcement with a valid token only.
+ */
+function claimed_without_token(row: KnownDevice, has_token: boolean, secret: string | undefined): boolean {
+  if (has_token || row.secret_digest !== null || row.ever_bound === 0) return false;
+  return row.uid !== null || (secret !== undefined && secret !== '');
+}
+
+/**
  * The device announcement. With a token it binds the device record to the token's user, unless the record is
  * bound to someone else; without one it follows a logout: the record is unbound and the tokens the device
  * announced itself with are revoked, so that a phone that logged out leaves no live token behind.
  * The first `device_secret` announced for an identifier is kept as a digest; from then on an announcement of
  * that identifier with another secret or none is refused with nothing changed, so knowing a phone's identifier
- * is not enough to log its owner out or to take the phone over.
+ * is not enough to log its owner out or to take the phone over. A row that has had an owner and no secret yet
+ * (an older app build's) is not claimed by an announcement without a token either.
  */
 export function devices_routes(app: FastifyInstance, db: Db, tokens: AccessTokens, now: () => Date): void {
-  const known = db.prepare('SELECT uid, secret_digest FROM devices WHERE id_device = ?');
+  const known = db.prepare('SELECT uid, secret_digest, ever_bound FROM devices WHERE id_device = ?');
   const store = db.prepare(
     `INSERT INTO devices (id_device, platform, model, version_os, app_version, app_code, notification_token, uid, updated_at, secret_digest, ever_bound)
      VALUES (@id_device, @platform, @model, @version_os, @app_version, @app_code, @notification_token, @uid, @updated_at, @secret_digest, @ever_bound)
@@ -42,9 +59,12 @@ export function devices_routes(app: FastifyInstance, db: Db, tokens: AccessToken
     const secret = optional_text(params, 'device_secret', 200);
     const fields = Object.fromEntries(DEVICE_FIELDS.map((name) => [name, optional_text(params, name) ?? '']));
     db.transaction(() => {
-      const row = known.get(id_device) as { uid: number | null; secret_digest: string | null } | undefined;
+      const row = known.get(id_device) as KnownDevice | undefined;
       if (row?.secret_digest != null && (secret === undefined || !same_secret(secret_digest(secret), row.secret_digest))) {
         throw new ApiError(403, 'this device identifier belongs to another device');
+      }
+      if (row !== undefined && claimed_without_token(row, user !== undefined, secret)) {
+        throw new ApiError(403, 'this device has been bound to an account: until it has a secret, it is announced with a valid token');
       }
       if (user !== undefined && row?.uid != null && row.uid !== user.uid) {
         throw new ApiError(403, 'this device is bound to another account');

@@ -68,18 +68,19 @@ describe('device records', () => {
 
   it('unbinds the device at the announcement after a logout, revoking every token it announced itself with and no other', async () => {
     const [on_phone, again_on_phone, elsewhere] = await Promise.all([login_as('farmer'), login_as('farmer'), login_as('farmer')]);
-    await server.get('register', { ...announcement('phone-c'), access_token: on_phone });
-    await server.get('register', { ...announcement('phone-c'), access_token: again_on_phone });
-    await server.get('register', { ...announcement('laptop-c'), access_token: elsewhere });
+    const phone = announcement('phone-c', { device_secret: 'secret-of-phone-c' });
+    await server.get('register', { ...phone, access_token: on_phone });
+    await server.get('register', { ...phone, access_token: again_on_phone });
+    await server.get('register', { ...announcement('laptop-c', { device_secret: 'secret-of-laptop-c' }), access_token: elsewhere });
 
-    expect(await server.get('register', announcement('phone-c'))).toEqual({ status: 200, body: { ok: true } });
+    expect(await server.get('register', phone)).toEqual({ status: 200, body: { ok: true } });
     expect(device_row('phone-c')).toMatchObject({ uid: null });
     expect([await works(on_phone), await works(again_on_phone), await works(elsewhere)]).toEqual([false, false, true]);
-    expect((await server.get('register', { ...announcement('phone-c'), access_token: on_phone })).status).toBe(401);
+    expect((await server.get('register', { ...phone, access_token: on_phone })).status).toBe(401);
 
     // The phone is free again: whoever logs in next binds it.
     const next_user = await login_as('technician');
-    expect((await server.get('register', { ...announcement('phone-c'), access_token: next_user })).status).toBe(200);
+    expect((await server.get('register', { ...phone, access_token: next_user })).status).toBe(200);
     expect(device_row('phone-c')).toMatchObject({ uid: uid_of('technician') });
   });
 });
