@@ -10,7 +10,7 @@ import { app_version_routes } from './app-version.ts';
 import { compress_answers } from './compression.ts';
 import type { ServerConfig } from './config.ts';
 import { database_file, open_database, type Db } from './db.ts';
-import { apply_demo_accounts, disable_demo_accounts, seed_demo_data, seed_resources } from './demo-data.ts';
+import { apply_demo_accounts, disable_demo_accounts, seed_new_database } from './demo-data.ts';
 import { devices_routes, prune_unbound_devices } from './devices.ts';
 import { farms_routes } from './farms.ts';
 import { health_routes } from './health.ts';
@@ -161,8 +161,7 @@ export async function start_server(config: ServerConfig, options: StartOptions =
   }
   const { db, is_new } = opened;
   try {
-    if (is_new && config.demo) seed_demo_data(db, config, new Date());
-    else if (is_new) seed_resources(db);
+    if (is_new) seed_new_database(db, config, new Date());
     if (config.demo) await apply_demo_accounts(db, config);
     else disable_demo_accounts(db);
     const app = await build_app(db, config, options);

@@ -189,6 +189,40 @@ export function migrate(db: Db): number {
   return found;
 }
 
+/** One entry of a schema as SQLite keeps it: a table, index, trigger or view, and the statement that made it. */
+export interface SchemaEntry {
+  type: string;
+  name: string;
+  tbl_name: string;
+  sql: string | null;
+}
+
+/** A database's schema, SQLite's own entries left out, each statement with its blanks made single. */
+export function schema_of(db: Db): SchemaEntry[] {
+  const entries = db.prepare("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY type, name").all() as SchemaEntry[];
+  return entries.map((entry) => ({ ...entry, sql: entry.sql === null ? null : entry.sql.replace(/\s+/g, ' ').trim() }));
+}
+
+/** The columns of each table, by table name. */
+export function table_columns(db: Db): Map<string, string[]> {
+  const rows = db.prepare("SELECT m.name AS table_name, c.name AS column_name FROM sqlite_master m JOIN pragma_table_info(m.name) c WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY m.name, c.cid").all() as { table_name: string; column_name: string }[];
+  const columns = new Map<string, string[]>();
+  for (const { table_name, column_name } of rows) columns.set(table_name, [...(columns.get(table_name) ?? []), column_name]);
+  return columns;
+}
+
+/** Reads a new database in memory that the migrations brought to the version: what that version's schema is. */
+export function with_schema_at<T>(version: number, read: (db: Db) => T): T {
+  const db = new Database(':memory:');
+  try {
+    schema_version(db);
+    for (let step = 1; step <= version; step += 1) db.exec(MIGRATIONS[step - 1] ?? '');
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
 export interface OpenedDatabase {
   db: Db;
   /** True when the schema was created now: the demo data goes in. */

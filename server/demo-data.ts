@@ -152,6 +152,12 @@ export function seed_demo_data(db: Db, config: ServerConfig, today: Date): void 
   })();
 }
 
+/** What a new database starts with, made by the service or the administration command: the demo, or only the breeds and event forms. */
+export function seed_new_database(db: Db, config: ServerConfig, today: Date): void {
+  if (config.demo) seed_demo_data(db, config, today);
+  else seed_resources(db);
+}
+
 /** The demo accounts' login names and passwords follow the settings at every start. */
 export async function apply_demo_accounts(db: Db, config: ServerConfig): Promise<void> {
   const accounts: [DemoKey, DemoAccount][] = [

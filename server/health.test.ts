@@ -41,6 +41,24 @@ describe('/healthz', () => {
   });
 });
 
+describe('/healthz on a database whose tables were changed under the service', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await start_test_server();
+  });
+  afterAll(() => server.close());
+
+  it('answers 503 naming the table that the service can no longer read', async () => {
+    expect((await health(server)).status).toBe(200);
+    const db = new Database(path.join(server.config.data_dir, DATABASE_FILE));
+    db.exec('ALTER TABLE animals RENAME COLUMN record TO old_record');
+    db.close();
+    expect(await health(server)).toEqual({ status: 503, body: { ok: false, message: 'the table animals cannot be read as this service needs it' }, cache: 'no-store' });
+    expect(server.log_lines.filter((line) => line.includes('a table of the database cannot be read'))).toHaveLength(1);
+  });
+});
+
 describe('without the demo', () => {
   let server: TestServer;
 

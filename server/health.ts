@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db.ts';
+import { SCHEMA_VERSION, table_columns, with_schema_at, type Db } from './db.ts';
 
 /** The file's identity at start: a file removed or put in its place since is not the database being served. */
 function identity(file: string): string | undefined {
@@ -12,13 +12,33 @@ function identity(file: string): string | undefined {
   }
 }
 
+/** A read of every column of every table the service's queries use: a table missing or changed fails it. */
+function table_reads(): { table: string; sql: string }[] {
+  const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+  return [...with_schema_at(SCHEMA_VERSION, table_columns)].map(([table, columns]) => ({ table, sql: `SELECT ${columns.map(quoted).join(', ')} FROM ${quoted(table)} LIMIT 1` }));
+}
+
+/** The first table that cannot be read as the service needs it, with the reason; undefined when all can. */
+function unreadable_table(db: Db, reads: { table: string; sql: string }[]): { table: string; reason: string } | undefined {
+  for (const { table, sql } of reads) {
+    try {
+      db.prepare(sql).get();
+    } catch (error) {
+      return { table, reason: (error as Error).message };
+    }
+  }
+  return undefined;
+}
+
 /**
- * `GET /healthz` for a monitor or a proxy: 200 with the schema version while the database answers and is still
- * the file it was opened from, 503 otherwise. No data and no token; outside the API, so no data rate limit.
+ * `GET /healthz` for a monitor or a proxy: 200 with the schema version while every table of the schema reads as
+ * the service needs it and the database is still the file it was opened from, 503 otherwise. No data and no
+ * token; outside the API, so no data rate limit.
  */
 export function health_routes(app: FastifyInstance, db: Db, file: string): void {
   const opened = identity(file);
-  app.get('/healthz', async (_request, reply) => {
+  const reads = table_reads();
+  app.get('/healthz', async (request, reply) => {
     void reply.header('Cache-Control', 'no-store');
     let schema_version: number | undefined;
     try {
@@ -27,6 +47,11 @@ export function health_routes(app: FastifyInstance, db: Db, file: string): void 
       schema_version = undefined;
     }
     if (schema_version === undefined) return reply.status(503).send({ ok: false, message: 'the database does not answer' });
+    const unreadable = unreadable_table(db, reads);
+    if (unreadable !== undefined) {
+      request.log.error({ table: unreadable.table, reason: unreadable.reason }, 'a table of the database cannot be read');
+      return reply.status(503).send({ ok: false, message: `the table ${unreadable.table} cannot be read as this service needs it` });
+    }
     if (identity(file) !== opened) return reply.status(503).send({ ok: false, message: 'the database file is missing or was replaced' });
     return { ok: true, schema_version };
   });

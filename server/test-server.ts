@@ -121,12 +121,12 @@ export interface AdminRun {
 }
 
 /** Runs the administration command as an operator does, on the database of the data folder. */
-export function run_admin(data_dir: string, args: string[], input?: string): Promise<AdminRun> {
+export function run_admin(data_dir: string, args: string[], input?: string, env: Record<string, string> = {}): Promise<AdminRun> {
   return new Promise((resolve) => {
     const child = execFile(
       process.execPath,
       ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'admin', 'main.ts'), ...args],
-      { env: { ...process.env, VELLORO_DATA_DIR: data_dir }, encoding: 'utf8', timeout: 60_000 },
+      { env: { ...process.env, ...env, VELLORO_DATA_DIR: data_dir }, encoding: 'utf8', timeout: 60_000 },
       (error, stdout, stderr) => resolve({ status: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
     child.stdin?.end(input ?? '');

@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { database_file } from '../db.ts';
+import { database_file, schema_of, SCHEMA_VERSION, with_schema_at } from '../db.ts';
 import { has_terminal, run_admin, run_admin_at_terminal, start_test_server, type TestServer } from '../test-server.ts';
 
 let server: TestServer;
@@ -167,9 +170,25 @@ describe('refusals', () => {
     });
   });
 
-  it('refuses to work without a database, naming the folder', async () => {
-    const run = await run_admin('/nonexistent/velloro-data', ['farm', 'list']);
-    expect(run).toEqual({ status: 1, stdout: '', stderr: 'Error: there is no database at /nonexistent/velloro-data/velloro.sqlite: start the service once first (VELLORO_DEMO=0 for one without the demo)\n' });
+  it('makes the database on a new data folder as the service does, and says where', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velloro-admin-new-'));
+    try {
+      const data_dir = path.join(folder, 'data');
+      const file = database_file(data_dir);
+      expect(await run_admin(data_dir, ['farm', 'list'], undefined, { VELLORO_DEMO: '0' })).toEqual({ status: 0, stdout: 'no farms yet\n', stderr: `a new database was made at ${file} (schema version ${SCHEMA_VERSION})\n` });
+      expect((await run_admin(data_dir, ['farm', 'add', '--code', '041NU901', '--name', 'Azienda Nuova'])).stderr).toBe('');
+      const db = new Database(file, { readonly: true });
+      expect(schema_of(db)).toEqual(with_schema_at(SCHEMA_VERSION, schema_of));
+      expect((db.prepare('SELECT COUNT(*) AS breeds FROM breeds').get() as { breeds: number }).breeds).toBeGreaterThan(0);
+      db.close();
+
+      fs.writeFileSync(path.join(folder, 'a-file'), '');
+      const blocked = await run_admin(path.join(folder, 'a-file', 'data'), ['farm', 'list']);
+      expect([blocked.status, blocked.stdout]).toEqual([1, '']);
+      expect(blocked.stderr).toMatch(new RegExp(`^Error: cannot open or make the database in ${path.join(folder, 'a-file', 'data')}: `));
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -47,7 +47,14 @@ describe('backup and restore', () => {
     expect(accepted.length).toBeGreaterThan(before_backup.length);
 
     const restored_dir = path.join(folder, 'restored');
-    expect(await run_admin(restored_dir, ['restore', file])).toEqual({ status: 0, stdout: `restored ${file} (schema version ${SCHEMA_VERSION})\n`, stderr: '' });
+    fs.utimesSync(file, new Date(2026, 2, 1, 2, 30), new Date(2026, 2, 1, 2, 30));
+    expect(await run_admin(restored_dir, ['restore', file])).toEqual({
+      status: 0,
+      stdout:
+        `restored ${file} (schema version ${SCHEMA_VERSION}), a backup written 2026-03-01 02:30\n` +
+        'What the service accepted after 2026-03-01 02:30 is gone from it: animals and changes the phones sent since then leave the phones at their next refresh, and must be entered again.\n',
+      stderr: '',
+    });
     const db = new Database(path.join(restored_dir, DATABASE_FILE), { readonly: true });
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
@@ -77,7 +84,7 @@ describe('backup and restore', () => {
 
     // A second restore keeps the database it replaces beside it.
     const again = await run_admin(restored_dir, ['restore', file]);
-    expect(again.stdout).toMatch(/; the database it replaced is kept as .*velloro\.sqlite\.before-restore-\S+\n$/);
+    expect(again.stdout).toMatch(/; the database it replaced is kept as .*velloro\.sqlite\.before-restore-\S+\nWhat the service accepted after/);
   }, 60_000);
 
   it.each([
@@ -98,5 +105,80 @@ describe('backup and restore', () => {
     expect(run).toEqual({ status: 1, stdout: '', stderr: message() });
     expect(server.tables()).toEqual(before);
     if (data_dir() !== server.config.data_dir && fs.existsSync(data_dir())) expect(fs.readdirSync(data_dir())).toEqual([]);
+  });
+});
+
+describe('a crafted backup', () => {
+  let good: string;
+  let data_dir: string;
+
+  beforeAll(async () => {
+    good = path.join(folder, 'sound.sqlite');
+    expect((await run_admin(server.config.data_dir, ['backup', good])).status).toBe(0);
+    data_dir = path.join(folder, 'crafted-target');
+    expect((await run_admin(data_dir, ['restore', good])).status).toBe(0);
+  });
+
+  /** A copy of the sound backup, changed by the statements. */
+  function crafted(name: string, statements: string): string {
+    const file = path.join(folder, `${name}.sqlite`);
+    fs.copyFileSync(good, file);
+    const db = new Database(file);
+    db.exec(statements);
+    db.close();
+    return file;
+  }
+
+  const read_all = (file: string) => {
+    const db = new Database(file, { readonly: true });
+    try {
+      const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+      return Object.fromEntries(names.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each([
+    ['a trigger that makes every farmer see all farms', 'CREATE TRIGGER grant_all AFTER INSERT ON access_tokens BEGIN UPDATE users SET roles = \'["userplus_admin"]\', all_farms = 1; END;', 'trigger grant_all is not the service\'s'],
+    ['a view of its own', 'CREATE VIEW every_password AS SELECT login, password_hash FROM users;', 'view every_password is not the service\'s'],
+    ['a column missing', 'ALTER TABLE animals DROP COLUMN updated_at;', 'table animals differs'],
+    ['a column added', 'ALTER TABLE users ADD COLUMN note TEXT;', 'table users differs'],
+    ['an index missing', 'DROP INDEX animals_by_code_bdn;', 'index animals_by_code_bdn is missing'],
+  ])('with %s is refused, and the database in place is left as it was', async (name, statements, difference) => {
+    const file = crafted(name.replace(/\W+/g, '-'), statements);
+    const live = path.join(data_dir, DATABASE_FILE);
+    const [before, files] = [read_all(live), fs.readdirSync(data_dir).sort()];
+    const run = await run_admin(data_dir, ['restore', file]);
+    expect(run).toEqual({ status: 1, stdout: '', stderr: `Error: ${file} is not a backup of this service: its schema is not that of version ${SCHEMA_VERSION} (${difference})\n` });
+    expect(read_all(live)).toEqual(before);
+    expect(fs.readdirSync(data_dir).sort()).toEqual(files);
+  });
+
+  it('with the trigger, leaves a service whose farmers see their own farm only', async () => {
+    await run_admin(data_dir, ['restore', crafted('granting', 'CREATE TRIGGER grant_all AFTER INSERT ON access_tokens BEGIN UPDATE users SET all_farms = 1, roles = \'["userplus_admin"]\'; END;')]);
+    const restored = await start_server(read_config({ VELLORO_DATA_DIR: data_dir, VELLORO_PORT: '0', VELLORO_LOG_LEVEL: 'silent', VELLORO_STATIC_DIR: server.config.static_dir, ...LIFTED_RATE_LIMITS }));
+    try {
+      const api = (endpoint: string, params: Record<string, string>) => fetch(`${restored.url}api_mod_sheep_anag/${endpoint}?${new URLSearchParams(params)}`).then((response) => response.json() as Promise<Record<string, unknown>>);
+      const login = { grant_type: 'password', username: server.config.farmer.username, password: server.config.farmer.password };
+      await api('token', login);
+      const { access_token } = (await api('token', login)) as { access_token: string };
+      const { data } = (await api('get_all_farms', { access_token })) as { data: unknown[] };
+      expect(data).toHaveLength(1);
+    } finally {
+      await restored.close();
+    }
+  });
+});
+
+describe('a backup beside a file of the same name and .partial', () => {
+  it('is written, and the file it did not make is left as it was', async () => {
+    const target = path.join(folder, 'beside', 'nightly.sqlite');
+    fs.mkdirSync(path.dirname(target));
+    fs.writeFileSync(`${target}.partial`, 'an unrelated file');
+    const run = await run_admin(server.config.data_dir, ['backup', target]);
+    expect(run).toEqual({ status: 0, stdout: `backup written to ${target} (schema version ${SCHEMA_VERSION})\n`, stderr: '' });
+    expect(fs.readFileSync(`${target}.partial`, 'utf8')).toBe('an unrelated file');
+    expect(fs.readdirSync(path.dirname(target)).sort()).toEqual(['nightly.sqlite', 'nightly.sqlite.partial']);
   });
 });

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import { SingleBar, Presets } from 'cli-progress';
 import { Command, CommanderError } from 'commander';
 import { ConfigError, read_config } from '../config.ts';
-import { database_file, DatabaseError, open_database, type Db } from '../db.ts';
+import { database_file, DatabaseError, open_database, SCHEMA_VERSION, type Db } from '../db.ts';
+import { seed_new_database } from '../demo-data.ts';
 import { hash_password } from '../passwords.ts';
 import { add_farm, add_user, check_new_user, check_user, farm_id, forget_device, list_devices, link_farms, list_farms, list_users, rename_farm, reset_password, revoke_tokens, set_disabled, unlink_farms } from './accounts.ts';
 import { backup, restore } from './backup.ts';
@@ -15,15 +16,30 @@ const PROGRESS_FROM_ROWS = 2000;
 
 const config = () => read_config(process.env);
 
-/** The service's database, opened beside a running service; it must exist (the service's first start makes it). */
+/** The service's database, opened beside a running service; made as the service's first start makes it when there is none. */
 function with_db<T>(action: (db: Db) => T | Promise<T>): Promise<T> {
-  const { data_dir } = config();
-  const file = database_file(data_dir);
-  if (!fs.existsSync(file)) throw new AdminError(`there is no database at ${file}: start the service once first (VELLORO_DEMO=0 for one without the demo)`);
-  const { db } = open_database(data_dir, false);
+  const settings = config();
+  let opened;
+  try {
+    opened = open_database(settings.data_dir, false);
+  } catch (error) {
+    if (error instanceof DatabaseError) throw error;
+    throw new AdminError(`cannot open or make the database in ${settings.data_dir}: ${(error as Error).message}`);
+  }
+  const { db, is_new } = opened;
+  if (is_new) {
+    seed_new_database(db, settings, new Date());
+    console.error(`a new database was made at ${database_file(settings.data_dir)} (schema version ${SCHEMA_VERSION})`);
+  }
   return Promise.resolve()
     .then(() => action(db))
     .finally(() => db.close());
+}
+
+/** A moment as the operator reads it, in the machine's time zone. */
+function local_time(date: Date): string {
+  const two = (part: number) => String(part).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 function print_table(rows: Record<string, unknown>[], empty: string): void {
@@ -208,8 +224,9 @@ function program(): Command {
     .description('puts a backup in the place of the database; the service must be stopped, and the replaced database is kept beside it')
     .argument('<file>', 'a backup file written by backup')
     .action((file: string) => {
-      const { schema_version, kept } = restore(config().data_dir, file, new Date());
-      console.log(`restored ${file} (schema version ${schema_version})${kept === undefined ? '' : `; the database it replaced is kept as ${kept}`}`);
+      const { schema_version, kept, written_at } = restore(config().data_dir, file, new Date());
+      console.log(`restored ${file} (schema version ${schema_version}), a backup written ${local_time(written_at)}${kept === undefined ? '' : `; the database it replaced is kept as ${kept}`}`);
+      console.log(`What the service accepted after ${local_time(written_at)} is gone from it: animals and changes the phones sent since then leave the phones at their next refresh, and must be entered again.`);
     });
   return admin;
 }
