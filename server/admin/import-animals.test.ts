@@ -4,6 +4,7 @@ import path from 'node:path';
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { has_terminal, run_admin, run_admin_at_terminal, start_test_server, type TestServer } from '../test-server.ts';
+import { MAX_CELL_LENGTH } from './import-animals.ts';
 
 let server: TestServer;
 let token: string;
@@ -126,6 +127,49 @@ describe('import animals', () => {
       '',
     ]);
     expect(server.tables()).toEqual(before);
+  });
+
+  it('refuses cells that no record may hold, naming each row, and changes nothing', async () => {
+    const file = export_file('cells.csv', [
+      animal('LONG1', { bdn: `IT${'0'.repeat(MAX_CELL_LENGTH)}` }),
+      animal('LONG2', { type_in: 'Acquisto '.repeat(120_000) }),
+      animal(`C${'1'.repeat(50)}`),
+      animal('NUL\u0000'),
+      animal('BEL1', { type_in: 'Nascita\u0007' }),
+      animal('C1CTL', { breed: 'SAR\u0085' }),
+      animal('FINE1'),
+    ]);
+    const [before, listed] = [server.tables(), await farm_animals()];
+    const run = await import_file(file);
+    expect([run.status, run.stdout]).toEqual([1, '']);
+    expect(run.stderr.split('\n')).toEqual([
+      `row 2: "Codice BDN" is longer than ${MAX_CELL_LENGTH} characters`,
+      `row 3: "Motivo ingresso" is longer than ${MAX_CELL_LENGTH} characters`,
+      'row 4: "Codice" is longer than 50 characters',
+      'row 5: "Codice" holds a control character (U+0000)',
+      'row 6: "Motivo ingresso" holds a control character (U+0007)',
+      'row 7: "Razza" holds a control character (U+0085)',
+      'Error: 6 rows refused: nothing imported',
+      '',
+    ]);
+    expect(server.tables()).toEqual(before);
+    expect(await farm_animals()).toEqual(listed);
+  });
+
+  it('refuses a file that is not UTF-8, naming its first line that is not, and changes nothing', async () => {
+    const file = path.join(folder, 'latin1.csv');
+    const header = HEADER.filter((name) => name !== 'Età (mesi)');
+    const row = (code: string, type_in: string) => [code, '', 'F', 'SAR', '2022-03-01', '', '', '2022-03-01', type_in, '', '', '0', 'no'];
+    fs.writeFileSync(file, Buffer.from(Papa.unparse([header, row('LAT1', 'Nascita'), row('LAT2', 'Acquisto da Nurachi, località Su Pranu')], { delimiter: ';' }), 'latin1'));
+    const [before, listed] = [server.tables(), await farm_animals()];
+    const run = await import_file(file);
+    expect(run).toEqual({
+      status: 1,
+      stdout: '',
+      stderr: 'Error: line 3 of the file is not UTF-8 text: save the file as UTF-8 (LibreOffice Calc: Save As, "Edit filter settings", character set "Unicode (UTF-8)"; Excel: Save As "CSV UTF-8")\n',
+    });
+    expect(server.tables()).toEqual(before);
+    expect(await farm_animals()).toEqual(listed);
   });
 
   it.each([

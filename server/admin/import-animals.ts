@@ -20,6 +20,49 @@ export type Progress = (done: number, total: number) => void;
 
 type Row = Partial<Record<ImportColumn, string>>;
 
+/** A cell holds no more than this: with fourteen of them, a record stays far inside what an upload takes. */
+export const MAX_CELL_LENGTH = 200;
+const MAX_CODE_LENGTH = 50;
+/** C0 and C1 control characters and DEL: nothing a code, a date or a reason is written with. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * The file's text; a file that is not UTF-8 (a spreadsheet's own encoding, such as Latin-1) is refused naming its
+ * first line that is not, since reading it anyway would put U+FFFD in place of every accented letter.
+ */
+export function decode_csv(bytes: Uint8Array): string {
+  const strict = new TextDecoder('utf-8', { fatal: true });
+  try {
+    return strict.decode(bytes);
+  } catch {
+    let start = 0;
+    for (let line = 1; ; line += 1) {
+      const end = bytes.indexOf(0x0a, start);
+      try {
+        strict.decode(bytes.subarray(start, end === -1 ? bytes.length : end));
+      } catch {
+        throw new AdminError(
+          `line ${line} of the file is not UTF-8 text: save the file as UTF-8 (LibreOffice Calc: Save As, "Edit filter settings", character set "Unicode (UTF-8)"; Excel: Save As "CSV UTF-8")`,
+        );
+      }
+      start = end + 1;
+    }
+  }
+}
+
+/** The first cell of a row that no record may hold, with the reason; undefined when every cell is sound. */
+function cell_fault(row: Row): string | undefined {
+  for (const [column, text] of Object.entries(row) as [ImportColumn, string][]) {
+    const header = IMPORT_COLUMNS[column][0];
+    const limit = column === 'code' ? MAX_CODE_LENGTH : MAX_CELL_LENGTH;
+    if (text.length > limit) return `"${header}" is longer than ${limit} characters`;
+    const control = CONTROL_CHARACTER.exec(text);
+    if (control !== null) return `"${header}" holds a control character (U+${control[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')})`;
+  }
+  return undefined;
+}
+
 /** The export writes a text a spreadsheet would read as a formula behind an apostrophe; the value is what follows. */
 function cell(text: string): string {
   const trimmed = text.trim();
@@ -95,8 +138,9 @@ class RowChecker {
   claim(row: Row): string | undefined {
     const code = row.code ?? '';
     const bdn = row.code_bdn ?? '';
+    const fault = cell_fault(row);
+    if (fault !== undefined) return fault;
     if (code === '') return 'the code is empty';
-    if (code.length > 50) return 'the code is longer than 50 characters';
     if (this.farm_codes.has(code)) return `code ${code} is already in the farm`;
     if (this.file_codes.has(code)) return `code ${code} appears twice in the file`;
     this.file_codes.set(code, { guid: randomUUID(), sex: SEXES[(row.sex ?? '').toLowerCase()] });

@@ -8,7 +8,7 @@ import { hash_password } from '../passwords.ts';
 import { add_farm, add_user, check_new_user, check_user, farm_id, forget_device, list_devices, link_farms, list_farms, list_users, rename_farm, reset_password, revoke_tokens, set_disabled, unlink_farms } from './accounts.ts';
 import { backup, restore } from './backup.ts';
 import { AdminError, EXIT } from './errors.ts';
-import { import_animals, type Progress } from './import-animals.ts';
+import { decode_csv, import_animals, type Progress } from './import-animals.ts';
 import { read_new_password } from './password-input.ts';
 
 /** Files with more rows than this show a progress bar while they are checked. */
@@ -188,12 +188,13 @@ function program(): Command {
     .action((file: string, options: { farm: string }) =>
       with_db((db) => {
         const id = farm_id(db, options.farm);
-        let text: string;
+        let bytes: Buffer;
         try {
-          text = fs.readFileSync(file, 'utf8');
+          bytes = fs.readFileSync(file);
         } catch {
           throw new AdminError(`cannot read ${file}`);
         }
+        const text = decode_csv(bytes);
         const bar = progress_bar(text.split('\n').length);
         let outcome;
         try {
