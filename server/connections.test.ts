@@ -44,6 +44,13 @@ describe('allowed hosts', () => {
     ['a foreign host on the app', () => '/', () => ({ host: 'evil.example' })],
     ['a listed host followed by more', () => login(), () => ({ host: 'farm.example.evil.example' })],
     ['a foreign host named by the trusted proxy', () => login(), () => ({ host: 'farm.example', 'x-forwarded-host': 'evil.example' })],
+    ['the loopback address written short', () => login(), () => ({ host: `127.1:${port()}` })],
+    ['the loopback address written as one number', () => login(), () => ({ host: '2130706433' })],
+    ['the loopback address written in hexadecimal', () => login(), () => ({ host: `0x7f.1:${port()}` })],
+    ['a listed name percent-encoded', () => login(), () => ({ host: '%6cocalhost' })],
+    ['a listed name followed by a path', () => login(), () => ({ host: 'localhost/evil' })],
+    ['a listed name with a user before it', () => login(), () => ({ host: 'user@localhost' })],
+    ['a foreign authority in an absolute-form target', () => `http://evil.example${login()}`, () => ({ host: 'farm.example' })],
   ])('refuses %s with 421 before any route, changing nothing', async (_case, route, headers) => {
     const before = server.tables();
     const answer = await raw_get(server, route(), headers());
@@ -60,6 +67,42 @@ describe('allowed hosts', () => {
   ])('answers requests for %s', async (_case, host) => {
     expect((await raw_get(server, '/api_mod_sheep_anag/get_app_version', { host: host() })).status).toBe(200);
     expect((await raw_get(server, '/', { host: host() })).status).toBe(200);
+  });
+
+  it('answers an absolute-form target with a listed authority as a request for that host and path', async () => {
+    const answer = await raw_get(server, `http://localhost:${port()}/api_mod_sheep_anag/get_app_version`, { host: 'evil.example', origin: `http://localhost:${port()}` });
+    expect([answer.status, answer.body?.ok]).toEqual([200, true]);
+    const foreign_page = await raw_get(server, `http://localhost:${port()}/api_mod_sheep_anag/get_app_version`, { host: 'localhost', origin: 'https://elsewhere.example' });
+    expect(foreign_page.status).toBe(403);
+  });
+
+  it('refuses a request with two Host headers with 400, changing nothing', async () => {
+    const before = server.tables();
+    const text = await new Promise<string>((resolve, reject) => {
+      let answer = '';
+      const socket = net.connect(Number(port()), '127.0.0.1', () => socket.write(`GET ${login()} HTTP/1.1\r\nHost: farm.example\r\nHost: evil.example\r\nConnection: close\r\n\r\n`));
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+    expect(text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(text).toContain('{"ok":false,"message":"a request names its host once"}');
+    expect(text).not.toContain('access_token');
+    expect(server.tables()).toEqual(before);
+  });
+
+  it.each([
+    ['the same host over https', () => `https://127.0.0.1:${port()}`, {}, 403],
+    ['the same host over ftp', () => `ftp://127.0.0.1:${port()}`, {}, 403],
+    ['the same host over http', () => `http://127.0.0.1:${port()}`, {}, 200],
+    ['the public name over https, as the trusted proxy names the scheme', () => 'https://farm.example', { host: 'farm.example', 'x-forwarded-proto': 'https' }, 200],
+    ['the public name over http, where the trusted proxy names https', () => 'http://farm.example', { host: 'farm.example', 'x-forwarded-proto': 'https' }, 403],
+  ])('takes a page of %s for its own only with the scheme it was reached by', async (_case, origin, headers: Record<string, string>, status) => {
+    const before = server.tables();
+    const answer = await raw_get(server, login(), { host: `127.0.0.1:${port()}`, ...headers, origin: origin() });
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(server.tables()).toEqual(before);
   });
 
   it('answers by default for the listening address and the loopback names only', async () => {

@@ -4,10 +4,14 @@ import { API_PREFIX, ApiError } from './api.ts';
 /** Cordova's Android shell serves the app from this origin (its default scheme and host name). */
 export const ANDROID_SHELL_ORIGIN = 'https://localhost';
 
-/** The page's own origin: the same host and port as the address the request was sent to. */
+/**
+ * The page's own origin: the scheme, host and port the request was sent to, the scheme included, so that a page
+ * served over another scheme (https beside http, or ftp) is not taken for the service's own. Behind a trusted
+ * proxy the scheme is the one it names.
+ */
 function is_own_origin(origin: string, request: FastifyRequest): boolean {
   try {
-    return new URL(origin).host === request.host;
+    return new URL(`${request.protocol}://${request.host}`).origin === origin;
   } catch {
     return false;
   }
