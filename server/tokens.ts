@@ -68,6 +68,11 @@ export class AccessTokens {
 
   /** Revokes every token the device announced itself with. */
   revoke_device(id_device: string): void {
-    this.db.prepare('DELETE FROM access_tokens WHERE token_hash IN (SELECT token_hash FROM device_tokens WHERE id_device = ?)').run(id_device);
+    revoke_device_tokens(this.db, id_device);
   }
+}
+
+/** Revokes every token a device announced itself with; answers how many there were. */
+export function revoke_device_tokens(db: Db, id_device: string): number {
+  return db.prepare('DELETE FROM access_tokens WHERE token_hash IN (SELECT token_hash FROM device_tokens WHERE id_device = ?)').run(id_device).changes;
 }

@@ -101,16 +101,18 @@ describe('a phone whose app was reinstalled', () => {
   const announce = (device_secret: string, access_token: string) =>
     server.get('register', { id_device: 'phone-reinstalled', platform: 'Android', model: 'Pixel 8', version_os: '14', app_version: '1.0.0', app_code: '1', notification_token: '', device_secret, access_token });
 
-  it('is refused with its new secret until the operator forgets the device, and then binds again', async () => {
-    const token = (await login('pedra', 'pascolo-di-anna'))!;
+  it('is refused with its new secret until the operator forgets the device, which revokes its tokens, and then binds again', async () => {
+    const [token, elsewhere] = [(await login('pedra', 'pascolo-di-anna'))!, (await login('pedra', 'pascolo-di-anna'))!];
     expect((await announce('secret-before', token)).status).toBe(200);
     expect((await announce('secret-after-reinstall', token)).status).toBe(403);
     expect((await admin(['device', 'list', '--user', 'pedra'])).stdout).toMatch(/^phone-reinstalled\s+Android\s+Pixel 8\s+pedra\s+\S+\s+yes$/m);
 
-    expect((await admin(['device', 'forget', 'phone-reinstalled'])).stdout).toBe('device phone-reinstalled forgotten\n');
-    expect((await announce('secret-after-reinstall', token)).status).toBe(200);
-    expect((await announce('secret-before', token)).status).toBe(403);
-    expect(await works(token)).toBe(true);
+    expect((await admin(['device', 'forget', 'phone-reinstalled'])).stdout).toBe('device phone-reinstalled forgotten; 1 token revoked: its user logs in again on it\n');
+    expect([await works(token), await works(elsewhere)]).toEqual([false, true]);
+    const again = (await login('pedra', 'pascolo-di-anna'))!;
+    expect((await announce('secret-after-reinstall', again)).status).toBe(200);
+    expect((await announce('secret-before', again)).status).toBe(403);
+    expect(await works(again)).toBe(true);
     expect((await admin(['device', 'forget', 'phone-unknown'])).stderr).toBe('Error: there is no device "phone-unknown" (see device list)\n');
   });
 });

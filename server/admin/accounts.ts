@@ -1,5 +1,6 @@
 import { roles_of_technician } from '../auth.ts';
 import type { Db } from '../db.ts';
+import { revoke_device_tokens } from '../tokens.ts';
 import { AdminError } from './errors.ts';
 
 const FARMER_ROLES = ['authenticated user', 'allevatore'];
@@ -210,8 +211,14 @@ export function list_devices(db: Db, login: string | undefined): DeviceListRow[]
 
 /**
  * Forgets a device and the secret it proved itself with, so that its next announcement is taken as a first one:
- * for a phone whose app was reinstalled, which keeps its identifier and draws a new secret. Its tokens stay.
+ * for a phone whose app was reinstalled, which keeps its identifier and draws a new secret. The tokens it
+ * announced itself with are revoked with it, since the reinstalled app holds none of them and nothing would
+ * otherwise tie them to a phone any more; answers how many there were.
  */
-export function forget_device(db: Db, id_device: string): void {
-  if (db.prepare('DELETE FROM devices WHERE id_device = ?').run(id_device).changes === 0) throw new AdminError(`there is no device "${id_device}" (see device list)`);
+export function forget_device(db: Db, id_device: string): number {
+  return db.transaction(() => {
+    const revoked = revoke_device_tokens(db, id_device);
+    if (db.prepare('DELETE FROM devices WHERE id_device = ?').run(id_device).changes === 0) throw new AdminError(`there is no device "${id_device}" (see device list)`);
+    return revoked;
+  })();
 }

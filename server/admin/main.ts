@@ -175,9 +175,14 @@ function program(): Command {
     .action((options: { user?: string }) => with_db((db) => print_table(list_devices(db, options.user) as unknown as Record<string, unknown>[], 'no devices')));
   device
     .command('forget')
-    .description('forgets a device and its secret, for a phone whose app was reinstalled: its next announcement counts as a first one')
+    .description('forgets a device and its secret, for a phone whose app was reinstalled: its next announcement counts as a first one; the tokens it announced itself with are revoked, so the phone logs in again')
     .argument('<id_device>', 'the identifier, as device list shows it')
-    .action((id_device: string) => with_db((db) => (forget_device(db, id_device), console.log(`device ${id_device} forgotten`))));
+    .action((id_device: string) =>
+      with_db((db) => {
+        const revoked = forget_device(db, id_device);
+        console.log(`device ${id_device} forgotten; ${revoked} token${revoked === 1 ? '' : 's'} revoked: its user logs in again on it`);
+      }),
+    );
 
   const imports = admin.command('import').description('imports data from files').exitOverride();
   imports
