@@ -123,14 +123,28 @@ describe.runIf(has_terminal)('at a terminal', () => {
   it('asks for the password twice at a prompt that shows nothing of it', async () => {
     const run = await at_terminal(['user', 'add', 'prompt', '--name', 'Al Prompt', '--farm', '1'], ['parola-nascosta', 'parola-nascosta']);
     expect(run.status).toBe(0);
-    expect(run.output.replaceAll('\r', '')).toBe('New password: \nType it again: \nuser prompt added\n');
+    expect(run.output.replaceAll('\r', '')).toBe('A password needs at least 8 characters.\nNew password: \nType it again: \nuser prompt added\n');
     expect(await login('prompt', 'parola-nascosta')).toBeDefined();
+  }, 30_000);
+
+  it('asks again for a password shorter than the rule, and gives up after three', async () => {
+    const run = await at_terminal(['user', 'add', 'riprova', '--name', 'Ri Prova', '--farm', '1'], ['corta', 'parola-giusta', 'parola-giusta']);
+    expect([run.status, run.output.replaceAll('\r', '')]).toEqual([
+      0,
+      'A password needs at least 8 characters.\nNew password: \na password needs at least 8 characters: type another\nNew password: \nType it again: \nuser riprova added\n',
+    ]);
+    expect(await login('riprova', 'parola-giusta')).toBeDefined();
+
+    const before = server.tables();
+    const refused = await at_terminal(['user', 'add', 'arrende', '--name', 'Si Arrende', '--farm', '1'], ['uno', 'due', 'tre']);
+    expect([refused.status, refused.output.replaceAll('\r', '').split('\n').slice(-2)]).toEqual([1, ['Error: a password needs at least 8 characters', '']]);
+    expect(server.tables()).toEqual(before);
   }, 30_000);
 
   it('refuses two passwords that differ, and adds nobody', async () => {
     const before = server.tables();
     const run = await at_terminal(['user', 'add', 'differ', '--name', 'Di Verso', '--farm', '1'], ['parola-nascosta', 'parola-diversa']);
-    expect([run.status, run.output.replaceAll('\r', '')]).toEqual([1, 'New password: \nType it again: \nError: the two passwords differ\n']);
+    expect([run.status, run.output.replaceAll('\r', '')]).toEqual([1, 'A password needs at least 8 characters.\nNew password: \nType it again: \nError: the two passwords differ\n']);
     expect(server.tables()).toEqual(before);
   }, 30_000);
 });

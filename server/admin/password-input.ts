@@ -3,10 +3,19 @@ import { AdminError } from './errors.ts';
 
 const MIN_LENGTH = 8;
 const MAX_LENGTH = 1024;
+/** Passwords refused at a terminal before the command gives up. */
+const ATTEMPTS = 3;
+
+/** What is wrong with a password, or undefined when it may be used. */
+function fault(password: string): string | undefined {
+  if (password.length < MIN_LENGTH) return `a password needs at least ${MIN_LENGTH} characters`;
+  if (password.length > MAX_LENGTH) return `a password holds at most ${MAX_LENGTH} characters`;
+  return undefined;
+}
 
 function checked(password: string): string {
-  if (password.length < MIN_LENGTH) throw new AdminError(`a password needs at least ${MIN_LENGTH} characters`);
-  if (password.length > MAX_LENGTH) throw new AdminError(`a password holds at most ${MAX_LENGTH} characters`);
+  const problem = fault(password);
+  if (problem !== undefined) throw new AdminError(problem);
   return password;
 }
 
@@ -18,15 +27,18 @@ function hidden_line(question: string, input: NodeJS.ReadStream, output: NodeJS.
     output.write(question);
     muted._writeToOutput = () => undefined;
     rl.once('line', (line) => {
+      // Settled before the close below, which would otherwise read as input that ended.
+      resolve(line);
       rl.close();
       output.write('\n');
-      resolve(line);
     });
     rl.once('SIGINT', () => {
       rl.close();
       output.write('\n');
       reject(new AdminError('cancelled'));
     });
+    // The end of input (Ctrl-D) before a line: nothing more will come.
+    rl.once('close', () => reject(new AdminError('cancelled')));
   });
 }
 
@@ -39,13 +51,22 @@ async function piped_line(input: NodeJS.ReadStream): Promise<string> {
 }
 
 /**
- * The new password: typed twice at a hidden prompt on a terminal, else the first line of standard input (a
- * script pipes it in). Never an argument, which would sit in the shell's history and the process list.
+ * The new password: typed twice at a hidden prompt on a terminal, the rule said first and a password that breaks
+ * it asked for again, else the first line of standard input (a script pipes it in). Never an argument, which
+ * would sit in the shell's history and the process list.
  */
 export async function read_new_password(input: NodeJS.ReadStream = process.stdin, output: NodeJS.WriteStream = process.stderr): Promise<string> {
   if (!input.isTTY) return checked(await piped_line(input));
-  const first = checked(await hidden_line('New password: ', input, output));
-  const again = await hidden_line('Type it again: ', input, output);
-  if (again !== first) throw new AdminError('the two passwords differ');
-  return first;
+  output.write(`A password needs at least ${MIN_LENGTH} characters.\n`);
+  for (let attempt = 1; ; attempt += 1) {
+    const first = await hidden_line('New password: ', input, output);
+    const problem = fault(first);
+    if (problem === undefined) {
+      const again = await hidden_line('Type it again: ', input, output);
+      if (again !== first) throw new AdminError('the two passwords differ');
+      return first;
+    }
+    if (attempt === ATTEMPTS) throw new AdminError(problem);
+    output.write(`${problem}: type another\n`);
+  }
 }
