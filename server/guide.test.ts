@@ -141,3 +141,16 @@ it('takes a new user from the settings through the first accounts, a backup and 
   expect((await sh('npm run --silent admin -- farm list')).stdout).not.toContain('Dopo il backup');
   expect((await login(address, 'serra')).access_token).toBeDefined();
 }, 180_000);
+
+it("has the proxy log requests without their query string, where logins carry the password and calls the token", () => {
+  const start = SECTION.indexOf('```nginx');
+  const config = SECTION.slice(SECTION.indexOf('\n', start) + 1, SECTION.indexOf('```', start + 3));
+  const formats = new Map([...config.matchAll(/log_format\s+(\S+)\s+((?:'[^']*'\s*)+);/g)].map((match) => [match[1], match[2] ?? '']));
+  const access_logs = [...config.matchAll(/^\s*access_log\s+(\S+)\s+(\S+?);/gm)].map((match) => match[2] ?? '');
+  // Without an access_log line of its own, nginx logs with its combined format: the whole request line.
+  expect(access_logs.length).toBeGreaterThan(0);
+  for (const format of access_logs) {
+    expect(formats.has(format)).toBe(true);
+    expect(formats.get(format)).not.toMatch(/\$(request|request_uri|args|query_string|is_args|arg_\w+)\b/);
+  }
+});
