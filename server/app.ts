@@ -40,7 +40,7 @@ const MAX_REQUESTS_PER_CONNECTION = 1000;
 const PRUNE_EVERY_MS = 24 * 60 * 60 * 1000;
 
 /** Node looks for late requests only this often: a fraction of the head's time-out, so the time-out holds. */
-function timeout_check_ms(headers_timeout_ms: number): number {
+export function timeout_check_ms(headers_timeout_ms: number): number {
   return Math.min(1000, Math.max(50, Math.floor(headers_timeout_ms / 4)));
 }
 

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { timeout_check_ms } from './app.ts';
 import { start_test_server, type Answer, type TestServer } from './test-server.ts';
 
 let server: TestServer;
@@ -194,4 +195,57 @@ describe('a client that has gone', () => {
       await direct.close();
     }
   });
+});
+
+describe('a burst of half-sent requests', () => {
+  const HEADERS_TIMEOUT_MS = 2000;
+  /** The event loop's own delay between the check that finds a request late and the client seeing the close. */
+  const LOOP_ALLOWANCE_MS = 250;
+  const latest_cut = HEADERS_TIMEOUT_MS + timeout_check_ms(HEADERS_TIMEOUT_MS) + LOOP_ALLOWANCE_MS;
+
+  /**
+   * How long the connection lived from the moment its first bytes went out, and what it read. The socket is read
+   * all along: one never read emits no close, though the service answered 408 and closed its side long before.
+   */
+  function life(on: TestServer, first?: string): Promise<{ ms: number; answer: string }> {
+    const { port, host } = new URL(on.url);
+    const half = `GET / HTTP/1.1\r\nHost: ${host}\r\n`;
+    return new Promise((resolve, reject) => {
+      let started = Date.now();
+      let answer = '';
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(first ?? half));
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        answer += chunk;
+        // A kept-alive connection: once the first answer is in, the half-sent request follows on it.
+        if (first !== undefined && answer.endsWith('}') && !answer.includes('408')) {
+          started = Date.now();
+          answer = '';
+          socket.write(half);
+        }
+      });
+      socket.on('error', reject);
+      socket.on('close', () => resolve({ ms: Date.now() - started, answer }));
+      setTimeout(() => socket.destroy(), 30_000).unref();
+    });
+  }
+
+  const burst = (on: TestServer, count: number) => Promise.all(Array.from({ length: count }, () => life(on)));
+
+  it('cuts every connection within the head time-out and one checking interval, right after start and later', async () => {
+    const fresh = await start_test_server({ VELLORO_HEADERS_TIMEOUT: String(HEADERS_TIMEOUT_MS / 1000), VELLORO_REQUEST_TIMEOUT: '10' });
+    try {
+      const first = await burst(fresh, 20);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const { host } = new URL(fresh.url);
+      const [later, kept_alive] = await Promise.all([burst(fresh, 20), life(fresh, `GET /api_mod_sheep_anag/get_app_version HTTP/1.1\r\nHost: ${host}\r\n\r\n`)]);
+      for (const connection of [...first, ...later, kept_alive]) {
+        expect(connection.answer).toMatch(/^HTTP\/1\.1 408 /);
+        expect(connection.ms).toBeGreaterThanOrEqual(HEADERS_TIMEOUT_MS * 0.9);
+        expect(connection.ms).toBeLessThanOrEqual(latest_cut);
+      }
+    } finally {
+      await fresh.close();
+    }
+  }, 30_000);
 });
