@@ -7,14 +7,14 @@ import type { AccessTokens } from './tokens.ts';
 const DEVICE_FIELDS = ['platform', 'model', 'version_os', 'app_version', 'app_code', 'notification_token'] as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** A device row never bound to a user and unseen this long goes. */
+export const UNBOUND_DEVICE_DAYS = 30;
 
 interface KnownDevice {
   uid: number | null;
   secret_digest: string | null;
   ever_bound: number;
 }
-/** A device row never bound to a user and unseen this long goes. */
-export const UNBOUND_DEVICE_DAYS = 30;
 
 /** Deletes the device rows never bound to a user and unseen for the lifetime of such rows. */
 export function prune_unbound_devices(db: Db, now: Date): number {

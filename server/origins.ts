@@ -5,9 +5,8 @@ import { API_PREFIX, ApiError } from './api.ts';
 export const ANDROID_SHELL_ORIGIN = 'https://localhost';
 
 /**
- * The page's own origin: the scheme, host and port the request was sent to, the scheme included, so that a page
- * served over another scheme (https beside http, or ftp) is not taken for the service's own. Behind a trusted
- * proxy the scheme is the one it names.
+ * The page's own origin: the scheme, host and port the request was sent to. A page of the same host over another
+ * scheme (https beside http, or ftp) is not the service's own. Behind a trusted proxy the scheme is the one it names.
  */
 function is_own_origin(origin: string, request: FastifyRequest): boolean {
   try {
