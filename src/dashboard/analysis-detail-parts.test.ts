@@ -37,15 +37,15 @@ describe('variable card', () => {
   it('shows the latest value and the change from last year and the zone, measured against the latest value', () => {
     const card = place(variable_card('urea', { urea: 12 }, april, 4));
     expect(card.querySelector('.variable-title')?.textContent).toBe('Urea');
-    expect(card.querySelector('.variable-value')?.textContent).toBe('12.00 mg/dl');
+    expect(card.querySelector('.variable-value')?.textContent).toBe('12,00 mg/dl');
     // 12 against 10 is 17 % of 12: up, and green on the card whatever the variable.
     expect(read_cell(card.querySelector('.reference-cell.last_year'))).toEqual({
-      text: '10.00 mg/dl',
+      text: '10,00 mg/dl',
       arrow: 'arrow-up',
       mark: undefined,
       tooltip: ' La variazione rispetto lo scorso anno è del 17%.',
     });
-    expect(read_cell(card.querySelector('.reference-cell.zone'))).toMatchObject({ text: '31.00 mg/dl', arrow: 'arrow-down', tooltip: ' La variazione rispetto la media di zona è del -158%.' });
+    expect(read_cell(card.querySelector('.reference-cell.zone'))).toMatchObject({ text: '31,00 mg/dl', arrow: 'arrow-down', tooltip: ' La variazione rispetto la media di zona è del -158%.' });
     expect(card.querySelector('.reference-cell.last_year .f7-icons')?.textContent).toBe('clock');
     expect(card.querySelector('.reference-cell.zone .f7-icons')?.textContent).toBe('globe');
   });
@@ -63,7 +63,7 @@ describe('variable card', () => {
     const only_zone = place(variable_card('urea', { urea: 12 }, series([[4, { zone: 31 }]]), 4));
     expect(read_cell(only_zone.querySelector('.reference-cell.last_year'))).toEqual({ text: '-', arrow: undefined, mark: undefined, tooltip: undefined });
     const zero = place(variable_card('urea', { urea: 0 }, april, 4));
-    expect(read_cell(zero.querySelector('.reference-cell.last_year'))).toEqual({ text: '10.00 mg/dl', arrow: undefined, mark: undefined, tooltip: undefined });
+    expect(read_cell(zero.querySelector('.reference-cell.last_year'))).toEqual({ text: '10,00 mg/dl', arrow: undefined, mark: undefined, tooltip: undefined });
     expect(zero.querySelector('.visually-hidden')).toBeNull();
   });
 
@@ -97,12 +97,12 @@ describe('month table', () => {
     expect(february?.map((cell) => cell.text)).toEqual(['Febbraio', '-', '-', '-']);
     expect(april).toEqual([
       { text: 'Aprile', arrow: undefined, mark: undefined, tooltip: undefined },
-      { text: '12.00', arrow: undefined, mark: undefined, tooltip: undefined },
+      { text: '12,00', arrow: undefined, mark: undefined, tooltip: undefined },
       // Urea rising from 10 to 12 is bad: the cell carries the unfavourable mark.
-      { text: '10.00', arrow: 'arrow-up', mark: 'alert-danger', tooltip: ' La variazione  è del 17%.' },
-      { text: '12.50', arrow: 'arrow-right', mark: undefined, tooltip: ' La variazione  è del -4%.' },
+      { text: '10,00', arrow: 'arrow-up', mark: 'alert-danger', tooltip: ' La variazione  è del 17%.' },
+      { text: '12,50', arrow: 'arrow-right', mark: undefined, tooltip: ' La variazione  è del -4%.' },
     ]);
-    expect(thirteenth?.map((cell) => cell.text)).toEqual(['', '-', '-', '1.00']);
+    expect(thirteenth?.map((cell) => cell.text)).toEqual(['', '-', '-', '1,00']);
   });
 });
 

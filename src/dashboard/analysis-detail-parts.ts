@@ -1,5 +1,6 @@
 import type { ServiceNumber } from '../service/types.ts';
-import { fixed, service_number } from '../shell/values.ts';
+import { service_number } from '../shell/values.ts';
+import { fixed } from '../shell/format.ts';
 import type { SplineChart } from '../ui/chart.ts';
 import { html, type Markup } from '../ui/html.ts';
 import type { AnalysisRow } from './analysis-answer.ts';

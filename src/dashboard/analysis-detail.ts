@@ -14,6 +14,7 @@ import { analysis_period, monthly_series } from './analysis-series.ts';
 import { fetch_analyses, kept_analyses, type Analyses } from './analysis-source.ts';
 import './dashboard.css';
 import { translate } from '../shell/translate.ts';
+import { date_shown } from '../shell/format.ts';
 
 /** The answer with the derived variables on every row of its three tables; the kept answer stays as received. */
 function derived(answer: Analyses): Analyses {
@@ -46,7 +47,7 @@ function build_page(answer: Analyses, variables: readonly string[]): void {
     title: '',
     exclude_card: true,
     content: html`<div class="dashboard-page">
-      ${page_heading(html`${translate('Ultima data disponibile:')} <span class="no-wrap">${String(latest.data_analisi ?? '')}</span>`)}
+      ${page_heading(html`${translate('Ultima data disponibile:')} <span class="no-wrap">${date_shown(latest.data_analisi)}</span>`)}
       <div class="variable-cards card-row">${variables.map((variable) => variable_card(variable, latest, series.get(variable) as Series, month))}</div>
       <p class="block analysis-hint" id="analysis_hint">${translate('Tocca una scheda per il grafico')}</p>
       <div id="analysis_second_step" hidden>

@@ -57,7 +57,7 @@ describe('tile verdicts', () => {
     expect(evaluate('euro', { litri: 771, parti: 20, grassi: 7.18, proteine: 5.6 })).toEqual({
       head: '',
       details:
-        '<b>Produttività mensile per capo in lattazione</b>: 38.55 l/capo (771 litri su 20 parti)<br /><b>Produttività mensile normalizzata</b>: 40.72 l/capo',
+        '<b>Produttività mensile per capo in lattazione</b>: 38,55 l/capo (771 litri su 20 parti)<br /><b>Produttività mensile normalizzata</b>: 40,72 l/capo',
       alert: '',
     });
     expect(evaluate('euro', { litri: null, parti: 20 })).toEqual({ head: NO_DATA, details: '', alert: '' });
@@ -66,9 +66,9 @@ describe('tile verdicts', () => {
 
   it.each([
     ['no deliveries to divide by', { litri: 771, parti: 0, grassi: 7, proteine: 5 }, ': - (771 litri su 0 parti)', ': -'],
-    ['a null fat and protein counting as 0', { litri: 100, parti: 10, grassi: null, proteine: null }, ': 10.00 l/capo (100 litri su 10 parti)', ': 2.50 l/capo'],
-    ['a fat that is no number', { litri: 100, parti: 10, grassi: 'n.d.', proteine: 5 }, ': 10.00 l/capo (100 litri su 10 parti)', ': -'],
-    ['a half rounded away from zero', { litri: 1, parti: 8, grassi: null, proteine: null }, ': 0.13 l/capo (1 litri su 8 parti)', ': 0.03 l/capo'],
+    ['a null fat and protein counting as 0', { litri: 100, parti: 10, grassi: null, proteine: null }, ': 10,00 l/capo (100 litri su 10 parti)', ': 2,50 l/capo'],
+    ['a fat that is no number', { litri: 100, parti: 10, grassi: 'n.d.', proteine: 5 }, ': 10,00 l/capo (100 litri su 10 parti)', ': -'],
+    ['a half rounded away from zero', { litri: 1, parti: 8, grassi: null, proteine: null }, ': 0,13 l/capo (1 litri su 8 parti)', ': 0,03 l/capo'],
   ])('productivity with %s', (_case, row, per_delivery, normalised) => {
     const { details } = evaluate('euro', row);
     expect(details).toContain(`lattazione</b>${per_delivery}<br />`);
@@ -78,8 +78,8 @@ describe('tile verdicts', () => {
   it.each([
     ['pecora', { carica_batterica: 579.5, cellule_somatiche: 1128.4 }, 'Cellule somatiche: 1128 ×1000 cellule/ml<br />Carica Batterica: 580 ×1000 UFC/ml<br />'],
     ['pecora', { carica_batterica: 800, cellule_somatiche: null }, 'Cellule somatiche: -<br />Carica Batterica: 800 ×1000 UFC/ml<br />'],
-    ['latte', { grassi: 7.175, proteine: 5.6 }, 'Grassi: 7.17 g/100 ml<br />Proteine: 5.60 g/100 ml<br />Qualità del latte: 5.6%'],
-    ['latte', { grassi: 6.5, proteine: null }, 'Grassi: 6.50 g/100 ml<br />Proteine: -<br />Qualità del latte: -'],
+    ['latte', { grassi: 7.175, proteine: 5.6 }, 'Grassi: 7,17 g/100 ml<br />Proteine: 5,60 g/100 ml<br />Qualità del latte: 5,6%'],
+    ['latte', { grassi: 6.5, proteine: null }, 'Grassi: 6,50 g/100 ml<br />Proteine: -<br />Qualità del latte: -'],
     ['pascolo', { urea: 27.5 }, 'Urea: 28 mg/dl'],
   ])('details of %s for %j', (label, row, details) => {
     expect(evaluate(label, row).details).toBe(details);

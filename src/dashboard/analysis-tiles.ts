@@ -1,6 +1,7 @@
 import type { AnalysisAnswer } from '../service/types.ts';
 import { ctx, type TileDefinition } from '../shell/context.ts';
-import { fixed, service_number } from '../shell/values.ts';
+import { service_number } from '../shell/values.ts';
+import { fixed } from '../shell/format.ts';
 import { carousel } from '../ui/carousel.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { has_analyses, latest_row, type AnalysisRow } from './analysis-answer.ts';

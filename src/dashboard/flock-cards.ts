@@ -2,7 +2,7 @@ import { sync_and_load_animals, type FarmData } from '../data/data-service.ts';
 import { element } from '../shell/elements.ts';
 import { get } from '../shell/settings.ts';
 import { translate, translate_with } from '../shell/translate.ts';
-import { fixed } from '../shell/values.ts';
+import { count_text, fixed } from '../shell/format.ts';
 import { draw_gauge } from '../ui/gauge.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { DELIVERY_WINDOWS, farm_name_of, type FlockCounts, type WindowRate } from './flock-indicators.ts';
@@ -84,7 +84,7 @@ function draw_window(rate: WindowRate): void {
     });
   }
   const count = element(`deliveries_${rate.months}`);
-  if (count) count.textContent = translate_with('{deliveries} parti', { deliveries: rate.deliveries });
+  if (count) count.textContent = translate_with('{deliveries} parti', { deliveries: count_text(rate.deliveries) });
   explain_when_over(element(`gauge_cell_${rate.months}`), rate.ratio > 1);
 }
 

@@ -21,7 +21,7 @@ describe('badge bands', () => {
 
 describe('compatibility', () => {
   it.each([
-    [7.25, 72.5, '72.5%', 'Alta compatibilità', '#FDD835'],
+    [7.25, 72.5, '72,5%', 'Alta compatibilità', '#FDD835'],
     [8, 80, '80%', 'Ottima compatibilità', '#43A047'],
     [10, 100, '100%', 'Ottima compatibilità', '#43A047'],
     [7.5, 75, '75%', 'Alta compatibilità', '#FDD835'],

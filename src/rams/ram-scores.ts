@@ -1,3 +1,4 @@
+import { shortest_number } from '../shell/format.ts';
 import { service_number } from '../shell/values.ts';
 
 export type BadgeBand = 'green' | 'yellow' | 'orange' | 'red' | 'grey';
@@ -39,7 +40,7 @@ export function compatibility(score: unknown): Compatibility {
   return { percent, label, color, text_color };
 }
 
-/** The percentage in its shortest decimal form: 72.5%, 80%. */
+/** The percentage in its shortest decimal form, in the language's digits: 72,5%, 80%. */
 export function percent_text(percent: number | undefined): string {
-  return `${percent === undefined ? '-' : String(percent)}%`;
+  return `${percent === undefined ? '-' : shortest_number(percent)}%`;
 }

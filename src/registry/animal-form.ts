@@ -2,7 +2,7 @@ import { ctx } from '../shell/context.ts';
 import { element, set_footer } from '../shell/elements.ts';
 import { go_back } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
-import { attach_date_picker } from '../ui/date-picker.ts';
+import { attach_date_picker, date_value, set_date_value } from '../ui/date-picker.ts';
 import { translate } from '../shell/translate.ts';
 import { watch_input } from '../shell/unsaved-input.ts';
 import { alert_dialog, plain_alert, show_toast } from '../ui/dialogs.ts';
@@ -101,8 +101,8 @@ function read_fields(): Partial<AnimalRecord> {
     sex: value_of('sesso'),
     // No breed chosen (none stored, none in the table): the record keeps what it has.
     ...(breed && breed.selectedIndex >= 0 ? { breed: breed.value } : {}),
-    date_birth: value_of('data_di_nascita'),
-    date_in: value_of('data_in'),
+    date_birth: date_value(element('data_di_nascita') as HTMLInputElement),
+    date_in: date_value(element('data_in') as HTMLInputElement),
     type_in: value_of('motivazione'),
     farm_in: value_of('codice_azienda_origine'),
     guid_father: value_of('padre'),
@@ -140,7 +140,7 @@ function follow_entry_reason(): void {
   const born_here = value_of('motivazione') === 'Nascita';
   (element('ingresso') as HTMLElement).hidden = born_here;
   (element('codice_azienda_origine_div') as HTMLElement).hidden = born_here;
-  if (!born_here) (element('data_di_nascita') as HTMLInputElement).value = '';
+  if (!born_here) set_date_value(element('data_di_nascita') as HTMLInputElement, '');
 }
 
 /** The new-animal form, the codes pre-filled when the route gives them. */

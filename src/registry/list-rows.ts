@@ -4,9 +4,11 @@ import { unsynced_mark } from '../sync-display/marks.ts';
 import { animal_age, type AnimalAge, type AnimalRecord } from '../data/records.ts';
 import { ctx } from '../shell/context.ts';
 import { translate } from '../shell/translate.ts';
+import { date_shown } from '../shell/format.ts';
 
 // The rows of the two tables of the animal list. Every value is text; the images are ours, chosen from the
-// sex and the age class, never named after a service value.
+// sex and the age class, never named after a service value. A date shows as the language writes it and sorts
+// by its stored text (data-sort), which orders as the days do.
 
 /** Adult past six months of age; without an age, a lamb. */
 export function is_adult(age: AnimalAge | undefined): boolean {
@@ -58,5 +60,5 @@ export function animal_row(animal: AnimalRecord, now: Date): Markup {
 }
 
 export function removed_row(animal: AnimalRecord): Markup {
-  return html`<tr data-guid="${text_of(animal.guid)}" tabindex="0"><td>${text_of(animal.code)}${unsynced_mark(animal)}</td><td>${translate(text_of(animal.type_out))}</td><td>${text_of(animal.date_out)}</td></tr>`;
+  return html`<tr data-guid="${text_of(animal.guid)}" tabindex="0"><td>${text_of(animal.code)}${unsynced_mark(animal)}</td><td>${translate(text_of(animal.type_out))}</td><td data-sort="${text_of(animal.date_out)}">${date_shown(text_of(animal.date_out))}</td></tr>`;
 }

@@ -1,4 +1,5 @@
 import { element } from '../shell/elements.ts';
+import { set_date_value } from '../ui/date-picker.ts';
 import { show_choice } from '../ui/searchable-select.ts';
 import { get_cached_animal, load_parents } from '../data/data-service.ts';
 import { age_text } from './list-rows.ts';
@@ -42,6 +43,11 @@ function fill_control(id: string, value: unknown): void {
   else if (control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement) control.value = text;
 }
 
+function fill_date(id: string, value: unknown): void {
+  const control = element(id);
+  if (control instanceof HTMLInputElement) set_date_value(control, text_value(value));
+}
+
 function fill_page(animal: AnimalRecord, id_farm: string): void {
   if (element('timeline')) build_timeline(animal, id_farm);
   void load_parents(id_farm, fill_parent_selects);
@@ -56,8 +62,8 @@ function fill_page(animal: AnimalRecord, id_farm: string): void {
   fill_control('sesso', animal.sex);
   fill_control('motivazione', animal.type_in);
   fill_control('razza', animal.breed);
-  fill_control('data_in', animal.date_in);
-  fill_control('data_di_nascita', animal.date_birth);
+  fill_date('data_in', animal.date_in);
+  fill_date('data_di_nascita', animal.date_birth);
   if (element('padre')) fill_parent('padre', animal.guid_father, id_farm);
   if (element('madre')) fill_parent('madre', animal.guid_mother, id_farm);
   fill_control('codice_azienda_origine', animal.farm_in);

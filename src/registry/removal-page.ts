@@ -3,7 +3,7 @@ import { element, set_footer } from '../shell/elements.ts';
 import { go_back } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { watch_input } from '../shell/unsaved-input.ts';
-import { attach_date_picker } from '../ui/date-picker.ts';
+import { attach_date_picker, date_value } from '../ui/date-picker.ts';
 import { show_toast } from '../ui/dialogs.ts';
 import { html } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
@@ -55,7 +55,7 @@ function field(id: string): string {
 function save_removal(guid: string, id_farm: string): void {
   const animal = find_animal(guid, id_farm);
   if (!animal) return;
-  animal.date_out = field('data_out');
+  animal.date_out = date_value(element('data_out') as HTMLInputElement);
   animal.type_out = field('type_out');
   animal.farm_out = field('codice_azienda_destinazione');
   animal.macello = field('macello');

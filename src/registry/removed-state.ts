@@ -3,6 +3,7 @@ import { set_control_disabled } from '../ui/searchable-select.ts';
 import type { AnimalRecord } from '../data/records.ts';
 import { text_value } from '../data/resources.ts';
 import { translate } from '../shell/translate.ts';
+import { date_shown } from '../shell/format.ts';
 
 // What the edit form and the view page show for a removed animal (its `type_out` set) or one in the farm.
 
@@ -27,7 +28,7 @@ export function show_removed_state(animal: AnimalRecord): void {
   for (const control of document.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>('.disabled-if-rimosso')) {
     set_control_disabled(control, true);
   }
-  put('data_out', text_value(animal.date_out));
+  put('data_out', date_shown(text_value(animal.date_out)));
   put('rimosso_per', translate(text_value(animal.type_out)));
   const reason = animal.type_out;
   show_marked('if-macello', reason === 'Macellazione');

@@ -2,6 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { age_key, compare_keys, enable_sort_headers, sort_order, sort_table, text_key } from './sort.ts';
+import { removed_row } from './list-rows.ts';
+import { set_body_rows } from './table-rows.ts';
 
 describe('the cell order', () => {
   it.each([
@@ -93,10 +95,16 @@ describe('sort_table', () => {
     expect(column('animal', 2)).toEqual(['0-3', '0-10', '1-11', '2-0']);
   });
 
-  it('sorts the third column of the removed table, its exit dates, as text', () => {
+  it('sorts the third column of the removed table, its exit dates, by the stored date they show', () => {
     sort_table(header('recently_deleted', 'Data uscita'));
     expect(column('recently_deleted', 2)).toEqual(['2025-12-20', '2026-03-01']);
     expect(shown(header('recently_deleted', 'Data uscita'))).toBe('asc');
+    // Shown day first, the dates would sort by day as text.
+    const rows = ['2026-03-01', '2025-12-20', '2026-01-05'].map((date_out, n) => removed_row({ guid: `g${n}`, id_farm: 'my', code: `X${n}`, type_out: 'Morte', date_out }));
+    set_body_rows(document.getElementById('recently_deleted_table') as HTMLTableElement, 'recently_deleted_tbody', rows);
+    sort_table(header('recently_deleted', 'Data uscita'));
+    sort_table(header('recently_deleted', 'Data uscita'));
+    expect(column('recently_deleted', 2)).toEqual(['20/12/2025', '05/01/2026', '01/03/2026']);
   });
 
   it('takes the sort mark from the headers of both tables and never moves the header row', () => {

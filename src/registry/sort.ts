@@ -89,7 +89,9 @@ export function sort_table(header: HTMLTableCellElement): void {
   const by_age = column === 2 && header.textContent?.trim() === translate('Età');
   const rows = body_rows(table);
   const keys = rows.map((r) => {
-    const text = r.cells[column]?.textContent ?? '';
+    const cell = r.cells[column];
+    // A cell that shows its value in another form (a date) carries the text it sorts by.
+    const text = cell?.dataset.sort ?? cell?.textContent ?? '';
     return by_age ? age_key(text) : text_key(text);
   });
   const { order, direction } = sort_order(keys, requested);

@@ -9,6 +9,7 @@ import { event_forms, text_value, type EventFormRow } from '../data/resources.ts
 import { icon } from '../ui/icon.ts';
 import 'framework7/components/timeline/css';
 import { translate, translate_with } from '../shell/translate.ts';
+import { date_shown } from '../shell/format.ts';
 
 // The animal's events on a timeline, in the order they were recorded, each deletable from its trash icon.
 
@@ -75,7 +76,7 @@ function event_item(event: EventRecord, position: number, forms: readonly EventF
     .map(
       (form) => html`<div class="timeline-item-title">
         <span>${form.form_name}</span>
-        <button type="button" class="event-delete" data-position="${position}" aria-label="${translate_with('Elimina {form} del {date}', { form: form.form_name, date: text_value(event.date) })}">
+        <button type="button" class="event-delete" data-position="${position}" aria-label="${translate_with('Elimina {form} del {date}', { form: form.form_name, date: date_shown(event.date) })}">
           ${icon('trash')}
         </button>
       </div>`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blank_if_null, fixed, is_object, is_present, rows_naming, same_json, service_number } from './values.ts';
+import { blank_if_null, is_object, is_present, rows_naming, same_json, service_number } from './values.ts';
 
 describe('value readers', () => {
   it.each([
@@ -59,23 +59,6 @@ describe('value readers', () => {
     [Number.POSITIVE_INFINITY, undefined],
   ])('service_number(%j) reads %j', (value, expected) => {
     expect(service_number(value)).toBe(expected);
-  });
-
-  it.each([
-    [2.5, 0, '3'],
-    [-2.5, 0, '-3'],
-    [1.005, 2, '1.00'],
-    [1.255, 2, '1.25'],
-    [0.125, 2, '0.13'],
-    [72.5, 1, '72.5'],
-    [1499.5, 0, '1500'],
-    [-0.4, 0, '0'],
-    [-0.004, 2, '0.00'],
-    [undefined, 2, '-'],
-    [Number.NaN, 0, '-'],
-    [Number.POSITIVE_INFINITY, 2, '-'],
-  ])('fixed(%j, %j) shows %j', (value, decimals, expected) => {
-    expect(fixed(value, decimals)).toBe(expected);
   });
 });
 

@@ -37,17 +37,6 @@ export function service_number(value: unknown): number | undefined {
   return leading ? Number(leading[0]) : undefined;
 }
 
-/**
- * A number with a fixed count of decimals, halves away from zero on the exact stored value (toFixed rounds the
- * binary value itself: 1.005 is a little below, so it shows 1.00). "-" where there is no finite number to show.
- */
-export function fixed(value: number | undefined, decimals: number): string {
-  if (value === undefined || !Number.isFinite(value)) return '-';
-  const text = value.toFixed(decimals);
-  // A value that rounds to zero shows no sign.
-  return Number(text) === 0 ? text.replace(/^-/, '') : text;
-}
-
 /** A copy through the JSON form, as the settings store keeps values: undefined where there is no JSON value. */
 export function json_copy<T>(value: T): T {
   const text = JSON.stringify(value);

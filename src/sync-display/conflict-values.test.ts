@@ -20,10 +20,11 @@ beforeEach(() => {
 describe('a conflict entry as the page reads it', () => {
   it.each<[string, unknown, string, string]>([
     ['a text', 'Zoppa', 'note', 'Zoppa'],
-    ['a number', 42.5, 'peso_carcassa', '42.5'],
+    ['a number', 42.5, 'peso_carcassa', '42,5'],
+    ['a date', '2025-11-16', 'date_birth', '16/11/2025'],
     ['nothing', null, 'note', '(vuoto)'],
     ['an empty text', '', 'breed', '(vuoto)'],
-    ['an event', { guid: 'e1', type: 'PARTO', date: '2026-03-02', numbers_m: '1' }, 'events', 'PARTO 2026-03-02'],
+    ['an event', { guid: 'e1', type: 'PARTO', date: '2026-03-02', numbers_m: '1' }, 'events', 'PARTO 02/03/2026'],
     ['a record without type or date', { a: 1 }, 'events', '{"a":1}'],
     ['a parent by its guid, as its code', 'g-ram', 'guid_father', 'IT0099'],
     ['a parent without a code, as its guid', 'g-nocode', 'guid_mother', 'g-nocode'],

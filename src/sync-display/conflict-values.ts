@@ -3,6 +3,7 @@ import { farm_heading } from '../data/farm-rows.ts';
 import { positions_of, row_array } from '../data/farm-index.ts';
 import type { AnimalRecord } from '../data/records.ts';
 import { translate } from '../shell/translate.ts';
+import { date_shown, shortest_number } from '../shell/format.ts';
 import { is_object } from '../shell/values.ts';
 
 // How a conflict entry reads: the member as the forms name it, and its two values as text.
@@ -30,6 +31,7 @@ const MEMBER_LABELS: Readonly<Record<string, string>> = {
 };
 
 const PARENT_MEMBERS = new Set(['guid_father', 'guid_mother']);
+const DATE_MEMBERS = new Set(['date_birth', 'date_in', 'date_out']);
 
 export function member_label(member: string): string {
   const label = MEMBER_LABELS[member];
@@ -47,15 +49,19 @@ function animal_code(id_farm: string, guid: string): string {
 
 /** An event reads as its form's code and its date; other records as JSON. */
 function record_text(value: Record<string, unknown>): string {
-  const parts = [value.type, value.date].filter((part) => typeof part === 'string' && part !== '');
+  const parts = [value.type, typeof value.date === 'string' ? date_shown(value.date) : undefined].filter((part) => typeof part === 'string' && part !== '');
   return parts.length > 0 ? parts.join(' ') : JSON.stringify(value);
 }
 
 /** A member's value as the conflicts page shows it. */
 export function value_text(value: unknown, member = '', id_farm = ''): string {
   if (value === undefined || value === null || value === '') return translate('(vuoto)');
-  if (typeof value === 'string') return PARENT_MEMBERS.has(member) ? animal_code(id_farm, value) : value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'string') {
+    if (PARENT_MEMBERS.has(member)) return animal_code(id_farm, value);
+    return DATE_MEMBERS.has(member) ? date_shown(value) : value;
+  }
+  if (typeof value === 'number') return shortest_number(value);
+  if (typeof value === 'boolean') return String(value);
   if (is_object(value)) return record_text(value);
   return JSON.stringify(value);
 }

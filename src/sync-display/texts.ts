@@ -1,3 +1,4 @@
+import { day_shown, time_shown } from '../shell/format.ts';
 import { translate, translate_with } from '../shell/translate.ts';
 
 // The texts of the sync displays.
@@ -21,8 +22,6 @@ export function offline_text(n: number): string {
   return translate_with('Senza connessione: le modifiche restano sul telefono ({n} da inviare).', { n });
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 function same_day(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
@@ -34,11 +33,11 @@ function same_day(a: Date, b: Date): boolean {
 export function upload_time_text(iso: string, now: Date = new Date()): string | undefined {
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return undefined;
-  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const time = time_shown(at);
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (same_day(at, now)) return translate_with('oggi alle {time}', { time });
   if (same_day(at, yesterday)) return translate_with('ieri alle {time}', { time });
-  return translate_with('{date} alle {time}', { date: `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`, time });
+  return translate_with('{date} alle {time}', { date: day_shown(at), time });
 }
 
 /** "Ultimo invio: oggi alle 14:32"; nothing before a first accepted upload. */

@@ -1,4 +1,5 @@
 import type { Chart } from 'billboard.js';
+import { fixed, shortest_number } from '../shell/format.ts';
 
 // The chart library is loaded with the first chart, not at start-up.
 
@@ -43,8 +44,10 @@ export async function draw_spline_chart(el: HTMLElement, chart: SplineChart): Pr
         tick: { rotate: -45, multiline: false, fit: true, count: chart.x_ticks, culling: false, format: (position: number) => chart.x_tick_label(position) },
       },
       // Beside the axis, not over the lines.
-      y: { label: { text: chart.y_label, position: 'outer-middle' } },
+      y: { label: { text: chart.y_label, position: 'outer-middle' }, tick: { format: (value: number) => shortest_number(value) } },
     },
+    // The values as the month table shows them.
+    tooltip: { format: { value: (value: number) => fixed(value, 2) } },
     // Without it a series' colour square touches the previous series' name and reads as its own.
     legend: { padding: 12 },
   });

@@ -1,5 +1,6 @@
 import type { Calendar } from 'framework7/components/calendar';
 import { ctx } from '../shell/context.ts';
+import { date_shown, display_locale } from '../shell/format.ts';
 import CalendarComponent from 'framework7/components/calendar';
 import Picker from 'framework7/components/picker';
 import Popover from 'framework7/components/popover';
@@ -15,8 +16,9 @@ import './date-picker.css';
 // The calendar opens as a sheet; its month and year choices are a picker in a popover.
 use_components([CalendarComponent, Picker, Popover, Sheet]);
 
-// The toolkit's calendar on a read-only date field. The field's own text ("yyyy-mm-dd") is the value: pages
-// fill it directly, and the calendar takes it up each time it opens.
+// The toolkit's calendar on a read-only date field. The field shows the day as the language writes it
+// (31/12/2026) and keeps the stored text ("yyyy-mm-dd") beside it: pages write and read that one through
+// set_date_value and date_value, and the calendar takes it up each time it opens.
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -32,6 +34,17 @@ export function parse_date_text(text: string): Date | undefined {
 export function date_text(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The stored date a date field holds: "yyyy-mm-dd", or empty text. */
+export function date_value(input: HTMLInputElement): string {
+  return input.dataset.date ?? input.value;
+}
+
+/** Puts a stored date into a date field: kept as it is, shown as the language writes a day. */
+export function set_date_value(input: HTMLInputElement, stored: string): void {
+  input.dataset.date = stored;
+  input.value = date_shown(stored);
 }
 
 interface AttachedPicker {
@@ -57,17 +70,25 @@ export function attach_date_picker(input: HTMLInputElement): void {
   if (!app) return;
   forget_detached();
   input.readOnly = true;
+  // A field drawn with its stored date as its text takes it up now.
+  if (input.dataset.date === undefined) set_date_value(input, input.value);
   const calendar = app.calendar.create({
     inputEl: input,
     closeOnSelect: true,
-    locale: ctx.language === 'en' ? 'en-GB' : 'it-IT',
-    formatValue: (values: Date[]) => (values[0] ? date_text(values[0]) : ''),
+    locale: display_locale(),
+    formatValue: (values: Date[]) => (values[0] ? date_shown(date_text(values[0])) : ''),
+    on: {
+      change: (_calendar: unknown, values: unknown) => {
+        const [chosen] = Array.isArray(values) ? (values as unknown[]) : [];
+        if (chosen instanceof Date) input.dataset.date = date_text(chosen);
+      },
+    },
   });
   // Before the calendar's own handler: it opens on the month of the text the field holds now.
   input.addEventListener(
     'click',
     () => {
-      const date = parse_date_text(input.value);
+      const date = parse_date_text(date_value(input));
       calendar.value = date ? [date] : [];
     },
     { capture: true },

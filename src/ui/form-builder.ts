@@ -1,7 +1,7 @@
 import { ctx } from '../shell/context.ts';
 import { watch_input } from '../shell/unsaved-input.ts';
 import { is_object } from '../shell/values.ts';
-import { attach_date_picker } from './date-picker.ts';
+import { attach_date_picker, date_value } from './date-picker.ts';
 import { html, set_markup, type Markup } from './html.ts';
 
 // Draws a form from a field description: one member per field, keyed by the field's name, in the order shown.
@@ -148,7 +148,11 @@ function widget(plan: FieldPlan, element: FormWidget['element']): FormWidget {
     name: plan.name,
     kind: plan.kind,
     element,
-    value: () => (element instanceof HTMLInputElement && element.type === 'checkbox' ? (element.checked ? '1' : '') : element.value),
+    value: () => {
+      if (!(element instanceof HTMLInputElement)) return element.value;
+      if (element.type === 'checkbox') return element.checked ? '1' : '';
+      return plan.kind === 'date' ? date_value(element) : element.value;
+    },
   };
 }
 
