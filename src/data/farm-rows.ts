@@ -5,12 +5,30 @@ import { is_in_farm, is_unsynchronised, type AnimalRecord } from './records.ts';
 // Readers of the farm animal data as the data service delivers it: the service's shapes are unchecked, and
 // rows that are not records are skipped.
 
-/** `name` of the farm's row, the heading of the list; empty without one. */
-export function farm_heading(data: FarmData): string {
+function farm_row(data: FarmData): Record<string, unknown> | undefined {
   const rows: unknown = is_object(data.farm) ? data.farm.data : undefined;
   const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
-  const name = is_object(first) ? first.name : undefined;
-  return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
+  return is_object(first) ? first : undefined;
+}
+
+function text_of(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** `name` of the farm's row, the heading of the list; empty without one. */
+export function farm_heading(data: FarmData): string {
+  return text_of(farm_row(data)?.name);
+}
+
+/** The farm's own name and its code, as its row gives them; empty where it gives none. */
+export interface FarmIdentity {
+  name: string;
+  code: string;
+}
+
+export function farm_identity(data: FarmData): FarmIdentity {
+  const row = farm_row(data);
+  return { name: text_of(row?.farm_name), code: text_of(row?.code) };
 }
 
 /**

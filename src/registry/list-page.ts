@@ -7,7 +7,7 @@ import { plain_alert } from '../ui/dialogs.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { cached_farm_data, sync_and_load_animals, type FarmData } from '../data/data-service.ts';
-import { farm_heading, is_restored_on_device } from '../data/farm-rows.ts';
+import { farm_heading, farm_identity, is_restored_on_device, type FarmIdentity } from '../data/farm-rows.ts';
 import { records_of } from '../data/farm-cache.ts';
 import { positions_of, row_array } from '../data/farm-index.ts';
 import { animal_row, removed_row } from './list-rows.ts';
@@ -15,7 +15,7 @@ import { new_animal_fragment, view_fragment } from './paths.ts';
 import { is_in_farm, is_removed, type AnimalRecord } from '../data/records.ts';
 import { wire_filter_bar, filter_bar_markup, type FilterBar } from './filter-bar.ts';
 import { animal_facts, keep_filters, kept_filters, type ListFilters } from './filters.ts';
-import { export_shown, list_actions_markup, type ShownAnimals } from './export/list-export.ts';
+import { export_shown, export_shown_spreadsheet, list_actions_markup, type ShownAnimals } from './export/list-export.ts';
 import { offer_register, print_register } from './export/print-register.ts';
 import { is_native } from '../platform/index.ts';
 import { ListView, nothing_found_text, type ListEntry } from './list-view.ts';
@@ -99,6 +99,7 @@ interface ShownList {
   filters: ListFilters;
   bar: FilterBar;
   farm_name: string;
+  farm: FarmIdentity;
   /** Every animal of the farm the delivery held, for the parents' codes of an export. */
   farm_animals: AnimalRecord[];
 }
@@ -108,7 +109,15 @@ function shown_animals(): ShownAnimals | undefined {
   const list = shown_list;
   const tables = [element('animal_table'), element('recently_deleted_table')].filter((table): table is HTMLTableElement => table instanceof HTMLTableElement);
   if (!list || tables.length !== 2) return undefined;
-  return { id_farm: list.id_farm, farm_name: list.farm_name, records: list.view.shown_records(tables), farm_animals: list.farm_animals };
+  const [animals, removed] = tables as [HTMLTableElement, HTMLTableElement];
+  return {
+    id_farm: list.id_farm,
+    farm_name: list.farm_name,
+    farm: list.farm,
+    in_farm: list.view.shown_records([animals]),
+    left: list.view.shown_records([removed]),
+    farm_animals: list.farm_animals,
+  };
 }
 
 /** The list on screen, for the filter bar and the export; a new page starts without one. */
@@ -199,6 +208,7 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
     filters: kept_filters(id_farm),
     bar,
     farm_name: farm_heading(data),
+    farm: farm_identity(data),
     farm_animals: farm_records(data),
   };
   shown_list = list;
@@ -225,6 +235,10 @@ export function build_animal_list(id_farm: string): void {
   element('export_csv')?.addEventListener('click', () => {
     const shown = shown_animals();
     if (shown) export_shown(shown);
+  });
+  element('export_xlsx')?.addEventListener('click', (event) => {
+    const shown = shown_animals();
+    if (shown) export_shown_spreadsheet(shown, event.currentTarget as HTMLButtonElement);
   });
   element('print_register_button')?.addEventListener('click', print_register);
   filter_bar = page

@@ -6,12 +6,14 @@ import { html, set_markup, type Markup } from './html.ts';
 
 // Draws a form from a field description: one member per field, keyed by the field's name, in the order shown.
 // Each field has a `type` (text, number, date, select, textarea, checkbox; anything else draws as text), a
-// `label` (the name when absent), `options` for a select (texts or value-label pairs) and, optionally,
-// `default`, `required`, `placeholder`, `min` and `max`. Labels and options are text, never markup.
+// `label` (the name when absent) and, optionally, `label_en` (the label when the app runs in English), `options`
+// for a select (texts or value-label pairs), `default`, `required`, `placeholder`, `min` and `max`. Labels and
+// options are text, never markup.
 
 export interface FieldDescription {
   type?: unknown;
   label?: unknown;
+  label_en?: unknown;
   options?: unknown;
   default?: unknown;
   required?: unknown;
@@ -59,7 +61,12 @@ export function read_form_description(json: unknown): FormDescription | undefine
   return fields;
 }
 
-function kind_of(field: FieldDescription): FieldKind {
+/** The field's label in the language in force: the English one where the form has it, else its label, else its name. */
+export function field_label(name: string, field: FieldDescription): string {
+  return (ctx.language === 'en' ? text_of(field.label_en) : undefined) ?? text_of(field.label) ?? name;
+}
+
+export function kind_of(field: FieldDescription): FieldKind {
   return KINDS.find((kind) => kind === field.type) ?? 'text';
 }
 
@@ -167,7 +174,7 @@ export function draw_form(container: HTMLElement, description: FormDescription, 
       name,
       kind: kind_of(field),
       id: `form_field_${drawn_fields}`,
-      label: text_of(field.label) ?? name,
+      label: field_label(name, field),
       initial: Object.hasOwn(record, name) ? (record[name] ?? '') : (text_of(field.default) ?? (field.default === true ? '1' : '')),
       required: field.required === true,
       field,

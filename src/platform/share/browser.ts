@@ -5,7 +5,7 @@ const KEEP_ADDRESS_MS = 60_000;
 
 export const browser_share: ShareService = {
   share_file(file) {
-    const address = URL.createObjectURL(new Blob([file.text], { type: file.type }));
+    const address = URL.createObjectURL(new Blob([file.content], { type: file.type }));
     const link = document.createElement('a');
     link.href = address;
     link.download = file.name;

@@ -3,7 +3,8 @@ export interface SharedFile {
   name: string;
   /** Its media type, as "text/csv;charset=utf-8". */
   type: string;
-  text: string;
+  /** A text file's text (written as UTF-8), or a binary file's bytes. */
+  content: string | Uint8Array<ArrayBuffer>;
 }
 
 /** Hands a file to the user: the browser downloads it, the phone offers it to its share sheet. */

@@ -2,9 +2,9 @@ import type { CordovaSocialSharing } from '../cordova-globals.ts';
 import { PlatformUnavailableError } from '../errors.ts';
 import type { ShareService, SharedFile } from './contract.ts';
 
-/** The file as a data address that names it (the plugin's "df:" member), its bytes UTF-8 in base64. */
+/** The file as a data address that names it (the plugin's "df:" member), its bytes (a text's as UTF-8) in base64. */
 export function file_address(file: SharedFile): string {
-  const bytes = new TextEncoder().encode(file.text);
+  const bytes = typeof file.content === 'string' ? new TextEncoder().encode(file.content) : file.content;
   let binary = '';
   const CHUNK = 0x8000;
   for (let start = 0; start < bytes.length; start += CHUNK) binary += String.fromCharCode(...bytes.subarray(start, start + CHUNK));

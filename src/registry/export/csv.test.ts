@@ -1,9 +1,10 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
-import { BYTE_ORDER_MARK, csv_text, type CsvCell } from './csv.ts';
+import type { ExportCell } from './cells.ts';
+import { BYTE_ORDER_MARK, csv_text } from './csv.ts';
 
 /** The data line the writer gives for one row under a one-column header. */
-function line_of(cell: CsvCell): string {
+function line_of(cell: ExportCell): string {
   const text = csv_text(['x'], [[cell]]);
   expect(text.startsWith(`${BYTE_ORDER_MARK}x\r\n`)).toBe(true);
   return text.slice(`${BYTE_ORDER_MARK}x\r\n`.length);
@@ -15,7 +16,7 @@ function read_back(text: string): string[][] {
 }
 
 describe('csv_text', () => {
-  it.each<[string, CsvCell, string, string]>([
+  it.each<[string, ExportCell, string, string]>([
     ['plain text stays bare', 'IT0123', 'IT0123', 'IT0123'],
     ['the separator is quoted', 'a;b', '"a;b"', 'a;b'],
     ['a comma needs no quotes: it is not the separator', '1,5', '1,5', '1,5'],
@@ -31,6 +32,9 @@ describe('csv_text', () => {
     ['a formula with a line break in it is caught too', '=HYPERLINK("x")\nnota', `"'=HYPERLINK(""x"")\nnota"`, `'=HYPERLINK("x")\nnota`],
     ['a sign inside a text is no formula', 'IT-12', 'IT-12', 'IT-12'],
     ['a number is written as a number', 3, '3', '3'],
+    ['with the decimal comma, which a spreadsheet set to Italian reads beside ";"', 1234.5, '1234,5', '1234,5'],
+    ['a negative number is no formula', -0.25, '-0,25', '-0,25'],
+    ['a day is written yyyy-mm-dd', { date: '2026-11-16' }, '2026-11-16', '2026-11-16'],
     ['null is an empty field', null, '', ''],
     ['an absent member is an empty field', undefined, '', ''],
     ['empty text is an empty field', '', '', ''],

@@ -1,18 +1,30 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { age_months, animal_cells, animal_columns, date_cell, event_count, file_name_part, parent_cell, parent_codes } from './export-rows.ts';
+import { date_cell, file_text, number_cell, shown_text } from './cells.ts';
+import { age_months, animal_cells, animal_columns, event_count, file_name_part, parent_cell, parent_codes, SHOWN_COLUMNS } from './export-rows.ts';
 
 afterEach(() => vi.useRealTimers());
 
 describe('the cells of an exported animal', () => {
   it.each([
-    ['2020-03-07', '2020-03-07'],
-    ['2020-03-07 00:00:00', '2020-03-07'],
-    ['2020-03-07T10:00:00Z', '2020-03-07'],
+    ['2020-03-07', '2020-03-07', '07/03/2020'],
+    ['2020-03-07 00:00:00', '2020-03-07', '07/03/2020'],
+    ['2020-03-07T10:00:00Z', '2020-03-07', '07/03/2020'],
+    ['', '', ''],
+    [null, '', ''],
+    ['07/03/2020', '07/03/2020', '07/03/2020'],
+  ])('the date %j is written %j in a file and shown %j', (stored, written, shown) => {
+    expect(file_text(date_cell(stored))).toBe(written);
+    expect(shown_text(date_cell(stored))).toBe(shown);
+  });
+
+  it.each([
+    ['3.5', 3.5],
+    ['-2', -2],
+    ['3,5', '3,5'],
+    ['3 kg', '3 kg'],
     ['', ''],
-    [null, ''],
-    ['07/03/2020', '07/03/2020'],
-  ])('the date %j is written %j', (stored, written) => {
-    expect(date_cell(stored)).toBe(written);
+  ])('the number a form took as %j is the cell %j', (text, cell) => {
+    expect(number_cell(text)).toBe(cell);
   });
 
   it.each([
@@ -64,13 +76,18 @@ describe('the cells of an exported animal', () => {
       guid_father: '0',
       date_in: '2023-02-10',
       type_in: 'Nascita',
+      note: 'zoppa; "curata"',
       date_out: null,
       type_out: null,
       sync: false,
       json: { events: [{ type: 'eco' }] },
     };
-    expect(animal_columns()).toHaveLength(14);
-    expect(animal_cells(animal, codes, new Date())).toEqual(['IT01', 'IT0123456789', 'F', 'SAR', '2023-02-10', 27, 'MADRE-1', '', '2023-02-10', 'Nascita', '', '', 1, 'sì']);
+    expect(animal_columns()).toHaveLength(15);
+    const day = { date: '2023-02-10' };
+    expect(animal_cells(animal, codes, new Date())).toEqual(['IT01', 'IT0123456789', 'F', 'SAR', day, 27, 'MADRE-1', '', day, 'Nascita', '', '', 'zoppa; "curata"', 1, 'sì']);
+    // A page for people leaves out whether a row is yet to be sent.
+    expect(animal_columns(SHOWN_COLUMNS).at(-1)).toBe('Eventi');
+    expect(animal_cells(animal, codes, new Date(), { columns: SHOWN_COLUMNS })).toHaveLength(14);
   });
 });
 

@@ -1,7 +1,7 @@
 import { translate } from '../../shell/translate.ts';
 import { is_object } from '../../shell/values.ts';
 import { NO_PARENT } from '../animal-fields.ts';
-import type { CsvCell } from './csv.ts';
+import { date_cell, type ExportCell } from './cells.ts';
 import { animal_age, is_event_list, is_unsynchronised, normalize_events, type AnimalRecord } from '../../data/records.ts';
 import { text_value } from '../../data/resources.ts';
 
@@ -21,15 +21,15 @@ export const ANIMAL_COLUMNS = [
   'Motivo ingresso',
   'Data di uscita',
   'Motivo uscita',
+  'Note',
   'Eventi',
   'Da inviare',
 ] as const;
 
-/** A stored date as yyyy-mm-dd: the first ten characters of a date text (a time after them is dropped), else as stored. */
-export function date_cell(value: unknown): string {
-  const text = text_value(value);
-  return /^\d{4}-\d{2}-\d{2}/.test(text) ? text.slice(0, 10) : text;
-}
+export type AnimalColumn = (typeof ANIMAL_COLUMNS)[number];
+
+/** The columns a page for people shows: whether a row is yet to be sent is the phone's concern, not the register's. */
+export const SHOWN_COLUMNS: readonly AnimalColumn[] = ANIMAL_COLUMNS.filter((column) => column !== 'Da inviare');
 
 /**
  * The age in whole calendar months, as the list counts it. The list's "2-3" is not written: a spreadsheet reads
@@ -68,31 +68,38 @@ export function parent_cell(value: unknown, codes: ReadonlyMap<string, string>):
   return codes.get(text) ?? text;
 }
 
-export function animal_columns(): string[] {
-  return ANIMAL_COLUMNS.map((name) => translate(name));
+export function animal_columns(columns: readonly AnimalColumn[] = ANIMAL_COLUMNS): string[] {
+  return columns.map((name) => translate(name));
 }
 
 /**
  * One animal's row, in the columns' order. The reasons of entry and exit are the app's own words, kept as stored
  * in a file (an import reads them back); a page for people passes `reason` to show them in its language.
  */
-export function animal_cells(animal: AnimalRecord, codes: ReadonlyMap<string, string>, now: Date, reason: (stored: string) => string = (stored) => stored): CsvCell[] {
-  return [
-    text_value(animal.code),
-    text_value(animal.code_bdn),
-    text_value(animal.sex),
-    text_value(animal.breed),
-    date_cell(animal.date_birth),
-    age_months(animal.date_birth, now),
-    parent_cell(animal.guid_mother, codes),
-    parent_cell(animal.guid_father, codes),
-    date_cell(animal.date_in),
-    reason(text_value(animal.type_in)),
-    date_cell(animal.date_out),
-    reason(text_value(animal.type_out)),
-    event_count(animal.json),
-    is_unsynchronised(animal) ? translate('sì') : translate('no'),
-  ];
+export function animal_cells(
+  animal: AnimalRecord,
+  codes: ReadonlyMap<string, string>,
+  now: Date,
+  { reason = (stored: string) => stored, columns = ANIMAL_COLUMNS }: { reason?: (stored: string) => string; columns?: readonly AnimalColumn[] } = {},
+): ExportCell[] {
+  const cells: Readonly<Record<AnimalColumn, ExportCell>> = {
+    Codice: text_value(animal.code),
+    'Codice BDN': text_value(animal.code_bdn),
+    Sesso: text_value(animal.sex),
+    Razza: text_value(animal.breed),
+    'Data di nascita': date_cell(animal.date_birth),
+    'Età (mesi)': age_months(animal.date_birth, now),
+    'Codice madre': parent_cell(animal.guid_mother, codes),
+    'Codice padre': parent_cell(animal.guid_father, codes),
+    'Data di ingresso': date_cell(animal.date_in),
+    'Motivo ingresso': reason(text_value(animal.type_in)),
+    'Data di uscita': date_cell(animal.date_out),
+    'Motivo uscita': reason(text_value(animal.type_out)),
+    Note: text_value(animal.note),
+    Eventi: event_count(animal.json),
+    'Da inviare': is_unsynchronised(animal) ? translate('sì') : translate('no'),
+  };
+  return columns.map((column) => cells[column]);
 }
 
 /** A farm name as a part of a file name: letters without accents, digits, "-" and "_"; the rest become "-". */

@@ -1,43 +1,70 @@
+import { count_text, date_shown } from '../../shell/format.ts';
 import { translate, translate_with } from '../../shell/translate.ts';
-import { html, set_markup } from '../../ui/html.ts';
-import { animal_cells, animal_columns } from './export-rows.ts';
+import { html, set_markup, type Markup } from '../../ui/html.ts';
+import { shown_text } from './cells.ts';
+import { animal_cells, animal_columns, SHOWN_COLUMNS } from './export-rows.ts';
 import { known_parent_codes, type ShownAnimals } from './list-export.ts';
-import { today } from '../../data/records.ts';
+import { today, type AnimalRecord } from '../../data/records.ts';
 import './print-register.css';
 
-// The printed register of the animals shown: one row an animal, the farm and the date printed in the table's head,
-// which the browser repeats on every page. It is a child of the body of its own while printing, so that the
-// app's frame (its scrolling panes clip what they hold) prints nothing.
+// The printed register of the animals shown: the animals on the farm, then those that left, each section with its
+// count and one row an animal; the farm's name and code and the date printed in each table's head, which the
+// browser repeats on every page, and the pages numbered at their foot. It is a child of the body of its own while
+// printing, so that the app's frame (its scrolling panes clip what they hold) prints nothing.
 
 const REGISTER_ID = 'print_register';
+const PAGE_STYLE_ID = 'print_register_pages';
 
 /** Where the list hands over what it shows; nothing while another page is on screen. */
 let source: (() => ShownAnimals | undefined) | undefined;
 
+/** A text as a CSS string. */
+function css_string(text: string): string {
+  return `"${text.replace(/[\\"]/g, '\\$&').replace(/\n/g, '\\a ')}"`;
+}
+
+/** "Pagina 2 di 5" at the foot of every page, in the language in force: the margin boxes take no markup. */
+function page_numbers(): HTMLStyleElement {
+  const style = document.createElement('style');
+  style.id = PAGE_STYLE_ID;
+  const [before, between, after] = translate('Pagina {page} di {pages}').split(/\{page\}|\{pages\}/);
+  style.textContent = `@media print { @page { @bottom-center { content: ${css_string(before ?? '')} counter(page) ${css_string(between ?? '')} counter(pages) ${css_string(after ?? '')}; font-size: 8pt; } } }`;
+  return style;
+}
+
+function section(title: string, heading: Markup, columns: readonly string[], rows: Markup[]): Markup {
+  return html`<section class="register-section">
+    <h2 class="register-section-title">${title}</h2>
+    ${rows.length > 0 &&
+    html`<table class="register-table">
+      <thead>
+        <tr class="register-title">
+          <th colspan="${columns.length}">${heading}</th>
+        </tr>
+        <tr>${columns.map((column) => html`<th scope="col">${column}</th>`)}</tr>
+      </thead>
+      <tbody>${rows}</tbody>
+    </table>`}
+  </section>`;
+}
+
 function build(shown: ShownAnimals): HTMLElement {
-  document.getElementById(REGISTER_ID)?.remove();
+  after_print();
   const register = document.createElement('section');
   register.id = REGISTER_ID;
   const now = new Date();
   const codes = known_parent_codes(shown.id_farm, shown.farm_animals);
-  const columns = animal_columns();
-  const title = translate('Registro dei capi');
-  const printed = translate_with('Stampato il {date}', { date: today() });
+  const columns = animal_columns(SHOWN_COLUMNS);
+  const row = (animal: AnimalRecord) =>
+    html`<tr>${animal_cells(animal, codes, now, { reason: translate, columns: SHOWN_COLUMNS }).map((cell) => html`<td>${shown_text(cell)}</td>`)}</tr>`;
+  const farm = [shown.farm.name || shown.farm_name || shown.id_farm, shown.farm.code].filter((part) => part !== '').join(' · ');
+  const heading = html`<span class="register-farm">${translate('Registro dei capi')} · ${farm}</span><span class="register-date">${translate_with('Stampato il {date}', { date: date_shown(today()) })}</span>`;
   set_markup(
     register,
-    html`<table class="register-table">
-      <thead>
-        <tr class="register-title">
-          <th colspan="${columns.length}"><span class="register-farm">${title} · ${shown.farm_name || shown.id_farm}</span><span class="register-date">${printed}</span></th>
-        </tr>
-        <tr>${columns.map((column) => html`<th scope="col">${column}</th>`)}</tr>
-      </thead>
-      <tbody>
-        ${shown.records.map((animal) => html`<tr>${animal_cells(animal, codes, now, translate).map((cell) => html`<td>${cell ?? ''}</td>`)}</tr>`)}
-      </tbody>
-    </table>
-    <p class="register-count">${translate_with('{count} capi', { count: shown.records.length })}</p>`,
+    html`${section(translate_with('Capi in azienda ({count})', { count: count_text(shown.in_farm.length) }), heading, columns, shown.in_farm.map(row))}
+    ${section(translate_with('Capi non più in azienda ({count})', { count: count_text(shown.left.length) }), heading, columns, shown.left.map(row))}`,
   );
+  document.head.append(page_numbers());
   document.body.append(register);
   return register;
 }
@@ -53,6 +80,7 @@ function before_print(): void {
 
 function after_print(): void {
   document.getElementById(REGISTER_ID)?.remove();
+  document.getElementById(PAGE_STYLE_ID)?.remove();
 }
 
 let listening = false;

@@ -136,6 +136,8 @@ export const registry_en: Dictionary = {
   'nati dal {year}': 'Born from {year}',
   'nati fino al {year}': 'Born up to {year}',
   'esporta csv': 'Export CSV',
+  'esporta xlsx': 'Export XLSX',
+  capi: 'Animals',
   stampa: 'Print',
   'esportati {count} capi in {name}': 'Exported {count} animals to {name}',
   'il file non è stato esportato: {reason}': 'The file was not exported: {reason}',
@@ -150,10 +152,13 @@ export const registry_en: Dictionary = {
   no: 'no',
   'registro dei capi': 'Register of the animals',
   'stampato il {date}': 'Printed on {date}',
-  '{count} capi': '{count} animals',
+  'capi in azienda ({count})': 'Animals in the farm ({count})',
+  'capi non più in azienda ({count})': 'Animals no longer in the farm ({count})',
+  'pagina {page} di {pages}': 'Page {page} of {pages}',
   // An animal's history, exported from its view
   'esporta storia': 'Export history',
   'storia esportata in {name}': 'History exported to {name}',
   evento: 'Event',
+  '{label} (evento)': '{label} (event)',
   "l'elenco degli eventi di questo animale non si può leggere: la storia non è stata esportata.": "This animal's list of events cannot be read: the history was not exported.",
 };
