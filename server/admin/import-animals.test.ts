@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { has_terminal, run_admin, run_admin_at_terminal, start_test_server, type TestServer } from '../test-server.ts';
@@ -36,8 +37,19 @@ const animal = (code: string, over: Partial<Record<'bdn' | 'sex' | 'breed' | 'bi
   'no',
 ];
 
+/** A spreadsheet as a person might make one: a header, then rows of typed cells (texts, numbers, days). */
+async function spreadsheet_file(name: string, rows: ExcelJS.CellValue[][], header = [...HEADER, 'Note']): Promise<string> {
+  const workbook = new ExcelJS.Workbook();
+  const sheet = workbook.addWorksheet('Capi');
+  sheet.addRow(header);
+  for (const row of rows) sheet.addRow(row);
+  const file = path.join(folder, name);
+  await workbook.xlsx.writeFile(file);
+  return file;
+}
+
 const farm_animals = async () => (await server.get('get_animals', { access_token: token, id_farm: '1' })).body.animals.data as Record<string, unknown>[];
-const import_file = (file: string, farm = '1') => run_admin(server.config.data_dir, ['import', 'animals', '--farm', farm, file]);
+const import_file = (file: string, farm = '1', ...options: string[]) => run_admin(server.config.data_dir, ['import', 'animals', '--farm', farm, ...options, file]);
 
 beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velloro-import-'));
@@ -181,6 +193,66 @@ describe('import animals', () => {
   ])('refuses %s and changes nothing', async (_case, file, message) => {
     const before = server.tables();
     expect(await import_file(file())).toEqual({ status: 1, stdout: '', stderr: message() });
+    expect(server.tables()).toEqual(before);
+  });
+
+  it('reads a spreadsheet: text codes keep their zeros, days are dates, formulas and rich text as they show, and the note comes along', async () => {
+    const row = (code: ExcelJS.CellValue, birth: ExcelJS.CellValue, note: ExcelJS.CellValue) => [code, '', 'F', 'SAR', birth, 3, '', '', birth, 'Nascita', '', '', 0, 'no', note];
+    const file = await spreadsheet_file('flock.xlsx', [
+      row('01000004', new Date(Date.UTC(2022, 2, 1)), 'zoppa; "curata"'),
+      row('01000005', '2022-03-01', { richText: [{ text: 'due ' }, { text: 'parti', font: { bold: true } }] }),
+      [],
+      row('01000006', { formula: 'DATE(2022,3,1)', result: new Date(Date.UTC(2022, 2, 1)) }, null),
+    ]);
+    expect(await import_file(file)).toEqual({ status: 0, stdout: '3 animals imported into farm 1\n', stderr: '' });
+    const by_code = new Map((await farm_animals()).map((animal) => [animal.code, animal]));
+    expect(['01000004', '01000005', '01000006'].map((code) => [by_code.get(code)?.date_birth, by_code.get(code)?.note])).toEqual([
+      ['2022-03-01', 'zoppa; "curata"'],
+      ['2022-03-01', 'due parti'],
+      ['2022-03-01', ''],
+    ]);
+  });
+
+  it("reads the note of a CSV, its lines and tabs and a length past other cells', refusing other control characters", async () => {
+    const long = `mansueta\tbuona madre\r\n${'zoppa '.repeat(60)}`.trim();
+    const file = export_file('note.csv', [[...animal('NOTE1'), long]], [...HEADER, 'Note']);
+    expect((await import_file(file)).status).toBe(0);
+    expect((await farm_animals()).find((row) => row.code === 'NOTE1')?.note).toBe(long);
+    const bell = export_file('bell.csv', [[...animal('NOTE2'), 'din\u0007don']], [...HEADER, 'Note']);
+    expect((await import_file(bell)).stderr.split('\n')[0]).toBe('row 2: "Note" holds a control character (U+0007)');
+  });
+
+  it('refuses a CSV whose all-digit codes differ in length, naming those that may have lost their zeros, and takes it with --accept-short-codes', async () => {
+    const file = export_file('short.csv', [animal('03000001'), animal('3000002'), animal('AB12'), animal('300003'), animal('03000004')]);
+    const before = server.tables();
+    expect(await import_file(file)).toEqual({
+      status: 1,
+      stdout: '',
+      stderr:
+        'row 3: code 3000002 has 7 digits where the longest all-digit code has 8: a spreadsheet may have dropped its leading zeros\n' +
+        'row 5: code 300003 has 6 digits where the longest all-digit code has 8: a spreadsheet may have dropped its leading zeros\n' +
+        'Error: 2 codes may have lost their leading zeros: nothing imported. Export the file again (or give the codes back their zeros); if the codes are right as they are, import with --accept-short-codes\n',
+    });
+    expect(server.tables()).toEqual(before);
+    expect(await import_file(file, '1', '--accept-short-codes')).toEqual({ status: 0, stdout: '5 animals imported into farm 1\n', stderr: '' });
+  });
+
+  it('in a spreadsheet, names only the codes that were numbers there: text cells kept their zeros', async () => {
+    const row = (code: ExcelJS.CellValue) => [code, '', 'F', 'SAR', '2022-03-01', '', '', '', '2022-03-01', 'Nascita', '', '', '', '', ''];
+    const texts = await spreadsheet_file('texts.xlsx', [row('05000001'), row('500002')]);
+    expect((await import_file(texts)).stdout).toBe('2 animals imported into farm 1\n');
+    const numbers = await spreadsheet_file('numbers.xlsx', [row('06000001'), row(6000002), row(60000003)]);
+    const run = await import_file(numbers);
+    expect([run.status, run.stderr.split('\n')[0]]).toEqual([1, 'row 3: code 6000002 has 7 digits where the longest all-digit code has 8: a spreadsheet may have dropped its leading zeros']);
+  });
+
+  it('refuses a spreadsheet that is no .xlsx, or with a cell right of its header, and changes nothing', async () => {
+    const broken = path.join(folder, 'broken.xlsx');
+    fs.writeFileSync(broken, Buffer.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]));
+    const wide = await spreadsheet_file('wide.xlsx', [[...animal('W001'), '', 'stray']]);
+    const before = server.tables();
+    expect((await import_file(broken)).stderr).toMatch(/^Error: the file cannot be read as a spreadsheet: /);
+    expect((await import_file(wide)).stderr).toBe("Error: the file cannot be read as the export's spreadsheet: line 2: a cell right of the header's columns\n");
     expect(server.tables()).toEqual(before);
   });
 

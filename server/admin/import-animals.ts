@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import Papa from 'papaparse';
 import { save_animal, type AnimalRecord } from '../animal-store.ts';
 import type { Db } from '../db.ts';
 import { AdminError } from './errors.ts';
 import { column_of, IMPORT_COLUMNS, REQUIRED_COLUMNS, type ImportColumn } from './import-columns.ts';
+import type { ImportTable } from './import-file.ts';
+import { short_codes, type ShortCodes } from './short-codes.ts';
 
 export interface RefusedRow {
   /** The row's number in the file, the header being row 1. */
@@ -14,6 +15,13 @@ export interface RefusedRow {
 export interface ImportOutcome {
   imported: number;
   refused: RefusedRow[];
+  /** Codes that may have lost their leading zeros, when they stopped the import. */
+  short_codes?: ShortCodes;
+}
+
+export interface ImportOptions {
+  /** Imports all-digit codes of other lengths as they are. */
+  accept_short_codes?: boolean;
 }
 
 export type Progress = (done: number, total: number) => void;
@@ -23,41 +31,24 @@ type Row = Partial<Record<ImportColumn, string>>;
 /** A cell holds no more than this: with fourteen of them, a record stays far inside what an upload takes. */
 export const MAX_CELL_LENGTH = 200;
 const MAX_CODE_LENGTH = 50;
+/** A note is the farmer's free text, lines of it: longer, yet still far inside an upload. */
+export const MAX_NOTE_LENGTH = 2000;
 /** C0 and C1 control characters and DEL: nothing a code, a date or a reason is written with. */
 // eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+/** The same, but for the line breaks and tabs a note is typed with. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const NOTE_CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
-/**
- * The file's text; a file that is not UTF-8 (a spreadsheet's own encoding, such as Latin-1) is refused naming its
- * first line that is not, since reading it anyway would put U+FFFD in place of every accented letter.
- */
-export function decode_csv(bytes: Uint8Array): string {
-  const strict = new TextDecoder('utf-8', { fatal: true });
-  try {
-    return strict.decode(bytes);
-  } catch {
-    let start = 0;
-    for (let line = 1; ; line += 1) {
-      const end = bytes.indexOf(0x0a, start);
-      try {
-        strict.decode(bytes.subarray(start, end === -1 ? bytes.length : end));
-      } catch {
-        throw new AdminError(
-          `line ${line} of the file is not UTF-8 text: save the file as UTF-8 (LibreOffice Calc: Save As, "Edit filter settings", character set "Unicode (UTF-8)"; Excel: Save As "CSV UTF-8")`,
-        );
-      }
-      start = end + 1;
-    }
-  }
-}
+const LIMITS: Partial<Record<ImportColumn, number>> = { code: MAX_CODE_LENGTH, note: MAX_NOTE_LENGTH };
 
 /** The first cell of a row that no record may hold, with the reason; undefined when every cell is sound. */
 function cell_fault(row: Row): string | undefined {
   for (const [column, text] of Object.entries(row) as [ImportColumn, string][]) {
     const header = IMPORT_COLUMNS[column][0];
-    const limit = column === 'code' ? MAX_CODE_LENGTH : MAX_CELL_LENGTH;
+    const limit = LIMITS[column] ?? MAX_CELL_LENGTH;
     if (text.length > limit) return `"${header}" is longer than ${limit} characters`;
-    const control = CONTROL_CHARACTER.exec(text);
+    const control = (column === 'note' ? NOTE_CONTROL_CHARACTER : CONTROL_CHARACTER).exec(text);
     if (control !== null) return `"${header}" holds a control character (U+${control[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')})`;
   }
   return undefined;
@@ -69,22 +60,17 @@ function cell(text: string): string {
   return /^'[=+\-@]/.test(trimmed) ? trimmed.slice(1) : trimmed;
 }
 
-/** The file's rows keyed by column; a header the import does not know is left aside, a missing column stops it. */
-function read_rows(text: string): Row[] {
-  const parsed = Papa.parse<string[]>(text.replace(/^\uFEFF/, ''), { delimiter: '', delimitersToGuess: [';', ',', '\t'], skipEmptyLines: 'greedy' });
-  const [header, ...lines] = parsed.data;
-  if (header === undefined) throw new AdminError('the file is empty');
-  // A quote left open swallows the lines after it, and a short or long line shifts its cells: either would import
-  // animals other than the file's, so the file is refused whole.
-  const unreadable = [
-    ...parsed.errors.map((error) => `line ${(error.row ?? 0) + 2}: ${error.message}`),
-    ...lines.flatMap((line, index) => (line.length === header.length ? [] : [`line ${index + 2}: ${line.length} fields where the header has ${header.length}`])),
-  ];
-  if (unreadable.length > 0) throw new AdminError(`the file cannot be read as the export's CSV: ${unreadable.join('; ')}`);
-  const columns = header.map((name) => column_of(name));
+/** The file's columns; a header the import does not know is left aside, a missing column stops it. */
+function read_columns(table: ImportTable): (ImportColumn | undefined)[] {
+  const columns = table.header.map((name) => column_of(name));
   const missing = REQUIRED_COLUMNS.filter((column) => !columns.includes(column));
   if (missing.length > 0) throw new AdminError(`the file lacks the column${missing.length > 1 ? 's' : ''} ${missing.map((column) => `"${IMPORT_COLUMNS[column][0]}"`).join(', ')}`);
-  return lines.map((line) => {
+  return columns;
+}
+
+/** The file's rows keyed by column. */
+function read_rows(table: ImportTable, columns: readonly (ImportColumn | undefined)[]): Row[] {
+  return table.lines.map((line) => {
     const row: Row = {};
     columns.forEach((column, index) => {
       if (column !== undefined) row[column] = cell(line[index] ?? '');
@@ -201,7 +187,7 @@ class RowChecker {
       farm_in: '',
       guid_mother: this.parent(row.mother, 'F', 'mother', code),
       guid_father: this.parent(row.father, 'M', 'father', code),
-      note: '',
+      note: row.note ?? '',
       date_out,
       type_out: date_out === null ? null : type_out,
       farm_out: null,
@@ -214,12 +200,19 @@ class RowChecker {
 }
 
 /**
- * Imports a farm's animals from the app's CSV export. Every row is checked first; one refused row and nothing
- * is written, and the outcome names every refused row with its reason. Otherwise all rows go in one transaction.
+ * Imports a farm's animals from the app's CSV or spreadsheet export. All-digit codes of other lengths stop it
+ * first, unless accepted. Every row is checked next; one refused row and nothing is written, and the outcome
+ * names every refused row with its reason. Otherwise all rows go in one transaction.
  */
-export function import_animals(db: Db, id_farm: number, text: string, today: string, progress: Progress = () => undefined): ImportOutcome {
-  const rows = read_rows(text);
+export function import_animals(db: Db, id_farm: number, table: ImportTable, today: string, progress: Progress = () => undefined, options: ImportOptions = {}): ImportOutcome {
+  const columns = read_columns(table);
+  const rows = read_rows(table, columns);
   if (rows.length === 0) throw new AdminError('the file holds a header and no animal');
+  if (!options.accept_short_codes) {
+    const short = short_codes(table, columns.indexOf('code'));
+    if (short.codes.length > 0) return { imported: 0, refused: [], short_codes: short };
+  }
+  const line = (index: number) => table.line_numbers[index] ?? index + 2;
   const checker = new RowChecker(db, id_farm, today);
   const total = rows.length * 2;
   const refused: RefusedRow[] = [];
@@ -227,7 +220,7 @@ export function import_animals(db: Db, id_farm: number, text: string, today: str
   rows.forEach((row, index) => {
     const reason = checker.claim(row);
     if (reason !== undefined) {
-      refused.push({ row: index + 2, reason });
+      refused.push({ row: line(index), reason });
       unclaimed.add(index);
     }
     progress(index + 1, total);
@@ -239,7 +232,7 @@ export function import_animals(db: Db, id_farm: number, text: string, today: str
         records.push(checker.record(row));
       } catch (error) {
         if (!(error instanceof AdminError)) throw error;
-        refused.push({ row: index + 2, reason: error.message });
+        refused.push({ row: line(index), reason: error.message });
       }
     }
     progress(rows.length + index + 1, total);

@@ -1,5 +1,5 @@
 /**
- * The columns of the app's CSV export of the animal list, as the import reads them. Each column is found by its
+ * The columns of the app's CSV and spreadsheet exports of the animal list, as the import reads them. Each column is found by its
  * header, compared without case, accents, blanks or punctuation, under either of its names: the Italian header the
  * export writes, or the English one it writes when the app runs in English.
  */
@@ -16,6 +16,7 @@ export const IMPORT_COLUMNS = {
   type_in: ['Motivo ingresso', 'Reason for entry'],
   date_out: ['Data di uscita', 'Date of leaving'],
   type_out: ['Motivo uscita', 'Reason for leaving'],
+  note: ['Note', 'Notes'],
   events: ['Eventi', 'Events'],
   unsynchronised: ['Da inviare', 'Not yet sent'],
 } as const satisfies Record<string, readonly string[]>;

@@ -8,7 +8,8 @@ import { hash_password } from '../passwords.ts';
 import { add_farm, add_user, check_new_user, check_user, farm_id, forget_device, list_devices, link_farms, list_farms, list_users, rename_farm, reset_password, revoke_tokens, set_disabled, unlink_farms } from './accounts.ts';
 import { backup, restore } from './backup.ts';
 import { AdminError, EXIT } from './errors.ts';
-import { decode_csv, import_animals, type Progress } from './import-animals.ts';
+import { import_animals, type ImportOutcome, type Progress } from './import-animals.ts';
+import { import_table } from './import-file.ts';
 import { read_new_password } from './password-input.ts';
 
 /** Files with more rows than this show a progress bar while they are checked. */
@@ -70,6 +71,19 @@ function progress_bar(total_rows: number): { progress: Progress; stop(): void } 
     },
     stop: () => bar.stop(),
   };
+}
+
+/** Names each code that may have lost its leading zeros, and says how to import the file as it is. */
+function refuse_short_codes(outcome: ImportOutcome): void {
+  const short = outcome.short_codes;
+  if (short === undefined) return;
+  for (const { line, code } of short.codes) {
+    console.error(`row ${line}: code ${code} has ${code.length} digits where the longest all-digit code has ${short.digits}: a spreadsheet may have dropped its leading zeros`);
+  }
+  const count = short.codes.length;
+  throw new AdminError(
+    `${count} code${count === 1 ? '' : 's'} may have lost ${count === 1 ? 'its' : 'their'} leading zeros: nothing imported. Export the file again (or give the codes back their zeros); if the codes are right as they are, import with --accept-short-codes`,
+  );
 }
 
 function program(): Command {
@@ -187,11 +201,12 @@ function program(): Command {
   const imports = admin.command('import').description('imports data from files').exitOverride();
   imports
     .command('animals')
-    .description("imports a farm's animals from a CSV file in the app's export form; one refused row and nothing is imported")
+    .description("imports a farm's animals from a CSV or .xlsx file in the app's export form; one refused row and nothing is imported")
     .requiredOption('--farm <farm>', 'the farm number')
-    .argument('<file>', 'the CSV file')
-    .action((file: string, options: { farm: string }) =>
-      with_db((db) => {
+    .option('--accept-short-codes', 'imports all-digit codes of other lengths as they are (codes a spreadsheet may have stripped of leading zeros)', false)
+    .argument('<file>', 'the CSV or .xlsx file')
+    .action((file: string, options: { farm: string; acceptShortCodes: boolean }) =>
+      with_db(async (db) => {
         const id = farm_id(db, options.farm);
         let bytes: Buffer;
         try {
@@ -199,14 +214,15 @@ function program(): Command {
         } catch {
           throw new AdminError(`cannot read ${file}`);
         }
-        const text = decode_csv(bytes);
-        const bar = progress_bar(text.split('\n').length);
+        const table = await import_table(bytes);
+        const bar = progress_bar(table.lines.length + 1);
         let outcome;
         try {
-          outcome = import_animals(db, id, text, new Date().toISOString().slice(0, 10), bar.progress);
+          outcome = import_animals(db, id, table, new Date().toISOString().slice(0, 10), bar.progress, { accept_short_codes: options.acceptShortCodes });
         } finally {
           bar.stop();
         }
+        refuse_short_codes(outcome);
         if (outcome.refused.length > 0) {
           for (const { row, reason } of outcome.refused) console.error(`row ${row}: ${reason}`);
           throw new AdminError(`${outcome.refused.length} row${outcome.refused.length === 1 ? '' : 's'} refused: nothing imported`);
