@@ -26,6 +26,8 @@ type Option = string | { value: string; label: string };
 export interface FormField {
   type: 'text' | 'number' | 'date' | 'select' | 'textarea' | 'checkbox';
   label?: string;
+  /** The label when the app runs in English. */
+  label_en?: string;
   options?: Option[];
   default?: string;
   required?: boolean;
@@ -41,8 +43,8 @@ export interface EventForm {
   fields: Record<string, FormField>;
 }
 
-const DATE: FormField = { type: 'date', label: 'Data', required: true };
-const NOTE: FormField = { type: 'textarea', label: 'Note' };
+const DATE: FormField = { type: 'date', label: 'Data', label_en: 'Date', required: true };
+const NOTE: FormField = { type: 'textarea', label: 'Note', label_en: 'Notes' };
 
 export const ECO_RESULTS = ['Gravida', 'Vuota', 'Dubbia'] as const;
 const MONTA_ACTIONS = ['Inizio monta', 'Fine monta', 'Inseminazione artificiale'] as const;
@@ -56,8 +58,8 @@ export const EVENT_FORMS: readonly EventForm[] = [
     valid_for: 'F',
     fields: {
       date: DATE,
-      result: { type: 'select', label: 'Esito', options: [...ECO_RESULTS] },
-      feti: { type: 'number', label: 'Numero feti', min: 0, max: 4 },
+      result: { type: 'select', label: 'Esito', label_en: 'Result', options: [...ECO_RESULTS] },
+      feti: { type: 'number', label: 'Numero feti', label_en: 'Number of foetuses', min: 0, max: 4 },
       note: NOTE,
     },
   },
@@ -67,10 +69,10 @@ export const EVENT_FORMS: readonly EventForm[] = [
     valid_for: 'F',
     fields: {
       date: DATE,
-      numbers_m: { type: 'number', label: 'Agnelli maschi', min: 0, max: 5 },
-      numbers_f: { type: 'number', label: 'Agnelle femmine', min: 0, max: 5 },
-      numbers: { type: 'number', label: 'Agnelli di sesso non rilevato', min: 0, max: 5 },
-      ram: { type: 'text', label: 'Ariete', placeholder: 'Codice ariete' },
+      numbers_m: { type: 'number', label: 'Agnelli maschi', label_en: 'Male lambs', min: 0, max: 5 },
+      numbers_f: { type: 'number', label: 'Agnelle femmine', label_en: 'Female lambs', min: 0, max: 5 },
+      numbers: { type: 'number', label: 'Agnelli di sesso non rilevato', label_en: 'Lambs of unrecorded sex', min: 0, max: 5 },
+      ram: { type: 'text', label: 'Ariete', label_en: 'Ram', placeholder: 'Codice ariete' },
       note: NOTE,
     },
   },
@@ -80,8 +82,8 @@ export const EVENT_FORMS: readonly EventForm[] = [
     valid_for: null,
     fields: {
       date: DATE,
-      azione: { type: 'select', label: 'Azione', options: [...MONTA_ACTIONS] },
-      ram: { type: 'text', label: 'Ariete', placeholder: 'Codice ariete' },
+      azione: { type: 'select', label: 'Azione', label_en: 'Action', options: [...MONTA_ACTIONS] },
+      ram: { type: 'text', label: 'Ariete', label_en: 'Ram', placeholder: 'Codice ariete' },
       note: NOTE,
     },
   },
@@ -94,6 +96,7 @@ export const EVENT_FORMS: readonly EventForm[] = [
       in_out: {
         type: 'select',
         label: 'Movimento',
+        label_en: 'Movement',
         options: [
           { value: 'in', label: 'Ingresso in lattazione' },
           { value: 'out', label: 'Uscita dalla lattazione' },
@@ -108,9 +111,9 @@ export const EVENT_FORMS: readonly EventForm[] = [
     valid_for: null,
     fields: {
       date: DATE,
-      result: { type: 'select', label: 'Vaccino', options: [...VACCINES] },
-      lotto: { type: 'text', label: 'Lotto', placeholder: 'Numero di lotto' },
-      richiamo: { type: 'checkbox', label: 'Richiamo' },
+      result: { type: 'select', label: 'Vaccino', label_en: 'Vaccine', options: [...VACCINES] },
+      lotto: { type: 'text', label: 'Lotto', label_en: 'Batch', placeholder: 'Numero di lotto' },
+      richiamo: { type: 'checkbox', label: 'Richiamo', label_en: 'Booster' },
     },
   },
   {
@@ -119,9 +122,9 @@ export const EVENT_FORMS: readonly EventForm[] = [
     valid_for: null,
     fields: {
       date: DATE,
-      result: { type: 'select', label: 'Trattamento', options: [...TREATMENTS] },
-      farmaco: { type: 'text', label: 'Farmaco', placeholder: 'Nome del farmaco' },
-      giorni_sospensione: { type: 'number', label: 'Giorni di sospensione', min: 0 },
+      result: { type: 'select', label: 'Trattamento', label_en: 'Treatment', options: [...TREATMENTS] },
+      farmaco: { type: 'text', label: 'Farmaco', label_en: 'Medicine', placeholder: 'Nome del farmaco' },
+      giorni_sospensione: { type: 'number', label: 'Giorni di sospensione', label_en: 'Withdrawal days', min: 0 },
       note: NOTE,
     },
   },
