@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { API, app_page, browser_suite, expect_soon, go, hash, logged_in_record, today, type AppPage } from './harness.ts';
+import { API, app_page, browser_suite, expect_soon, go, hash, logged_in_record, shown_day, today, type AppPage } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
 import { close_alert_dialog, read_alert_dialog } from './pages/login.ts';
 import {
@@ -46,8 +46,8 @@ describe('the new-animal form', () => {
     expect([await value(app, 'motivazione'), await value(app, 'sesso'), await value(app, 'data_di_nascita'), await value(app, 'data_in')]).toEqual([
       'Nascita',
       'F',
-      today(),
-      today(),
+      shown_day(today()),
+      shown_day(today()),
     ]);
     expect([await hidden(app, 'ingresso'), await hidden(app, 'codice_azienda_origine_div')]).toEqual([true, true]);
 
@@ -57,13 +57,14 @@ describe('the new-animal form', () => {
     await app.page.locator('#motivazione').selectOption('Nascita');
     expect([await hidden(app, 'ingresso'), await hidden(app, 'codice_azienda_origine_div'), await value(app, 'data_di_nascita')]).toEqual([true, true, '']);
 
-    // The calendar writes the chosen day as yyyy-mm-dd and closes.
+    // The calendar shows the chosen day as the language writes it, keeps it as yyyy-mm-dd, and closes.
     await app.page.locator('#data_di_nascita').click();
     const calendar = app.page.locator('.calendar.modal-in, .calendar-sheet.modal-in, .popover.modal-in .calendar').first();
     await calendar.waitFor();
     await app.page.locator('.calendar-month-current .calendar-day[data-day="15"]:not(.calendar-day-prev):not(.calendar-day-next)').click();
     await calendar.waitFor({ state: 'detached' });
-    expect(await value(app, 'data_di_nascita')).toBe(`${today().slice(0, 8)}15`);
+    expect(await value(app, 'data_di_nascita')).toBe(shown_day(`${today().slice(0, 8)}15`));
+    expect(await app.page.locator('#data_di_nascita').getAttribute('data-date')).toBe(`${today().slice(0, 8)}15`);
     await app.close();
   });
 

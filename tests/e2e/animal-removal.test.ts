@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { app_page, browser_suite, expect_soon, go, hash, logged_in_record, today, type AppPage } from './harness.ts';
+import { app_page, browser_suite, expect_soon, go, hash, logged_in_record, shown_day, today, type AppPage } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
 import { answer_confirm, codes_shown, column, farm_animals, LIST, next_upload, open_list, still_in_farm, type Animal } from './pages/registry.ts';
 
@@ -61,7 +61,7 @@ describe('removal', () => {
       expect(await hash(app)).toBe(`#${LIST}/remove/${ewe.guid}/${reason}`);
       expect(await app.page.locator('#type_out').inputValue()).toBe(reason);
       for (const [row, visible] of Object.entries(entry.rows)) expect([row, await shown(app, `#${row}`)]).toEqual([row, visible]);
-      expect(await app.page.locator('#data_out').inputValue()).toBe(today());
+      expect(await app.page.locator('#data_out').inputValue()).toBe(shown_day(today()));
       expect(await app.page.locator('#codice_azienda').inputValue()).toBe(ewe.code);
       for (const [id, text] of Object.entries(entry.fill)) await app.page.locator(`#${id}`).fill(text);
       await app.page.locator('#delete').click();
@@ -70,7 +70,7 @@ describe('removal', () => {
       await app.page.locator('#anagrafe-edit').waitFor();
       await expect_soon(() => shown(app, '#rimosso_per'), 'the removed state');
       expect(await app.page.locator('#rimosso_per').inputValue()).toBe(reason);
-      expect(await app.page.locator('#data_out').inputValue()).toBe(today());
+      expect(await app.page.locator('#data_out').inputValue()).toBe(shown_day(today()));
       for (const [id, text] of Object.entries(entry.removed_rows)) expect(await app.page.locator(`#${id}`).inputValue()).toBe(text);
       expect(await shown(app, '#macello')).toBe(reason === 'Macellazione');
       expect(await shown(app, '#motivo_morte')).toBe(reason === 'Morte');

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { app_page, browser_suite, endpoint_of, expect_soon, hash, logged_in_record, today, type AppPage } from './harness.ts';
+import { app_page, browser_suite, endpoint_of, expect_soon, hash, logged_in_record, shown_day, today, type AppPage } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
 import { answer_confirm, farm_animals, LIST, next_upload, open_list, PAYLOAD, scripts_run, still_in_farm, store_on_service, type Animal } from './pages/registry.ts';
 
@@ -55,7 +55,7 @@ describe('the animal view', () => {
     await view_of(app, ewe);
     expect(await app.page.locator('#custom_tabs .button').allInnerTexts()).toEqual(['Ecografia', 'Parto', 'Monta', 'Lattazione', 'Vaccinazione', 'Trattamento']);
     expect(await app.page.locator('#custom_tabs .button-active').innerText()).toBe('Ecografia');
-    expect(await app.page.locator('#custom_form input[name="date"]').inputValue()).toBe(today());
+    expect(await app.page.locator('#custom_form input[name="date"]').inputValue()).toBe(shown_day(today()));
     expect(await app.page.locator('#razza').innerText()).toBe(ewe.breed);
 
     let before = app.api_requests.length;

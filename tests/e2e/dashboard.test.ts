@@ -42,7 +42,7 @@ describe("the farmer's home", () => {
       ['euro', 'Produttività'],
     ]);
     expect(home.tiles.slice(0, 3).every((tile) => tile.verdict !== '')).toBe(true);
-    expect(home.tiles[3]?.details).toMatch(/^Produttività mensile per capo in lattazione: \d+\.\d\d l\/capo \(\d+ litri su \d+ parti\)/);
+    expect(home.tiles[3]?.details).toMatch(/^Produttività mensile per capo in lattazione: \d+,\d\d l\/capo \(\d+ litri su \d+ parti\)/);
     expect([home.analysis_date, home.banner]).toEqual([null, true]);
 
     // The farm of the resource table, asked for from the fixed date.
@@ -63,7 +63,7 @@ describe("the farmer's home", () => {
     await app.page.locator('#latte').click();
     await app.page.locator('.variable-card').first().waitFor();
     expect(await hash(app)).toBe('#detail/latte');
-    expect(await app.page.locator('#f7_content h1').innerText()).toMatch(/^Ultima data disponibile: \d{4}-\d{2}-\d{2}$/);
+    expect(await app.page.locator('#f7_content h1').innerText()).toMatch(/^Ultima data disponibile: \d{2}\/\d{2}\/\d{4}$/);
     expect((await read_variable_cards(app.page)).map((card) => card.title)).toEqual(['Grassi', 'Proteine', 'Totale']);
     expect(await app.page.locator('#analysis_second_step').isVisible()).toBe(false);
     expect(await app.page.locator('#analysis_hint').innerText()).toBe('Tocca una scheda per il grafico');
@@ -71,7 +71,7 @@ describe("the farmer's home", () => {
     // Each value with its unit, those of last year and the zone too.
     const values = (await app.page.locator('.variable-card .variable-value, .variable-card .reference-cell > span:not(.visually-hidden)').allTextContents()).map((text) => text.replace(/\s+/g, ' ').trim());
     expect(values.length).toBeGreaterThanOrEqual(9);
-    for (const value of values) expect(value).toMatch(/^(\d+\.\d\d g\/100 ml|-)$/);
+    for (const value of values) expect(value).toMatch(/^(\d+,\d\d g\/100 ml|-)$/);
 
     await app.page.locator('.variable-card').nth(1).click();
     await app.page.locator('#analysis_chart svg').waitFor();
@@ -334,9 +334,9 @@ describe('analysis detail', () => {
     const [fat, protein] = await read_variable_cards(app.page);
     expect(fat).toEqual({
       title: 'Grassi',
-      value: '100.00 g/100 ml',
-      last_year: { value: '95.00 g/100 ml', arrow: 'arrow_right', tooltip: ' La variazione rispetto lo scorso anno è del 5%.' },
-      zone: { value: '105.00 g/100 ml', arrow: 'arrow_right', tooltip: ' La variazione rispetto la media di zona è del -5%.' },
+      value: '100,00 g/100 ml',
+      last_year: { value: '95,00 g/100 ml', arrow: 'arrow_right', tooltip: ' La variazione rispetto lo scorso anno è del 5%.' },
+      zone: { value: '105,00 g/100 ml', arrow: 'arrow_right', tooltip: ' La variazione rispetto la media di zona è del -5%.' },
     });
     expect([protein?.last_year.arrow, protein?.zone.arrow]).toEqual(['arrow_up', 'arrow_down']);
     // Green up, red down, and both hold still: neither takes the bouncing block's class.
@@ -361,7 +361,7 @@ describe('analysis detail', () => {
     expect(await app.page.locator('#f7_content h1').innerText()).toBe(`Ultima data disponibile: ${HOSTILE}`);
     await app.page.locator('.variable-card').first().click();
     await app.page.locator('#analysis_month_table tbody tr').first().waitFor();
-    expect(await app.page.locator('#analysis_month_table tbody tr td').allInnerTexts()).toEqual(['Aprile', '-', '-', '2.00']);
+    expect(await app.page.locator('#analysis_month_table tbody tr td').allInnerTexts()).toEqual(['Aprile', '-', '-', '2,00']);
     expect(await app.page.locator('#f7_content img[src="x"], #f7_content h1 b').count()).toBe(0);
     expect(await app.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await app.close();
@@ -470,10 +470,10 @@ describe('counts that say what they count', () => {
     const details = (await read_home(app.page)).tiles.map((tile) => tile.details);
     expect(details.slice(0, 3)).toEqual([
       'Cellule somatiche: 900 ×1000 cellule/mlCarica Batterica: 700 ×1000 UFC/ml',
-      'Grassi: 6.50 g/100 mlProteine: 5.20 g/100 mlQualità del latte: -1.6%',
+      'Grassi: 6,50 g/100 mlProteine: 5,20 g/100 mlQualità del latte: -1,6%',
       'Urea: 30 mg/dl',
     ]);
-    expect(details[3]).toBe('Produttività mensile per capo in lattazione: 40.00 l/capo (800 litri su 20 parti)Produttività mensile normalizzata: 39.38 l/capo');
+    expect(details[3]).toBe('Produttività mensile per capo in lattazione: 40,00 l/capo (800 litri su 20 parti)Produttività mensile normalizzata: 39,38 l/capo');
     await app.close();
   });
 });

@@ -223,6 +223,9 @@ export function days_ago(days: number): string {
 
 export const today = (): string => days_ago(0);
 
+/** A stored day ("yyyy-mm-dd") as the app shows it, in Italian and in English alike: "dd/mm/yyyy". */
+export const shown_day = (stored: string): string => stored.split('-').reverse().join('/');
+
 /** Waits until the page has sent a request to the endpoint `count` times in all. */
 export async function wait_for_requests(app: AppPage, endpoint: string, count = 1): Promise<Request[]> {
   await expect_soon(() => app.api_requests.filter((r) => endpoint_of(r) === endpoint).length >= count, `${count} ${endpoint} request(s)`);

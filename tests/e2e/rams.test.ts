@@ -92,13 +92,13 @@ describe('ram owner page', () => {
     { id_farm_sell: '43', seller_name: 'Azienda Sa Corte', score: 0, phone: '', email: '' },
   ];
 
-  it('gauges 7.25 as 72.5% "Alta compatibilità"; with no telephone the call button is grey and does nothing', async () => {
+  it('gauges 7.25 as 72,5% "Alta compatibilità"; with no telephone the call button is grey and does nothing', async () => {
     const app = await farmer({ rams: SELLERS, native: true });
     await app.open('farm/1/arieti/41');
     await app.page.locator('#compatibility_gauge svg').waitFor();
     expect(await read_owner(app.page)).toEqual({
       heading: 'Compatibilità',
-      value: '72.5%',
+      value: '72,5%',
       label: 'Alta compatibilità',
       // The arc keeps the band's yellow; the percentage takes a shade of it that reads on white.
       color: '#FDD835',
