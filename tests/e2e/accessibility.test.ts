@@ -89,6 +89,7 @@ const SCREENS: readonly Screen[] = [
   { name: 'animal list with a search that finds nothing', fragment: LIST, visitors: ['farmer'], then: search_finding_nothing },
   { name: 'animal list with its filters open and chosen', fragment: LIST, visitors: ['farmer'], then: filters_chosen },
   { name: 'animal list with its printed register', fragment: LIST, visitors: ['farmer'], before: no_print_dialog, then: printed_register },
+  { name: 'animal list after its spreadsheet export', fragment: LIST, visitors: ['farmer'], then: spreadsheet_exported },
   { name: 'animal list of a farm with no animals', fragment: LIST, visitors: ['farmer'], before: answer_empty_farm, then: (app) => list_shown(app.page) },
   { name: 'new animal', fragment: `${LIST}/new`, visitors: ['farmer'], then: new_form },
   { name: 'new animal with its date picker', fragment: `${LIST}/new`, visitors: ['farmer'], then: date_picker },
@@ -296,6 +297,15 @@ async function change_then(app: AppPage, slot: number, where: '' | 'panel'): Pro
   await go(app, '');
   await app.page.locator('#f7_content .pending-line:not([hidden])').waitFor();
   if (where === 'panel') await open_panel(app.page);
+}
+
+/** The spreadsheet written (its writer loaded at the tap) and handed over, the toast saying so. */
+async function spreadsheet_exported(app: AppPage): Promise<void> {
+  await list_shown(app.page);
+  const download = app.page.waitForEvent('download');
+  await app.page.locator('#export_xlsx').click();
+  await download;
+  await app.page.locator('.toast.modal-in').waitFor();
 }
 
 async function toast_after_save(app: AppPage): Promise<void> {
