@@ -76,7 +76,7 @@ describe('synchronizes', () => {
     expect(forms.map((form) => form.custom_form)).toEqual(expect.arrayContaining(['eco', 'delivery', 'monta', 'latte', 'vaccinazione']));
     for (const form of forms) {
       const fields = JSON.parse(form.json) as Record<string, { type: string }>;
-      expect(fields.date).toEqual({ type: 'date', label: 'Data', required: true });
+      expect(fields.date).toEqual({ type: 'date', label: 'Data', label_en: 'Date', required: true });
       expect([null, 'M', 'F']).toContain(form.valid_for);
     }
     const types = forms.flatMap((form) => Object.values(JSON.parse(form.json) as Record<string, { type: string }>).map((field) => field.type));

@@ -34,6 +34,8 @@ describe('csv_text', () => {
     ['a number is written as a number', 3, '3', '3'],
     ['with the decimal comma, which a spreadsheet set to Italian reads beside ";"', 1234.5, '1234,5', '1234,5'],
     ['a negative number is no formula', -0.25, '-0,25', '-0,25'],
+    ['nor a negative whole one', -12, '-12', '-12'],
+    ['a text that merely starts like a negative number is guarded', '-12,5+1', `"'-12,5+1"`, "'-12,5+1"],
     ['a day is written yyyy-mm-dd', { date: '2026-11-16' }, '2026-11-16', '2026-11-16'],
     ['null is an empty field', null, '', ''],
     ['an absent member is an empty field', undefined, '', ''],
