@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FarmData } from './data-service.ts';
-import { farm_heading, farm_identity } from './farm-rows.ts';
+import { farm_heading, farm_identity, is_restored_on_device } from './farm-rows.ts';
 
 describe("the farm's row", () => {
   it.each<[string, unknown, string, { name: string; code: string }]>([
@@ -14,5 +14,15 @@ describe("the farm's row", () => {
     const data = { farm } as unknown as FarmData;
     expect(farm_heading(data)).toBe(heading);
     expect(farm_identity(data)).toEqual(identity);
+  });
+});
+
+describe('a row that left the farm, on the device', () => {
+  it.each([
+    ['put back on the device, not yet sent', { date_out: null, type_out: null, sync: false }, true],
+    ['put back and sent', { date_out: null, type_out: null, sync: true }, false],
+    ['still out, changed on the device', { date_out: '2025-01-02', type_out: 'Vendita', sync: false }, false],
+  ])('%s counts among those in the farm: %s', (_case, members, restored) => {
+    expect(is_restored_on_device({ guid: 'g', id_farm: 'my', ...members })).toBe(restored);
   });
 });
