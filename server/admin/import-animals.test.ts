@@ -213,7 +213,7 @@ describe('import animals', () => {
     ]);
   });
 
-  it("reads the note of a CSV, its lines and tabs and a length past other cells', refusing other control characters", async () => {
+  it('reads the note of a CSV, with its line breaks and tabs and longer than other cells, refusing other control characters', async () => {
     const long = `mansueta\tbuona madre\r\n${'zoppa '.repeat(60)}`.trim();
     const file = export_file('note.csv', [[...animal('NOTE1'), long]], [...HEADER, 'Note']);
     expect((await import_file(file)).status).toBe(0);
