@@ -18,6 +18,8 @@ export interface ConflictEntry {
   replaced: unknown;
   at: string;
   read: boolean;
+  /** The service's version the merge was made against: the record goes over it, and the entry with it. */
+  against?: number;
 }
 
 // Kept in the settings record by user, so that each account sees its own.

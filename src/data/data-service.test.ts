@@ -211,7 +211,7 @@ describe('two accounts on one device', () => {
     expect(on_data.mock.calls[1]?.[0]).toMatchObject({ animals: { data: [{ guid: 'a', note: 'zoppia', sync: false }] } });
     await service.deliver_all();
     await first;
-    expect(service.uploads).toEqual([{ access_token: 'tok-1', guids: ['a'] }]);
+    expect(service.uploads).toEqual([{ access_token: 'tok-1', guids: ['a'], conflicts: [] }]);
     expect(service.farm('1').get('a')?.note).toBe('zoppia');
     expect(cached('my').animals?.data).toEqual([expect.objectContaining({ guid: 'a', note: 'zoppia', sync: 1 })]);
     expect(get()?.['data_my@2']).toMatchObject({ animals: { data: [{ guid: 'b' }] } });

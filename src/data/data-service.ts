@@ -18,8 +18,8 @@ import { farm_changed } from './farm-changes.ts';
 import { note_upload_accepted } from './last-upload.ts';
 import { note_pending } from './pending-records.ts';
 import { publish_outcome } from './upload-outcomes.ts';
-import { merge_and_upload, needs_merge, keep_what_was_sent, type FarmUpload } from './farm-upload.ts';
-import { outgoing, upload_records, type UploadOutcome } from './upload.ts';
+import { merge_and_upload, needs_merge, keep_what_was_sent, type FarmUpload, type UploadEnd } from './farm-upload.ts';
+import { outgoing, upload_records } from './upload.ts';
 
 export type { FarmData } from './farm-cache.ts';
 
@@ -146,10 +146,12 @@ export async function sync_farm(id_farm: string, on_data: OnData<FarmData>, on_e
     : upload_records(target, user.access_token, records).then((outcome) => {
         // What goes again keeps its base on disk even if the reload never comes.
         if (keep_what_was_sent(target, records, outcome)) commit();
+        // Refused as changed meanwhile: what was sent as it was now merges with the service's copies.
+        if (outcome.kind === 'stale') return merge_and_upload(target, user.access_token, { records: collected, outcome });
         return { outcome, records: collected, reloaded: false };
       });
   uploading.set(farm, upload);
-  let outcome: UploadOutcome;
+  let outcome: UploadEnd;
   let sent: FarmUpload;
   try {
     sent = await upload;

@@ -13,15 +13,26 @@ import { has_waiting_copy, row_array } from './farm-index.ts';
 import { is_in_farm, is_unsynchronised, type AnimalRecord } from './records.ts';
 import { failed_before_sending, outgoing, upload_records, type OutgoingRecord, type UploadOutcome, type UploadTarget } from './upload.ts';
 import { conflict_id, stored_conflicts, store_conflicts, type ConflictEntry } from './conflict-store.ts';
-import { merge_record, stored_as_sent } from './merge.ts';
+import { changed_on_service, merge_record, stored_as_sent } from './merge.ts';
 
 // The upload of a farm whose device changes were made from copies of the service: the service's current copies
 // are loaded first, each changed on the service meanwhile (another version than the base's) is merged with the
 // device's change, and the merged records go up with the service's version. That load then stands as the reload
 // after an accepted upload, with the sent records in place of the copies they replaced: one download, not two.
+// A service that stores a record only over the version it was merged against refuses one changed between the load
+// and the upload: the upload loads and merges again, a few rounds at most.
+
+/** Rounds of load, merge and upload one upload makes at most while the service refuses records as changed meanwhile. */
+export const MAX_UPLOAD_ROUNDS = 3;
+
+export const CHANGED_MEANWHILE_TEXT =
+  "Alcuni capi sono stati cambiati altrove mentre venivano inviati: le modifiche restano sul telefono e saranno unite al prossimo invio.";
+
+/** How an upload ended once its rounds are over: records refused as changed meanwhile by then are a refusal. */
+export type UploadEnd = Exclude<UploadOutcome, { kind: 'stale' }>;
 
 export interface FarmUpload {
-  outcome: UploadOutcome;
+  outcome: UploadEnd;
   /** The records that went up. */
   records: readonly AnimalRecord[];
   /** Whether the farm's cache already holds what the service holds after the upload. */
@@ -57,15 +68,29 @@ export function needs_merge(target: UploadTarget, collected: readonly AnimalReco
   return collected.some((record) => base_of(target.owner, target.id_farm, record.guid) !== undefined);
 }
 
+/** Entries of the record made against that version whose member the service has changed since: no longer true. */
+function superseded(entries: readonly ConflictEntry[], target: UploadTarget, base: AnimalRecord, theirs: AnimalRecord, version: unknown): Set<string> {
+  return new Set(
+    entries
+      .filter((entry) => entry.id_farm === target.id_farm && entry.guid === base.guid && entry.against === version && changed_on_service(base, theirs, entry))
+      .map((entry) => entry.id),
+  );
+}
+
 /**
  * Merges each waiting record whose service copy moved on since its base, in the cache; the service copy becomes
- * its base. The conflicts go to the owner's entries. Written with the next commit.
+ * its base. The conflicts go to the owner's entries, in place of those of an earlier merge of the record that the
+ * service's copy has since changed. A record goes over the version of its base; one the service refused as changed
+ * meanwhile (`refused`, by guid, the version it holds) with no base or no copy to merge with goes over the version
+ * the service holds, its value winning as before. Written with the next commit.
  */
-function merge_with_service(target: UploadTarget, answer: FarmData): void {
+function merge_with_service(target: UploadTarget, answer: FarmData, refused: ReadonlyMap<string, number>): void {
   const { key, data } = cached_of(target);
   if (!data) return;
   const copies = service_copies(answer);
+  const entries = stored_conflicts(target.owner);
   const conflicts: ConflictEntry[] = [];
+  const dropped = new Set<string>();
   const at = new Date();
   for (const set of ANIMAL_ROW_SETS) {
     const rows = row_array(data, set) ?? [];
@@ -75,23 +100,48 @@ function merge_with_service(target: UploadTarget, answer: FarmData): void {
       if (!is_unsynchronised(device)) return;
       const known = base_of(target.owner, target.id_farm, device.guid);
       const theirs = copies.get(device.guid);
-      if (!known || !theirs || theirs.version === known.version) return;
+      if (!known || !theirs || theirs.version === known.version) {
+        const over = refused.has(device.guid) && !(known && theirs) ? (theirs?.version ?? refused.get(device.guid)) : known?.version;
+        if (typeof over === 'number' && device.version !== over) {
+          device.version = over;
+          changed.push(index);
+        }
+        return;
+      }
       // The service holding a copy the device sent without an answer: that change is the device's own.
       const own = sent_unanswered(target.owner, target.id_farm, device.guid).some((sent) => stored_as_sent(sent, theirs));
       const base = own ? theirs : known;
       const merged = merge_record(base, device, theirs);
+      for (const id of superseded(entries, target, base, theirs, known.version)) dropped.add(id);
       for (const member of Object.keys(device)) if (!(member in merged.record)) delete device[member];
       Object.assign(device, merged.record);
       note_edited(device);
       changed.push(index);
       set_base(target.owner, target.id_farm, json_copy(theirs));
       for (const conflict of merged.conflicts) {
-        conflicts.push({ id: conflict_id(at), id_farm: target.id_farm, guid: device.guid, code: String(device.code ?? ''), ...conflict, at: at.toISOString(), read: false });
+        conflicts.push({
+          id: conflict_id(at),
+          id_farm: target.id_farm,
+          guid: device.guid,
+          code: String(device.code ?? ''),
+          ...conflict,
+          at: at.toISOString(),
+          read: false,
+          ...(typeof theirs.version === 'number' ? { against: theirs.version } : {}),
+        });
       }
     });
     if (changed.length > 0) rows_changed(key, set, changed);
   }
-  if (conflicts.length > 0) store_conflicts([...stored_conflicts(target.owner), ...conflicts], target.owner);
+  if (conflicts.length > 0 || dropped.size > 0) store_conflicts([...entries.filter((entry) => !dropped.has(entry.id)), ...conflicts], target.owner);
+}
+
+/** The office values a record replaces, as its upload reports them: the entries of its merge against the version it goes over. */
+function replaced_by(target: UploadTarget, entries: readonly ConflictEntry[]): (record: AnimalRecord) => unknown[] {
+  return (record) =>
+    entries
+      .filter((entry) => entry.id_farm === target.id_farm && entry.guid === record.guid && entry.against !== undefined && entry.against === record.version)
+      .map((entry) => ({ guid: entry.guid, member: entry.member, ...(entry.event === undefined ? {} : { event: entry.event }), kept: entry.kept, replaced: entry.replaced }));
 }
 
 /**
@@ -172,32 +222,57 @@ function answer_after_upload(answer: FarmData, records: readonly OutgoingRecord[
   return after;
 }
 
-/** Loads the service's copies, merges, uploads; after an accepted upload the cache holds the service's farm. */
-export async function merge_and_upload(target: UploadTarget, access_token: string): Promise<FarmUpload> {
-  const load_sent_at = next_sequence_number();
-  const loaded = await fetch_animals(access_token, target.id_farm);
-  if ('error' in loaded) return { outcome: failed_before_sending(loaded.error), records: [], reloaded: false };
-  const answer = loaded.answer;
-  store_farm_answer(target.owner, target.id_farm, answer, load_sent_at);
-  commit();
-  if (!is_object(answer) || answer.ok === false) {
-    // Nothing to merge with: sent as they are, the records could overwrite an office change unseen. They wait,
-    // and the answer's own message says why.
-    const refusal: SyncAnimalsAnswer | null = is_object(answer) ? { ...answer } : null;
-    const waiting = cached_of(target).data;
-    return { outcome: { kind: 'refused', answer: refusal, stored: [], unanswered: [] }, records: waiting ? collect_unsynchronised(waiting) : [], reloaded: false };
+/** An upload already sent as the records were, whose outcome the merged rounds go on from. */
+export interface FirstUpload {
+  records: readonly AnimalRecord[];
+  outcome: UploadOutcome;
+}
+
+function by_guid(into: Map<string, AnimalRecord>, records: readonly AnimalRecord[]): void {
+  for (const record of records) if (!into.has(record.guid)) into.set(record.guid, record);
+}
+
+/**
+ * Loads the service's copies, merges, uploads; again while the service refuses records as changed meanwhile, up to
+ * MAX_UPLOAD_ROUNDS rounds in all (`first` counts as one), after which they wait for the next upload with a message
+ * that says why. After an accepted upload the cache holds the service's farm.
+ */
+export async function merge_and_upload(target: UploadTarget, access_token: string, first?: FirstUpload): Promise<FarmUpload> {
+  const sent = new Map<string, AnimalRecord>();
+  let outcome = first?.outcome;
+  let rounds = first ? 1 : 0;
+  by_guid(sent, first?.records ?? []);
+  while (outcome === undefined || (outcome.kind === 'stale' && rounds < MAX_UPLOAD_ROUNDS)) {
+    rounds += 1;
+    const refused = new Map((outcome?.stale ?? []).map((record) => [record.guid, record.version]));
+    const load_sent_at = next_sequence_number();
+    const loaded = await fetch_animals(access_token, target.id_farm);
+    if ('error' in loaded) return { outcome: failed_before_sending(loaded.error), records: [...sent.values()], reloaded: false };
+    const answer = loaded.answer;
+    store_farm_answer(target.owner, target.id_farm, answer, load_sent_at);
+    commit();
+    if (!is_object(answer) || answer.ok === false) {
+      // Nothing to merge with: sent as they are, the records could overwrite an office change unseen. They wait,
+      // and the answer's own message says why.
+      const refusal: SyncAnimalsAnswer | null = is_object(answer) ? { ...answer } : null;
+      const waiting = cached_of(target).data;
+      by_guid(sent, waiting ? collect_unsynchronised(waiting) : []);
+      return { outcome: { kind: 'refused', answer: refusal, stored: [], unanswered: [], stale: [] }, records: [...sent.values()], reloaded: false };
+    }
+    merge_with_service(target, answer, refused);
+    commit();
+    const { data } = cached_of(target);
+    const collected = data ? collect_unsynchronised(data) : [];
+    by_guid(sent, collected);
+    const records = outgoing(collected, replaced_by(target, stored_conflicts(target.owner)));
+    outcome = await upload_records(target, access_token, records);
+    // However the upload ended: an older base would take the device's own upload for a change made on the service.
+    if (keep_what_was_sent(target, records, outcome)) commit();
+    if (outcome.kind === 'accepted') {
+      store_farm_answer(target.owner, target.id_farm, answer_after_upload(answer, records, outcome.stored), next_sequence_number());
+      return { outcome, records: [...sent.values()], reloaded: true };
+    }
   }
-  merge_with_service(target, answer);
-  commit();
-  const { data } = cached_of(target);
-  const collected = data ? collect_unsynchronised(data) : [];
-  const records = outgoing(collected);
-  const outcome = await upload_records(target, access_token, records);
-  // However the upload ended: an older base would take the device's own upload for a change made on the service.
-  if (keep_what_was_sent(target, records, outcome)) commit();
-  if (outcome.kind === 'accepted') {
-    store_farm_answer(target.owner, target.id_farm, answer_after_upload(answer, records, outcome.stored), next_sequence_number());
-    return { outcome, records: collected, reloaded: true };
-  }
-  return { outcome, records: collected, reloaded: false };
+  const end: UploadEnd = outcome.kind === 'stale' ? { ...outcome, kind: 'refused', answer: { message: CHANGED_MEANWHILE_TEXT } } : outcome;
+  return { outcome: end, records: [...sent.values()], reloaded: false };
 }

@@ -108,6 +108,24 @@ function merge_events(base: EventList, device: EventList, service: EventList, co
   return { ...service, ...device, events };
 }
 
+/** The event of that guid in a `json`, matched as the merge matches it; undefined when the list lacks it. */
+function event_in(json: unknown, guid: string, base: EventList | undefined): EventRecord | undefined {
+  const list = events_of(json);
+  if (!list) return undefined;
+  return (base ? with_base_guids(list, base) : list).events.find((event) => event.guid === guid);
+}
+
+/**
+ * Whether the service's copy changed what a conflict entry names (a member, or the event of its guid) since the
+ * base: the value the entry says was replaced is then no longer the service's.
+ */
+export function changed_on_service(base: AnimalRecord, service: AnimalRecord, conflict: Pick<MergeConflict, 'member' | 'event'>): boolean {
+  if (conflict.member !== 'events') return !same(base[conflict.member], service[conflict.member]);
+  if (conflict.event === undefined) return !same(base.json, service.json);
+  const base_events = events_of(base.json);
+  return !same(event_in(base.json, conflict.event, undefined), event_in(service.json, conflict.event, base_events));
+}
+
 function merge_member(member: string, base: unknown, device: unknown, service: unknown, conflicts: MergeConflict[]): unknown {
   const device_changed = !same(device, base);
   if (device_changed && !same(service, base) && !same(device, service)) conflicts.push({ member, kept: device, replaced: service });

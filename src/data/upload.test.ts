@@ -65,6 +65,8 @@ describe('upload_records with several batches on their way', () => {
   beforeEach(() => {
     service = new FakeFarmService();
     service.auto = false;
+    // The last write wins: which copy the service keeps is the order in which they reach it.
+    service.check_versions = false;
     vi.stubGlobal('fetch', service.fetch);
   });
 

@@ -74,9 +74,18 @@ export function get_animals_tag_notice(access_token: string, code_bdn: string, o
   return call('get_animals', params, { method: 'GET' }, () => undefined, on_error);
 }
 
-/** Uploads records; `data` is the JSON text of the array of records, or that text form-encoded. */
-export function sync_animals(access_token: string, data: string | FormEncoded, on_data: OnData<SyncAnimalsAnswer>, on_error?: OnError): Promise<void> {
-  return call('sync_animals', { access_token, data }, { method: 'GET', timeout_ms: LOAD_TIMEOUT_MS }, typed(on_data), on_error);
+/**
+ * Uploads records; `data` is the JSON text of the array of records, or that text form-encoded. `conflicts`, the
+ * JSON array of the office values the records replace, goes only when there are some.
+ */
+export function sync_animals(
+  access_token: string,
+  upload: { data: string | FormEncoded; conflicts?: string | FormEncoded },
+  on_data: OnData<SyncAnimalsAnswer>,
+  on_error?: OnError,
+): Promise<void> {
+  const params = { access_token, data: upload.data, ...(upload.conflicts === undefined ? {} : { conflicts: upload.conflicts }) };
+  return call('sync_animals', params, { method: 'GET', timeout_ms: LOAD_TIMEOUT_MS }, typed(on_data), on_error);
 }
 
 export function get_parents(access_token: string, id_farm: string, on_data: OnData<ParentsAnswer>, on_error?: OnError): Promise<void> {

@@ -48,8 +48,15 @@ export class FakeFarmService {
   max_url_bytes: number | undefined;
   /** The farm "my" stands for, by access token (each farmer's own farm); without one, "my" is a farm's name. */
   readonly own_farms = new Map<string, string>();
-  /** Every upload sent, with its access token and the guids it carried. */
-  readonly uploads: { access_token: string; guids: string[] }[] = [];
+  /** Every upload sent, with its access token, the guids it carried and the replacements it reported. */
+  readonly uploads: { access_token: string; guids: string[]; conflicts: unknown[] }[] = [];
+  /**
+   * Store a record only over the version it was sent with, as the reference service does (a new record, or one sent
+   * with no version, is stored as it comes); off, the last write wins.
+   */
+  check_versions = true;
+  /** Runs as each upload is handled, before anything of it is stored: another client writing just then. */
+  before_storing: (() => void) | undefined;
   parents: unknown = { parents: { ok: true, data: [{ guid: 'p1', code: 'M1', sex: 'M' }], rowCount: 1 } };
   rams: unknown = { ok: true, data: [{ id_farm_sell: '9', seller_name: 'Rossi', score: 7, phone: null, email: null }], rowCount: 1 };
   all_farms: unknown = { ok: true, data: [{ id_farm: '1', farm_name: 'Le Querce' }], rowCount: 1 };
@@ -65,7 +72,8 @@ export class FakeFarmService {
       if (endpoint === 'get_animals') request.snapshot = this.answer_for(params);
       if (endpoint === 'sync_animals') {
         const records = JSON.parse(params.get('data') ?? '[]') as AnimalRecord[];
-        this.uploads.push({ access_token: params.get('access_token') ?? '', guids: records.map((record) => record.guid) });
+        const conflicts = JSON.parse(params.get('conflicts') ?? '[]') as unknown[];
+        this.uploads.push({ access_token: params.get('access_token') ?? '', guids: records.map((record) => record.guid), conflicts });
       }
       this.pending.push(request);
       if (this.auto) this.deliver(request);
@@ -113,10 +121,15 @@ export class FakeFarmService {
   }
 
   private store(records: readonly AnimalRecord[], access_token: string): Record<string, unknown> {
+    this.before_storing?.();
     const answer: Record<string, unknown> = {};
     records.forEach((record, i) => {
       const farm = this.farm(this.farm_named(String(record.id_farm), access_token));
       const known = farm.get(record.guid);
+      if (this.check_versions && known && typeof record.version === 'number' && record.version > 0 && record.version !== known.version) {
+        answer[`update_${i}`] = { ok: false, guid: record.guid, version: known.version, reason: 'changed_meanwhile' };
+        return;
+      }
       const version = (known?.version ?? 0) + 1;
       farm.set(record.guid, { ...copy(record), version, sync: 1 });
       answer[`${known ? 'update' : 'insert'}_${i}`] = { ok: true, guid: record.guid, version };
