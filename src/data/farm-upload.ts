@@ -68,13 +68,17 @@ export function needs_merge(target: UploadTarget, collected: readonly AnimalReco
   return collected.some((record) => base_of(target.owner, target.id_farm, record.guid) !== undefined);
 }
 
-/** Entries of the record made against that version whose member the service has changed since: no longer true. */
-function superseded(entries: readonly ConflictEntry[], target: UploadTarget, base: AnimalRecord, theirs: AnimalRecord, version: unknown): Set<string> {
-  return new Set(
-    entries
-      .filter((entry) => entry.id_farm === target.id_farm && entry.guid === base.guid && entry.against === version && changed_on_service(base, theirs, entry))
-      .map((entry) => entry.id),
-  );
+/**
+ * The entries of an earlier merge of the record, against the version of its base, that have not reached the
+ * service yet, once the record is merged again with a later copy: those whose member that copy changed are no
+ * longer true and go (`dropped`); the others go with the record over the new version. Changes `entries` in place.
+ */
+function merged_again(entries: ConflictEntry[], target: UploadTarget, base: AnimalRecord, theirs: AnimalRecord, dropped: Set<string>): void {
+  entries.forEach((entry, at) => {
+    if (entry.id_farm !== target.id_farm || entry.guid !== base.guid || entry.against !== base.version) return;
+    if (changed_on_service(base, theirs, entry)) dropped.add(entry.id);
+    else entries[at] = { ...entry, ...(typeof theirs.version === 'number' ? { against: theirs.version } : {}) };
+  });
 }
 
 /**
@@ -88,7 +92,8 @@ function merge_with_service(target: UploadTarget, answer: FarmData, refused: Rea
   const { key, data } = cached_of(target);
   if (!data) return;
   const copies = service_copies(answer);
-  const entries = stored_conflicts(target.owner);
+  const entries = [...stored_conflicts(target.owner)];
+  const before = JSON.stringify(entries);
   const conflicts: ConflictEntry[] = [];
   const dropped = new Set<string>();
   const at = new Date();
@@ -112,7 +117,8 @@ function merge_with_service(target: UploadTarget, answer: FarmData, refused: Rea
       const own = sent_unanswered(target.owner, target.id_farm, device.guid).some((sent) => stored_as_sent(sent, theirs));
       const base = own ? theirs : known;
       const merged = merge_record(base, device, theirs);
-      for (const id of superseded(entries, target, base, theirs, known.version)) dropped.add(id);
+      // Sent and stored, the earlier merge's entries went with it.
+      if (!own) merged_again(entries, target, known, theirs, dropped);
       for (const member of Object.keys(device)) if (!(member in merged.record)) delete device[member];
       Object.assign(device, merged.record);
       note_edited(device);
@@ -133,7 +139,9 @@ function merge_with_service(target: UploadTarget, answer: FarmData, refused: Rea
     });
     if (changed.length > 0) rows_changed(key, set, changed);
   }
-  if (conflicts.length > 0 || dropped.size > 0) store_conflicts([...entries.filter((entry) => !dropped.has(entry.id)), ...conflicts], target.owner);
+  if (conflicts.length > 0 || JSON.stringify(entries) !== before || dropped.size > 0) {
+    store_conflicts([...entries.filter((entry) => !dropped.has(entry.id)), ...conflicts], target.owner);
+  }
 }
 
 /** The office values a record replaces, as its upload reports them: the entries of its merge against the version it goes over. */

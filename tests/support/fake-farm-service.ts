@@ -27,13 +27,19 @@ export interface PendingRequest {
   endpoint: string;
   params: URLSearchParams;
   /** get_animals: the service's answer at the time the request was sent. */
-  snapshot: unknown;
+  snapshot(): unknown;
   resolve(response: Response): void;
   reject(error: Error): void;
 }
 
 function copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/** A JSON answer with only what the app reads of a response: cheaper than a Response, for long property runs. */
+function json_answer(body: unknown): Response {
+  const text = JSON.stringify(body);
+  return { ok: true, status: 200, text: () => Promise.resolve(text) } as Response;
 }
 
 export class FakeFarmService {
@@ -57,6 +63,8 @@ export class FakeFarmService {
   check_versions = true;
   /** Runs as each upload is handled, before anything of it is stored: another client writing just then. */
   before_storing: (() => void) | undefined;
+  /** Every record an upload stored: the copy it replaced, the copy stored, the replacements reported for it. */
+  readonly stores: { before: AnimalRecord | undefined; after: AnimalRecord; conflicts: Record<string, unknown>[] }[] = [];
   parents: unknown = { parents: { ok: true, data: [{ guid: 'p1', code: 'M1', sex: 'M' }], rowCount: 1 } };
   rams: unknown = { ok: true, data: [{ id_farm_sell: '9', seller_name: 'Rossi', score: 7, phone: null, email: null }], rowCount: 1 };
   all_farms: unknown = { ok: true, data: [{ id_farm: '1', farm_name: 'Le Querce' }], rowCount: 1 };
@@ -68,8 +76,11 @@ export class FakeFarmService {
     const endpoint = parsed.pathname.replace(/^.*\/api_mod_sheep_anag\//, '');
     this.urls.push(url);
     return new Promise((resolve, reject) => {
-      const request: PendingRequest = { url, endpoint, params, snapshot: undefined, resolve, reject };
-      if (endpoint === 'get_animals') request.snapshot = this.answer_for(params);
+      // Records are replaced, never changed in place: the farm as it is now is a copy of its map.
+      const named = this.farm_named(params.get('id_farm') ?? '', params.get('access_token') ?? '');
+      const farm = endpoint === 'get_animals' ? new Map(this.farm(named)) : new Map<string, AnimalRecord>();
+      const snapshot = () => this.answer_of(named, farm, params.get('id_farm') ?? '');
+      const request: PendingRequest = { url, endpoint, params, snapshot, resolve, reject };
       if (endpoint === 'sync_animals') {
         const records = JSON.parse(params.get('data') ?? '[]') as AnimalRecord[];
         const conflicts = JSON.parse(params.get('conflicts') ?? '[]') as unknown[];
@@ -104,12 +115,18 @@ export class FakeFarmService {
 
   private answer_for(params: URLSearchParams): FarmData {
     const asked = params.get('id_farm') ?? '';
-    return this.animals_answer(this.farm_named(asked, params.get('access_token') ?? ''), asked);
+    const named = this.farm_named(asked, params.get('access_token') ?? '');
+    return this.answer_of(named, this.farm(named), asked);
   }
 
   /** The farm's animals as get_animals answers them; the records carry the farm identifier asked with. */
   animals_answer(id_farm: string, asked = id_farm): FarmData {
-    const all = [...this.farm(id_farm).values()].map((record) => ({ ...copy(record), id_farm: asked }));
+    return copy(this.answer_of(id_farm, this.farm(id_farm), asked));
+  }
+
+  /** The answer as it goes out, as text: its records are the stored ones, which are replaced, never changed. */
+  private answer_of(id_farm: string, farm: ReadonlyMap<string, AnimalRecord>, asked: string): FarmData {
+    const all = [...farm.values()].map((record) => ({ ...record, id_farm: asked }));
     const active = all.filter((record) => record.date_out === undefined || record.date_out === null);
     const removed = all.filter((record) => !active.includes(record));
     return {
@@ -120,7 +137,7 @@ export class FakeFarmService {
     };
   }
 
-  private store(records: readonly AnimalRecord[], access_token: string): Record<string, unknown> {
+  private store(records: readonly AnimalRecord[], access_token: string, conflicts: readonly Record<string, unknown>[] = []): Record<string, unknown> {
     this.before_storing?.();
     const answer: Record<string, unknown> = {};
     records.forEach((record, i) => {
@@ -131,7 +148,9 @@ export class FakeFarmService {
         return;
       }
       const version = (known?.version ?? 0) + 1;
-      farm.set(record.guid, { ...copy(record), version, sync: 1 });
+      const after = { ...copy(record), version, sync: 1 };
+      farm.set(record.guid, after);
+      this.stores.push({ before: known && copy(known), after: copy(after), conflicts: conflicts.filter((conflict) => conflict.guid === record.guid) });
       answer[`${known ? 'update' : 'insert'}_${i}`] = { ok: true, guid: record.guid, version };
     });
     return answer;
@@ -140,20 +159,21 @@ export class FakeFarmService {
   private body(request: PendingRequest, how: Delivery): unknown {
     const { endpoint, params } = request;
     if (endpoint === 'get_animals') {
-      if (how === 'stale') return request.snapshot;
+      if (how === 'stale') return request.snapshot();
       if (how === 'ok_false') return { ok: false, message: 'errore' };
       return this.answer_for(params);
     }
     if (endpoint === 'sync_animals') {
       const records = JSON.parse(params.get('data') ?? '[]') as AnimalRecord[];
       const access_token = params.get('access_token') ?? '';
+      const conflicts = JSON.parse(params.get('conflicts') ?? '[]') as Record<string, unknown>[];
       if (how === 'refuse') return { message: REFUSAL_MESSAGE };
       if (how === 'refuse_part') {
         const answer = this.store(records.slice(0, 1), access_token);
         records.slice(1).forEach((record, i) => (answer[`update_failed_${i}`] = { ok: false, guid: record.guid }));
         return answer;
       }
-      return this.store(records, access_token);
+      return this.store(records, access_token, conflicts);
     }
     if (endpoint === 'get_parents') return this.parents;
     if (endpoint === 'get_all_farms') return this.all_farms;
@@ -176,7 +196,7 @@ export class FakeFarmService {
     }
     const body = this.body(request, how);
     if (how === 'lose_answer') request.reject(new TypeError('fetch failed'));
-    else request.resolve(new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } }));
+    else request.resolve(json_answer(body));
   }
 
   /** Answers every waiting request, and those they lead to, until none is left. */
