@@ -9,6 +9,7 @@ import { conflict_entries } from './conflicts.ts';
 import { on_sync_outcome, type SyncOutcome } from './upload-outcomes.ts';
 import { pending_records } from './pending-records.ts';
 import { fake_service_and_store } from '../../tests/support/data-core.ts';
+import { CHANGED_MEANWHILE_TEXT, MAX_UPLOAD_ROUNDS } from './farm-upload.ts';
 
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));
 
@@ -238,5 +239,113 @@ describe('an upload of changes made from service copies', () => {
     expect(service.farm('1').get('a')).toMatchObject({ note: 'dopo', breed: 'COM', version: 4 });
     expect(conflict_entries()).toEqual([]);
     expect(pending_records(cached())).toBe(0);
+  });
+});
+
+describe('an upload the service refuses as changed meanwhile', () => {
+  /** The office writes just before each upload request, by request: its edits, or nothing. */
+  function office_writes_before(...writes: (readonly [string, Partial<AnimalRecord>] | undefined)[]): void {
+    let request = 0;
+    service.before_storing = () => {
+      const write = writes[request];
+      request += 1;
+      if (write) office_edit(...write);
+    };
+  }
+
+  it('loads and merges again: the second send carries both changes, one conflict entry, and reports it to the service', async () => {
+    service.seed('1', [animal('a'), animal('b')]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a'), animal('b')]) });
+    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa' }, () => undefined);
+    update_animal({ guid: 'b', id_farm: '1', note: 'gravida' }, () => undefined);
+    office_writes_before(['a', { note: 'visitata', breed: 'COM' }]);
+    await sync_and_load_animals('1', () => undefined);
+    expect(endpoints()).toEqual(['get_animals', 'sync_animals', 'get_animals', 'sync_animals']);
+    expect(service.uploads.map((upload) => upload.guids)).toEqual([['a', 'b'], ['a']]);
+    expect(service.farm('1').get('a')).toMatchObject({ note: 'zoppa', breed: 'COM', version: 3 });
+    expect(service.farm('1').get('b')).toMatchObject({ note: 'gravida', version: 2 });
+    expect(conflict_entries()).toEqual([expect.objectContaining({ guid: 'a', member: 'note', kept: 'zoppa', replaced: 'visitata', against: 2 })]);
+    expect(service.uploads.map((upload) => upload.conflicts)).toEqual([[], [{ guid: 'a', member: 'note', kept: 'zoppa', replaced: 'visitata' }]]);
+    expect(outcomes).toEqual([{ id_farm: '1', automatic: true, kind: 'sent', count: 2 }]);
+    expect(cached().animals?.data?.map((row) => [row.guid, row.version, row.sync])).toEqual([['a', 3, 1], ['b', 2, 1]]);
+  });
+
+  it('an entry whose office value changed again before its upload landed gives way to the new one', async () => {
+    service.seed('1', [animal('a')]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
+    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa', breed: 'LAC' }, () => undefined);
+    office_edit('a', { note: 'visitata', breed: 'COM' });
+    office_writes_before(['a', { note: 'guarita' }]);
+    await sync_and_load_animals('1', () => undefined);
+    expect(service.farm('1').get('a')).toMatchObject({ note: 'zoppa', breed: 'LAC', version: 4 });
+    expect(conflict_entries().map((entry) => [entry.member, entry.replaced, entry.against])).toEqual([
+      ['note', 'guarita', 3],
+      ['breed', 'COM', 3],
+    ]);
+    expect(service.uploads.at(-1)?.conflicts).toEqual([
+      { guid: 'a', member: 'breed', kept: 'LAC', replaced: 'COM' },
+      { guid: 'a', member: 'note', kept: 'zoppa', replaced: 'guarita' },
+    ]);
+  });
+
+  it('after three refused rounds waits with the count kept and a message that says why; the next sync lands it', async () => {
+    service.seed('1', [animal('a')]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
+    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa' }, () => undefined);
+    office_writes_before(['a', { breed: 'B1' }], ['a', { breed: 'B2' }], ['a', { breed: 'B3' }]);
+    const on_error = vi.fn();
+    await sync_and_load_animals('1', () => undefined, on_error);
+    expect(service.uploads).toHaveLength(MAX_UPLOAD_ROUNDS);
+    expect(outcomes).toEqual([{ id_farm: '1', automatic: true, kind: 'refused', message: CHANGED_MEANWHILE_TEXT }]);
+    expect(on_error).toHaveBeenCalledWith({ message: CHANGED_MEANWHILE_TEXT }, [expect.objectContaining({ guid: 'a', note: 'zoppa' })]);
+    expect(pending_records(cached())).toBe(1);
+    expect(service.farm('1').get('a')).toMatchObject({ note: '', breed: 'B3' });
+    await sync_and_load_animals('1', () => undefined);
+    expect(service.farm('1').get('a')).toMatchObject({ note: 'zoppa', breed: 'B3' });
+    expect(pending_records(cached())).toBe(0);
+  });
+
+  it('a service that ignores versions takes the first send: the last write wins, as before', async () => {
+    service.check_versions = false;
+    service.seed('1', [animal('a')]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
+    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa' }, () => undefined);
+    office_writes_before(['a', { breed: 'COM' }]);
+    await sync_and_load_animals('1', () => undefined);
+    expect(service.uploads).toHaveLength(1);
+    expect(service.farm('1').get('a')).toMatchObject({ note: 'zoppa', breed: 'SAR' });
+    expect(outcomes).toEqual([{ id_farm: '1', automatic: true, kind: 'sent', count: 1 }]);
+  });
+
+  it('a change with no base to merge from goes again over the version the service holds, its value winning as before', async () => {
+    service.seed('1', [animal('a', { version: 4 })]);
+    // Changed on the device before bases were kept: nothing says what it was changed from.
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a', { version: 3, note: 'zoppa', sync: false })]) });
+    await sync_and_load_animals('1', () => undefined);
+    expect(endpoints()).toEqual(['sync_animals', 'get_animals', 'sync_animals']);
+    expect(service.farm('1').get('a')).toMatchObject({ note: 'zoppa', version: 5 });
+    expect(conflict_entries()).toEqual([]);
+    expect(pending_records(cached())).toBe(0);
+  });
+
+  it('a removed animal changed again before its reload goes over the version the service gave it, not the older one it shows', async () => {
+    const gone = animal('r', { date_out: '2026-01-01' });
+    service.seed('1', [gone]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([], [gone]) });
+    update_animal({ guid: 'r', id_farm: '1', note: 'venduta' }, () => undefined);
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined);
+    await settle();
+    service.deliver(service.pending[0] as PendingRequest);
+    await settle();
+    update_animal({ guid: 'r', id_farm: '1', note: 'venduta a Rossi' }, () => undefined);
+    await service.deliver_all();
+    await done;
+    // The removed ones keep the version they were loaded with.
+    expect(cached().recently_deleted?.data?.[0]).toMatchObject({ version: 1, sync: false });
+    service.auto = true;
+    await sync_and_load_animals('1', () => undefined);
+    expect(service.uploads.map((upload) => upload.guids)).toEqual([['r'], ['r']]);
+    expect(service.farm('1').get('r')).toMatchObject({ note: 'venduta a Rossi', version: 3 });
   });
 });

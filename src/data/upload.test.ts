@@ -51,6 +51,34 @@ describe('split_into_batches', () => {
     expect(bytes(endpoint_url('sync_animals', { access_token: TOKEN, data: batches[1]!.data }))).toBe(MAX_UPLOAD_URL_BYTES + (oversized ? 1 : 0));
   });
 
+  it.each([
+    ['fill the request line to the byte', 0, [2]],
+    ['are one byte too long for it', 1, [1, 1]],
+  ])('two records, the second with two replacements that %s', (_name, over, sizes) => {
+    // 3 for each comma, 17 for "&conflicts=" and its brackets.
+    const [first, second, ...reported] = texts(100, 100, 50, room - 100 - 3 - 100 - 17 - 50 - 3 + over);
+    const items = [{ text: first!, conflicts: [] as string[] }, { text: second!, conflicts: reported }];
+    const batches = split_into_batches(TOKEN, items, (item) => item.text, (item) => item.conflicts);
+    expect(batches.map((batch) => batch.items.length)).toEqual(sizes);
+    const last = batches.at(-1)!;
+    expect(bytes(endpoint_url('sync_animals', { access_token: TOKEN, data: last.data, conflicts: last.conflicts }))).toBeLessThanOrEqual(MAX_UPLOAD_URL_BYTES);
+  });
+
+  it('carries the replacements each record reports in its request, within the bound, and no parameter for a batch without any', () => {
+    const items = [
+      { text: '{"guid":"a"}', conflicts: [JSON.stringify({ guid: 'a', member: 'note', kept: 'è'.repeat(600), replaced: 'x' })] },
+      { text: `{"guid":"b","pad":"${'b'.repeat(room / 2)}"}`, conflicts: [] },
+      // Its record would fit beside the others; with its replacements it does not.
+      { text: '{"guid":"c"}', conflicts: [`{"guid":"c","kept":"${'c'.repeat(300)}"}`, `{"guid":"c","kept":"${'c'.repeat(300)}"}`] },
+      { text: `{"guid":"d","pad":"${'d'.repeat(room - 100)}"}`, conflicts: [] },
+    ];
+    const batches = split_into_batches(TOKEN, items, (item) => item.text, (item) => item.conflicts);
+    const urls = batches.map((batch) => new URL(endpoint_url('sync_animals', { access_token: TOKEN, data: batch.data, ...(batch.conflicts ? { conflicts: batch.conflicts } : {}) })));
+    for (const url of urls) expect(bytes(url.href)).toBeLessThanOrEqual(MAX_UPLOAD_URL_BYTES);
+    expect(batches.map((batch) => batch.items.map((item) => item.text.slice(9, 10)))).toEqual([['a', 'b'], ['c'], ['d']]);
+    expect(urls.map((url) => url.searchParams.get('conflicts'))).toEqual([`[${items[0]!.conflicts.join(',')}]`, `[${items[2]!.conflicts.join(',')}]`, null]);
+  });
+
   it('sends each batch as the JSON array of its records, whatever characters they hold', () => {
     const items = ['{"note":"è & = + % #"}', '{"note":"ok"}', `{"note":"${'à'.repeat(2000)}"}`];
     const batches = split(items);
