@@ -52,6 +52,27 @@ export function store_conflicts(entries: readonly ConflictEntry[], owner = curre
   farm_changed();
 }
 
+// The farm's entries from other devices that the user has used or cleared, by user: the service keeps offering them.
+const DISMISSED = 'dismissed_conflicts';
+/** Enough for every entry the service keeps of a few farms; the oldest go first. */
+export const MAX_DISMISSED = 1000;
+
+/** The keys of the farm entries the logged-in user has used or cleared. */
+export function dismissed_conflicts(owner = current_owner()): Set<string> {
+  const held = get()?.[DISMISSED];
+  const keys = owner !== undefined && is_object(held) ? held[owner] : undefined;
+  return new Set(Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : []);
+}
+
+export function dismiss_conflicts(keys: readonly string[], owner = current_owner()): void {
+  if (owner === undefined || keys.length === 0) return;
+  const held = get()?.[DISMISSED];
+  const kept = [...dismissed_conflicts(owner)].filter((key) => !keys.includes(key));
+  put_member(DISMISSED, { ...(is_object(held) ? held : {}), [owner]: [...kept, ...keys].slice(-MAX_DISMISSED) });
+  commit();
+  farm_changed();
+}
+
 let last_id = 0;
 
 /** An identifier unique on this device. */

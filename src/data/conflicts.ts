@@ -36,13 +36,14 @@ function with_event(json: unknown, guid: string | undefined, value: unknown): Ev
   return { ...list, events };
 }
 
+/** What names the value to bring back: the animal, its member or event, and the value replaced. */
+export type ReplacedValue = Pick<ConflictEntry, 'guid' | 'id_farm' | 'member' | 'event' | 'replaced'>;
+
 /**
- * Makes the value that a device change replaced a new device change of the animal, to go with the next upload,
- * and clears the entry. False when the animal is no longer on the device: the entry stays.
+ * Makes a value that an upload replaced a new device change of the animal, to go with the next upload. False when
+ * the animal is no longer on the device.
  */
-export function use_replaced_value(id: string): boolean {
-  const entry = stored_conflicts().find((candidate) => candidate.id === id);
-  if (!entry) return false;
+export function restore_replaced(entry: ReplacedValue): boolean {
   const animal = find_animal(entry.guid, entry.id_farm);
   if (!animal) return false;
   if (entry.member === 'events') {
@@ -52,6 +53,16 @@ export function use_replaced_value(id: string): boolean {
   } else {
     update_animal({ guid: entry.guid, id_farm: entry.id_farm, [entry.member]: entry.replaced }, () => undefined);
   }
+  return true;
+}
+
+/**
+ * Makes the value that a device change replaced a new device change of the animal, to go with the next upload,
+ * and clears the entry. False when the animal is no longer on the device: the entry stays.
+ */
+export function use_replaced_value(id: string): boolean {
+  const entry = stored_conflicts().find((candidate) => candidate.id === id);
+  if (!entry || !restore_replaced(entry)) return false;
   clear_conflict(id);
   return true;
 }

@@ -61,6 +61,7 @@ describe('requests', () => {
     ['sync_animals', () => api.sync_animals('tok', { data: '[{"guid":"a"}]' }, noop), 'GET', 'sync_animals', { access_token: 'tok', data: '[{"guid":"a"}]' }],
     ['sync_animals with conflicts', () => api.sync_animals('tok', { data: '[]', conflicts: '[{"guid":"a"}]' }, noop), 'GET', 'sync_animals', { access_token: 'tok', data: '[]', conflicts: '[{"guid":"a"}]' }],
     ['get_parents', () => api.get_parents('tok', 'my', noop), 'GET', 'get_parents', { access_token: 'tok', id_farm: 'my' }],
+    ['get_conflicts', () => api.get_conflicts('tok', '12', noop), 'GET', 'get_conflicts', { access_token: 'tok', id_farm: '12' }],
     ['get_all_farms', () => api.get_all_farms('tok', noop), 'GET', 'get_all_farms', { access_token: 'tok' }],
     ['rams_score', () => api.rams_score('tok', '12', noop), 'GET', 'rams_score/12', { access_token: 'tok' }],
     ['get_app_version', () => api.get_app_version(noop), 'GET', 'get_app_version', {}],

@@ -4,6 +4,7 @@ import type {
   AnalysisAnswer,
   AppVersionAnswer,
   FarmAnimalData,
+  ConflictsAnswer,
   ParentsAnswer,
   RamsScoreAnswer,
   SocialLoginAnswer,
@@ -86,6 +87,11 @@ export function sync_animals(
 ): Promise<void> {
   const params = { access_token, data: upload.data, ...(upload.conflicts === undefined ? {} : { conflicts: upload.conflicts }) };
   return call('sync_animals', params, { method: 'GET', timeout_ms: LOAD_TIMEOUT_MS }, typed(on_data), on_error);
+}
+
+/** The farm's recent conflict entries, on a service that keeps them (the reference service). */
+export function get_conflicts(access_token: string, id_farm: string, on_data: OnData<ConflictsAnswer>, on_error?: OnError): Promise<void> {
+  return call('get_conflicts', { access_token, id_farm }, { method: 'GET', timeout_ms: LOAD_TIMEOUT_MS }, typed(on_data), on_error);
 }
 
 export function get_parents(access_token: string, id_farm: string, on_data: OnData<ParentsAnswer>, on_error?: OnError): Promise<void> {

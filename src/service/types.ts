@@ -41,6 +41,25 @@ export interface SyncResult {
 
 export type SyncAnimalsAnswer = Record<string, unknown> & { message?: unknown };
 
+/** One entry of a `get_conflicts` answer: an office value an upload replaced, with who sent it and when. */
+export interface ServiceConflict {
+  id?: number | string;
+  guid?: string;
+  code?: string | null;
+  member?: string;
+  event?: string | null;
+  kept?: unknown;
+  replaced?: unknown;
+  at?: string;
+  /** The name of the user whose upload replaced the value, where the service gives it. */
+  name?: string | null;
+  /** Sent with the token that asks. */
+  mine?: boolean;
+  [member: string]: unknown;
+}
+
+export type ConflictsAnswer = RowSet<ServiceConflict>;
+
 export interface ParentsAnswer {
   parents?: RowSet<{ guid?: string; code?: string; sex?: string }>;
   [member: string]: unknown;

@@ -4,7 +4,7 @@ import { ctx, reset_context } from '../shell/context.ts';
 
 const cache = vi.hoisted(() => ({ farm: undefined as FarmData | undefined }));
 vi.mock('../data/data-service.ts', () => ({ cached_farm_data: () => cache.farm }));
-const { farm_name, member_label, value_text } = await import('./conflict-values.ts');
+const { farm_name, member_label, replaced_elsewhere_text, value_text } = await import('./conflict-values.ts');
 
 const FARM = {
   ok: true,
@@ -49,5 +49,18 @@ describe('a conflict entry as the page reads it', () => {
     expect(farm_name('12')).toBe('Su Monte');
     cache.farm = undefined;
     expect(farm_name('12')).toBe('12');
+  });
+});
+
+describe("another device's entry as the one whose value it replaced reads it", () => {
+  // A local time: the text is the device's clock.
+  const at = new Date(2026, 11, 31, 14, 32);
+  it.each([
+    ['it', undefined, 'Il tuo valore di Note è stato sostituito il 31/12 alle 14:32 da un altro dispositivo'],
+    ['it', 'Mario Rossi', 'Il tuo valore di Note è stato sostituito il 31/12 alle 14:32 da un altro dispositivo (Mario Rossi)'],
+    ['en', 'Mario Rossi', 'Your value of Notes was replaced on 31/12 at 14:32 by another device (Mario Rossi)'],
+  ])('%s, by %s', (language, name, text) => {
+    ctx.language = language;
+    expect(replaced_elsewhere_text('note', at, name)).toBe(text);
   });
 });

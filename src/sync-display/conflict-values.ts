@@ -2,7 +2,7 @@ import { cached_farm_data } from '../data/data-service.ts';
 import { farm_heading } from '../data/farm-rows.ts';
 import { positions_of, row_array } from '../data/farm-index.ts';
 import type { AnimalRecord } from '../data/records.ts';
-import { translate } from '../shell/translate.ts';
+import { translate, translate_with } from '../shell/translate.ts';
 import { date_shown, shortest_number } from '../shell/format.ts';
 import { is_object } from '../shell/values.ts';
 
@@ -71,4 +71,16 @@ export function farm_name(id_farm: string): string {
   const data = cached_farm_data(id_farm);
   const name = data ? farm_heading(data) : '';
   return name === '' ? id_farm : name;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * What an entry of another device says to the one whose value it replaced: "Il tuo valore di Note è stato
+ * sostituito il 31/12 alle 14:32 da un altro dispositivo", with the other user's name where the service gives it.
+ */
+export function replaced_elsewhere_text(member: string, at: Date, name?: string): string {
+  const values = { member: member_label(member), date: `${two(at.getDate())}/${two(at.getMonth() + 1)}`, time: `${two(at.getHours())}:${two(at.getMinutes())}`, name: name ?? '' };
+  const text = 'Il tuo valore di {member} è stato sostituito il {date} alle {time} da un altro dispositivo';
+  return translate_with(name === undefined ? text : `${text} ({name})`, values);
 }

@@ -3,11 +3,13 @@ import { element, set_footer } from '../shell/elements.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { translate } from '../shell/translate.ts';
 import { clear_conflict, conflict_entries, mark_conflicts_read, unread_conflicts, use_replaced_value, type ConflictEntry } from '../data/conflicts.ts';
-import { on_sync_change } from '../sync/status.ts';
+import { dismissed_conflicts } from '../data/conflict-store.ts';
+import { clear_farm_conflicts, load_farm_conflicts, use_farm_value, type FarmConflict } from '../data/farm-conflicts.ts';
+import { on_sync_change, user_farms } from '../sync/status.ts';
 import { plain_alert } from '../ui/dialogs.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
-import { farm_name, member_label, value_text } from './conflict-values.ts';
+import { farm_name, member_label, replaced_elsewhere_text, value_text } from './conflict-values.ts';
 import { pending_line } from './pending.ts';
 import { upload_time_text } from './texts.ts';
 
@@ -35,17 +37,50 @@ function entry_card(entry: ConflictEntry, fresh: boolean): Markup {
   </li>`;
 }
 
-/** The entries, newest first; those unread when the page opened are marked new until the page is left. */
-function draw_entries(list: HTMLElement, fresh: ReadonlySet<string>): void {
+/** An entry of another device's upload: the value it kept, and the one it replaced, which may be this user's. */
+function farm_entry_card(entry: FarmConflict): Markup {
+  return html`<li class="card conflict-entry farm-conflict" data-farm-conflict="${entry.key}">
+    <div class="card-header">
+      <h2 class="card-heading">${entry.code} · ${member_label(entry.member)}</h2>
+    </div>
+    <div class="card-content card-content-padding">
+      <p class="farm-conflict-text">${replaced_elsewhere_text(entry.member, new Date(entry.at), entry.name)}</p>
+      <dl class="conflict-values">
+        <dt>${translate('Azienda')}</dt><dd>${farm_name(entry.id_farm)}</dd>
+        <dt>${translate('Valore tenuto')}</dt><dd class="conflict-kept">${value_text(entry.kept, entry.member, entry.id_farm)}</dd>
+        <dt>${translate('Valore sostituito')}</dt><dd class="conflict-replaced">${value_text(entry.replaced, entry.member, entry.id_farm)}</dd>
+      </dl>
+      <button type="button" class="button button-fill use-replaced">${translate('Usa questo valore')}</button>
+    </div>
+  </li>`;
+}
+
+/** The farm's entries from other devices, by farm, as the service last gave them. */
+type FarmEntries = Map<string, readonly FarmConflict[]>;
+
+function shown_farm_entries(farm_entries: FarmEntries): FarmConflict[] {
+  const dismissed = dismissed_conflicts();
+  return [...farm_entries.values()].flat().filter((entry) => !dismissed.has(entry.key));
+}
+
+/**
+ * The phone's own entries, newest first, those unread when the page opened marked new until the page is left;
+ * then the farm's entries from other devices.
+ */
+function draw_entries(list: HTMLElement, fresh: ReadonlySet<string>, farm_entries: FarmEntries): void {
   const entries = conflict_entries();
+  const others = shown_farm_entries(farm_entries);
   set_markup(
     list,
-    entries.length === 0
+    entries.length === 0 && others.length === 0
       ? html`<p class="conflicts-empty">${translate('Nessuna modifica in conflitto.')}</p>`
-      : html`<ul class="conflict-list">${entries.map((entry) => entry_card(entry, fresh.has(entry.id)))}</ul>`,
+      : html`${entries.length > 0 && html`<ul class="conflict-list">${entries.map((entry) => entry_card(entry, fresh.has(entry.id)))}</ul>`}
+        ${others.length > 0 &&
+        html`<h2 class="conflicts-elsewhere">${translate('Valori sostituiti da altri dispositivi')}</h2>
+          <ul class="conflict-list">${others.map(farm_entry_card)}</ul>`}`,
   );
   const clear = element(CLEAR_ID);
-  if (clear instanceof HTMLButtonElement) clear.disabled = !entries.some((entry) => entry.read);
+  if (clear instanceof HTMLButtonElement) clear.disabled = !entries.some((entry) => entry.read) && others.length === 0;
 }
 
 /** "Modifiche in conflitto": what a merge kept of the device's value, and the office's value it replaced. */
@@ -64,7 +99,9 @@ export function conflicts_page(): void {
   set_footer(html`<button type="button" class="button button-fill" id="${CLEAR_ID}">${translate('Elimina le voci lette')}</button>`);
   const list = element(ENTRIES_ID) as HTMLElement;
   const fresh = new Set(conflict_entries().filter((entry) => !entry.read).map((entry) => entry.id));
-  draw_entries(list, fresh);
+  const farm_entries: FarmEntries = new Map();
+  const draw = () => draw_entries(list, fresh, farm_entries);
+  draw();
   const stop = on_sync_change(() => {
     if (!list.isConnected) {
       stop();
@@ -73,15 +110,27 @@ export function conflicts_page(): void {
     // Entries that came while the page is open are read by being shown.
     for (const entry of conflict_entries()) if (!entry.read) fresh.add(entry.id);
     if (unread_conflicts() > 0) mark_conflicts_read();
-    draw_entries(list, fresh);
+    draw();
   });
+  for (const id_farm of user_farms()) {
+    void load_farm_conflicts(id_farm, (entries) => {
+      farm_entries.set(id_farm, entries);
+      if (list.isConnected) draw();
+    });
+  }
   list.addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('.use-replaced') : null;
-    const id = button?.closest<HTMLElement>('[data-conflict-id]')?.dataset.conflictId;
-    if (id !== undefined && !use_replaced_value(id)) plain_alert(translate(NOT_ON_DEVICE_TEXT));
+    const card = button?.closest<HTMLElement>('[data-conflict-id], [data-farm-conflict]');
+    const id = card?.dataset.conflictId;
+    const farm_entry = shown_farm_entries(farm_entries).find((entry) => entry.key === card?.dataset.farmConflict);
+    const used = id !== undefined ? use_replaced_value(id) : farm_entry ? use_farm_value(farm_entry) : true;
+    if (!used) plain_alert(translate(NOT_ON_DEVICE_TEXT));
+    draw();
   });
   element(CLEAR_ID)?.addEventListener('click', () => {
     for (const entry of conflict_entries()) if (entry.read) clear_conflict(entry.id);
+    clear_farm_conflicts(shown_farm_entries(farm_entries));
+    draw();
   });
   if (unread_conflicts() > 0) mark_conflicts_read();
 }

@@ -68,6 +68,8 @@ export class FakeFarmService {
   parents: unknown = { parents: { ok: true, data: [{ guid: 'p1', code: 'M1', sex: 'M' }], rowCount: 1 } };
   rams: unknown = { ok: true, data: [{ id_farm_sell: '9', seller_name: 'Rossi', score: 7, phone: null, email: null }], rowCount: 1 };
   all_farms: unknown = { ok: true, data: [{ id_farm: '1', farm_name: 'Le Querce' }], rowCount: 1 };
+  /** The `get_conflicts` answer; without one the service has no such endpoint and answers 404. */
+  conflicts: unknown;
 
   readonly fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = String(input instanceof Request ? input.url : input);
@@ -176,6 +178,7 @@ export class FakeFarmService {
       return this.store(records, access_token, conflicts);
     }
     if (endpoint === 'get_parents') return this.parents;
+    if (endpoint === 'get_conflicts') return this.conflicts;
     if (endpoint === 'get_all_farms') return this.all_farms;
     if (endpoint.startsWith('rams_score/')) return this.rams;
     throw new Error(`fake service: no endpoint ${endpoint}`);
@@ -192,6 +195,10 @@ export class FakeFarmService {
     }
     if (this.max_url_bytes !== undefined && new TextEncoder().encode(request.url).length > this.max_url_bytes) {
       request.resolve(new Response('URI Too Long', { status: 414 }));
+      return;
+    }
+    if (request.endpoint === 'get_conflicts' && this.conflicts === undefined) {
+      request.resolve(new Response('{"ok":false,"message":"not found"}', { status: 404 }));
       return;
     }
     const body = this.body(request, how);

@@ -32,4 +32,8 @@ export const sync_en: Dictionary = {
   '(vuoto)': '(empty)',
   ingresso: 'Entry',
   'questo capo non è più sul telefono: il valore non può essere ripristinato.': 'This animal is no longer on the phone: the value cannot be restored.',
+  'valori sostituiti da altri dispositivi': 'Values replaced by other devices',
+  'il tuo valore di {member} è stato sostituito il {date} alle {time} da un altro dispositivo': 'Your value of {member} was replaced on {date} at {time} by another device',
+  'il tuo valore di {member} è stato sostituito il {date} alle {time} da un altro dispositivo ({name})':
+    'Your value of {member} was replaced on {date} at {time} by another device ({name})',
 };
