@@ -82,6 +82,21 @@ describe('requests', () => {
     expect(Object.fromEntries(request.body ?? [])).toEqual(params);
   });
 
+  it.each([
+    ['an API at the root of its host', 'https://farm.example/api_mod_sheep_anag/', 'https://farm.example/healthz'],
+    ['an API behind a proxy\'s folder', 'https://coop.example/velloro/api_mod_sheep_anag/', 'https://coop.example/velloro/healthz'],
+  ])('healthz asks beside the API, for %s', async (_name, base, address) => {
+    ctx.base_call = base;
+    const urls: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      urls.push(url);
+      return new Response('{"ok":true}', { status: 200 });
+    });
+    const on_data = vi.fn();
+    await api.healthz(on_data);
+    expect([urls, on_data.mock.calls]).toEqual([[address], [[{ ok: true }]]]);
+  });
+
   it('register sends every unset member empty and leaves access_token out when nobody is logged in', async () => {
     const device = { id_device: 'd1', platform: 'Desktop', model: undefined, version_os: undefined, app_version: '1.0.0', app_code: undefined, notification_token: undefined, device_secret: 's3'.repeat(4) };
     await api.register(device, undefined);

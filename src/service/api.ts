@@ -117,6 +117,14 @@ export function get_data(access_token: string, id_farm: string, on_data: OnData<
   return call('get_data', params, { method: 'POST', timeout_ms: ANALYSIS_TIMEOUT_MS }, typed(on_data), on_error);
 }
 
+/** Past this, a probe of a service that does not answer gives up: the next one follows on the back-off. */
+const HEALTH_TIMEOUT_MS = 10000;
+
+/** The reference service's health, beside the API: JSON with `ok` true while it and its database answer. */
+export function healthz(on_data: OnData<{ ok?: unknown }>, on_error?: OnError): Promise<void> {
+  return call('healthz', {}, { method: 'GET', timeout_ms: HEALTH_TIMEOUT_MS, beside_api: true }, typed(on_data), on_error);
+}
+
 export function get_app_version(on_data: OnData<AppVersionAnswer>, on_error?: OnError): Promise<void> {
   return call('get_app_version', {}, { method: 'GET' }, typed(on_data), on_error);
 }

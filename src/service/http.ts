@@ -48,9 +48,9 @@ export function encode_params(params: Params): string {
 }
 
 /** The address of an endpoint with its query, for a GET. */
-export function endpoint_url(endpoint: string, params: Params): string {
+export function endpoint_url(endpoint: string, params: Params, base = ctx.base_call ?? ''): string {
   const query = encode_params(params);
-  return `${ctx.base_call ?? ''}${endpoint}${query ? `?${query}` : ''}`;
+  return `${base}${endpoint}${query ? `?${query}` : ''}`;
 }
 
 // The text each answer came as: a cache that keeps an answer as it came stores this text instead of
@@ -70,6 +70,20 @@ export function take_answer_text(answer: object): string | undefined {
 export interface RequestOptions {
   method: 'GET' | 'POST';
   timeout_ms?: number;
+  /** The endpoint stands beside the API's folder, not in it (a service's health). */
+  beside_api?: boolean;
+}
+
+/** Where an endpoint is: appended to the API base, or beside the API's folder. */
+function endpoint_base(options: RequestOptions): string {
+  const base = ctx.base_call ?? '';
+  if (!options.beside_api) return base;
+  try {
+    return new URL('..', base).href;
+  } catch {
+    // A base relative to the page: its folder's parent, relative too.
+    return base.replace(/[^/]*\/?$/, '');
+  }
 }
 
 /** Sends one request; resolves with the parsed JSON answer, rejects with a TransportError. */
@@ -79,9 +93,9 @@ async function send_request(endpoint: string, params: Params, options: RequestOp
   const init: RequestInit = { method: options.method, signal: controller.signal };
   let url: string;
   if (options.method === 'GET') {
-    url = endpoint_url(endpoint, params);
+    url = endpoint_url(endpoint, params, endpoint_base(options));
   } else {
-    url = `${ctx.base_call ?? ''}${endpoint}`;
+    url = `${endpoint_base(options)}${endpoint}`;
     init.body = form(params);
   }
   try {
@@ -117,17 +131,19 @@ async function send_request(endpoint: string, params: Params, options: RequestOp
 }
 
 // Whether the last request reached the service: an answer of any kind did; a failure to connect or a time-out
-// did not. The sync status reads it as part of being offline.
-const reach_listeners = new Set<(reached: boolean) => void>();
+// did not. The sync status reads it as part of being offline. `answered`: the answer was JSON, as the service's
+// are (a captive Wi-Fi's login page, or a proxy's error page, reaches nothing).
+type ReachListener = (reached: boolean, answered: boolean) => void;
+const reach_listeners = new Set<ReachListener>();
 
 /** Calls the listener after every request with whether it reached the service; returns what stops it. */
-export function on_service_reach(listener: (reached: boolean) => void): () => void {
+export function on_service_reach(listener: ReachListener): () => void {
   reach_listeners.add(listener);
   return () => reach_listeners.delete(listener);
 }
 
-function tell_reach(reached: boolean): void {
-  for (const listener of [...reach_listeners]) listener(reached);
+function tell_reach(reached: boolean, answered: boolean): void {
+  for (const listener of [...reach_listeners]) listener(reached, answered);
 }
 
 /** A failure in which no answer came from the service. */
@@ -147,11 +163,11 @@ export async function call(
   try {
     answer = await send_request(endpoint, params, options);
   } catch (error) {
-    tell_reach(!is_unreached(error as TransportError));
+    tell_reach(!is_unreached(error as TransportError), false);
     on_error?.(error as TransportError);
     return;
   }
-  tell_reach(true);
+  tell_reach(true, true);
   // Callers read members: a bare JSON text, number or truth value carries none and reads as null.
   on_data(typeof answer === 'object' ? answer : null);
 }

@@ -206,7 +206,7 @@ describe('sending by itself', () => {
     expect(pending_total()).toBe(0);
   });
 
-  it('retries after a transport failure at 30 s, 1, 2 and 5 minutes, then every 5, and stops once sent', async () => {
+  it('after a transport failure asks the service\'s health at 30 s, 1, 2 and 5 minutes, then every 5; its answer sends at once, and then nothing more', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     expect(RETRY_DELAYS_MS).toEqual([30_000, 60_000, 120_000, 300_000]);
     start({ data_1: farm_data([animal('a')]) });
@@ -225,18 +225,67 @@ describe('sending by itself', () => {
       await vi.advanceTimersByTimeAsync(delay - 1);
       expect(service.urls).toHaveLength(sent);
       await vi.advanceTimersByTimeAsync(1);
-      expect(service.urls).toHaveLength(sent + 1);
+      expect(service.urls.slice(sent).map((url) => new URL(url).pathname)).toEqual(['/healthz']);
       await fail_next();
     }
-    expect(outcomes.every((outcome) => outcome.kind === 'transport' && outcome.automatic)).toBe(true);
+    expect(outcomes).toEqual([{ id_farm: '1', automatic: true, kind: 'transport' }]);
     expect(vi.mocked(plain_alert)).not.toHaveBeenCalled();
     service.auto = true;
     await vi.advanceTimersByTimeAsync(300_000);
     await settle();
+    expect(service.urls.slice(-3).map((url) => new URL(url).pathname.split('/').pop())).toEqual(['healthz', 'get_animals', 'sync_animals']);
     expect(pending_count('1')).toBe(0);
     const sent = service.urls.length;
     await vi.advanceTimersByTimeAsync(600_000);
     expect(service.urls).toHaveLength(sent);
+  });
+
+  it.each<[string, () => void, string[], number]>([
+    ['without a health, by a request every service answers', () => (service.health = undefined), ['healthz', 'get_app_version', 'get_animals', 'sync_animals'], 0],
+    ['behind a captive Wi-Fi, whose login page answers everything: not at all', () => {
+      const page = () => Promise.resolve(new Response('<html>Accedi al Wi-Fi</html>', { status: 200 }));
+      vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
+        service.urls.push(String(input));
+        return page();
+      });
+    }, ['healthz', 'get_app_version'], 1],
+  ])('finds the service back %s', async (_name, prepare, asked, waiting) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    start({ data_1: farm_data([animal('a')]) });
+    service.seed('1', [animal('a')]);
+    edit('a');
+    service.auto = false;
+    start_sync();
+    await settle();
+    service.deliver(service.pending[0]!, 'fail');
+    await settle();
+    prepare();
+    service.auto = true;
+    const sent = service.urls.length;
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]!);
+    await settle();
+    expect(service.urls.slice(sent).map((url) => new URL(url).pathname.split('/').pop())).toEqual(asked);
+    expect(pending_count('1')).toBe(waiting);
+  });
+
+  it('while it waits for the service, any request that the service answers sends at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    start({ data_1: farm_data([animal('a')]), data_2: farm_data([animal('b', '2')]) });
+    service.seed('1', [animal('a')]);
+    service.seed('2', [animal('b', '2')]);
+    edit('a');
+    service.auto = false;
+    start_sync();
+    await settle();
+    service.deliver(service.pending[0]!, 'fail');
+    await settle();
+    service.auto = true;
+    // A page loads another farm: the service answers, and the waiting change goes without the timer.
+    await sync_and_load_animals('2', () => undefined);
+    await settle();
+    expect(service.farm('1').get('a')?.note).toBe('x');
+    expect(pending_count('1')).toBe(0);
+    expect(service.urls.some((url) => url.includes('/healthz'))).toBe(false);
   });
 
   it('sends when the connection comes back, without waiting for the timer', async () => {

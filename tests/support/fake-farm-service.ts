@@ -70,12 +70,15 @@ export class FakeFarmService {
   all_farms: unknown = { ok: true, data: [{ id_farm: '1', farm_name: 'Le Querce' }], rowCount: 1 };
   /** The `get_conflicts` answer; without one the service has no such endpoint and answers 404. */
   conflicts: unknown;
+  /** The answer of `healthz` beside the API; without one, 404. */
+  health: unknown = { ok: true, schema_version: 1 };
 
   readonly fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = String(input instanceof Request ? input.url : input);
     const parsed = new URL(url);
     const params = init?.body instanceof URLSearchParams ? init.body : parsed.searchParams;
-    const endpoint = parsed.pathname.replace(/^.*\/api_mod_sheep_anag\//, '');
+    // The API's endpoints, and the health beside it.
+    const endpoint = parsed.pathname.replace(/^.*\/api_mod_sheep_anag\//, '').replace(/^\//, '');
     this.urls.push(url);
     return new Promise((resolve, reject) => {
       // Records are replaced, never changed in place: the farm as it is now is a copy of its map.
@@ -179,6 +182,8 @@ export class FakeFarmService {
     }
     if (endpoint === 'get_parents') return this.parents;
     if (endpoint === 'get_conflicts') return this.conflicts;
+    if (endpoint === 'healthz') return this.health;
+    if (endpoint === 'get_app_version') return { data: [{ version: '1.0.0', release_note: '', release_date: '2026-01-15' }] };
     if (endpoint === 'get_all_farms') return this.all_farms;
     if (endpoint.startsWith('rams_score/')) return this.rams;
     throw new Error(`fake service: no endpoint ${endpoint}`);
@@ -197,7 +202,7 @@ export class FakeFarmService {
       request.resolve(new Response('URI Too Long', { status: 414 }));
       return;
     }
-    if (request.endpoint === 'get_conflicts' && this.conflicts === undefined) {
+    if ((request.endpoint === 'get_conflicts' && this.conflicts === undefined) || (request.endpoint === 'healthz' && this.health === undefined)) {
       request.resolve(new Response('{"ok":false,"message":"not found"}', { status: 404 }));
       return;
     }
