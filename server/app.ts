@@ -138,7 +138,7 @@ async function build_app(db: Db, config: ServerConfig, options: StartOptions): P
     await compress_answers(api);
     accounts_routes(api, db, tokens, config);
     devices_routes(api, db, tokens, now);
-    animals_routes(api, db, tokens);
+    animals_routes(api, db, tokens, now);
     farms_routes(api, db, tokens);
     analyses_routes(api, db, tokens);
     app_version_routes(api, config.app_version);

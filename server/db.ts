@@ -142,6 +142,23 @@ const MIGRATIONS: readonly string[] = [
   UPDATE users SET all_farms = 1 WHERE EXISTS (SELECT 1 FROM json_each(users.roles) WHERE value IN ('userplus_admin', 'org_admin'));
   CREATE INDEX access_tokens_by_user ON access_tokens (uid);
   `,
+  // The office values that phones' uploads replaced, kept per farm for a while.
+  `
+  CREATE TABLE sync_conflicts (
+    id INTEGER PRIMARY KEY,
+    id_farm INTEGER NOT NULL REFERENCES farms (id_farm),
+    guid TEXT NOT NULL,
+    code TEXT,
+    member TEXT NOT NULL,
+    event TEXT,
+    kept TEXT NOT NULL,
+    replaced TEXT NOT NULL,
+    uid INTEGER NOT NULL REFERENCES users (uid),
+    token_hash TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX sync_conflicts_by_farm ON sync_conflicts (id_farm, id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
