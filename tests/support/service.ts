@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { start_server } from '../../server/app.ts';
+import { start_server, type RunningServer } from '../../server/app.ts';
 import { read_config } from '../../server/config.ts';
 import { LIFTED_RATE_LIMITS } from '../../server/test-server.ts';
 
@@ -10,6 +10,10 @@ export interface Service {
   url: string;
   /** The service's data folder, where the administration command finds its database. */
   data_dir: string;
+  /** Stops the service, as an outage would: its port answers nothing until `start_again`. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and database. */
+  start_again(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -26,12 +30,20 @@ export async function start_service(env: Record<string, string> = {}): Promise<S
     ...LIFTED_RATE_LIMITS,
     ...env,
   });
-  const server = await start_server(config);
+  let server: RunningServer | undefined = await start_server(config);
+  const url = server.url;
   return {
-    url: server.url,
+    url,
     data_dir,
+    async stop() {
+      await server?.close();
+      server = undefined;
+    },
+    async start_again() {
+      server ??= await start_server({ ...config, port: Number(new URL(url).port), fresh_db: false });
+    },
     async close() {
-      await server.close();
+      await server?.close();
       rmSync(data_dir, { recursive: true, force: true });
     },
   };
