@@ -15,6 +15,8 @@ export default defineConfig({
       'tests/integration/**/*.test.ts',
     ],
     environment: 'node',
+    // Each mutant runs the tests that reach it: the two-device property, shared among four files, runs briefly.
+    env: { VELLORO_PROPERTY_RUNS: '50' },
     pool: 'threads',
     testTimeout: 20000,
   },

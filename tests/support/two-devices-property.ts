@@ -85,8 +85,12 @@ function edited(record: AnimalRecord, e: Edit, own: boolean, added: Set<string>)
   return changed;
 }
 
-/** This file's share of the runs; the test file mocks the dialogs (`vi.mock` holds only there). */
-export function two_devices_property(runs: number): void {
+/**
+ * This file's share of the runs (fewer under mutation testing, which sets VELLORO_PROPERTY_RUNS); the test file
+ * mocks the dialogs (`vi.mock` holds only there).
+ */
+export function two_devices_property(share: number): void {
+  const runs = Number(process.env.VELLORO_PROPERTY_RUNS ?? share);
   beforeAll(() => {
     ctx.base_call = 'http://127.0.0.1:8080/api_mod_sheep_anag/';
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
