@@ -149,8 +149,8 @@ function stored_but_stale(answer: SyncAnimalsAnswer | null): boolean {
   return is_object(answer) && Object.values(answer).every((member) => is_object(member) && (Boolean(member.ok) || is_stale(member)));
 }
 
-/** One batch's outcome, without what it stored. */
-type BatchOutcome = { kind: 'accepted' } | { kind: 'stale' } | { kind: 'refused'; answer: SyncAnimalsAnswer | null } | { kind: 'failed'; error: TransportError };
+/** One batch's outcome, without what it stored; accepted too when all it refused was changed meanwhile. */
+type BatchOutcome = { kind: 'accepted' } | { kind: 'refused'; answer: SyncAnimalsAnswer | null } | { kind: 'failed'; error: TransportError };
 
 /** Whose farm an upload is: the user who sent it may no longer hold the entries when an answer arrives. */
 export interface UploadTarget {
@@ -249,7 +249,7 @@ export async function upload_records(target: UploadTarget, access_token: string,
     stale.push(...refused_stale);
     if (stored_but_stale(reply.answer)) {
       remember_batch(farm_entry_id(target.owner, target.id_farm), batch.items, results);
-      outcomes[at] = { kind: refused_stale.length > 0 ? 'stale' : 'accepted' };
+      outcomes[at] = { kind: 'accepted' };
     } else {
       outcomes[at] = { kind: 'refused', answer: reply.answer };
     }
@@ -263,7 +263,7 @@ export async function upload_records(target: UploadTarget, access_token: string,
     in_flight.add(sending);
   }
   await Promise.all(answered);
-  const failure = outcomes.find((outcome) => outcome !== undefined && outcome.kind !== 'accepted' && outcome.kind !== 'stale');
+  const failure = outcomes.find((outcome) => outcome !== undefined && outcome.kind !== 'accepted');
   const kind = stale.length > 0 ? 'stale' : 'accepted';
   return { ...(failure ?? { kind }), stored, unanswered, stale };
 }
