@@ -1,8 +1,9 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake_service_and_store } from '../../tests/support/data-core.ts';
 import type { FakeFarmService } from '../../tests/support/fake-farm-service.ts';
 import { get, save } from '../shell/settings.ts';
-import { MAX_DISMISSED, dismiss_conflicts } from './conflict-store.ts';
+import { MAX_DISMISSED, dismiss_conflicts, dismissed_conflicts } from './conflict-store.ts';
 import { clear_farm_conflicts, load_farm_conflicts, use_farm_value, type FarmConflict } from './farm-conflicts.ts';
 import { find_animal } from './data-service.ts';
 
@@ -36,11 +37,21 @@ describe("the farm's entries from other devices", () => {
   it('are those of other tokens, newest first, each in the shape the page reads; rows it cannot read are left out', async () => {
     service.conflicts = {
       ok: true,
-      data: [row(1), row(2, { mine: true }), row(3, { name: null, event: 'e1', member: 'events' }), row(4, { at: 'ieri' }), row(5, { guid: 7 }), 'riga'],
+      data: [
+        row(1, { event: null, code: null }),
+        row(2, { mine: true }),
+        row(3, { name: '', event: 'e1', member: 'events' }),
+        row(4, { at: 'ieri' }),
+        row(5, { guid: 7 }),
+        row(6, { id: undefined }),
+        row(7, { member: 3 }),
+        row(8, { at: 20260308 }),
+        'riga',
+      ],
     };
     expect(await loaded()).toEqual([
       { key: '1:3', id_farm: '1', guid: 'a', code: 'A', member: 'events', event: 'e1', kept: 'zoppa', replaced: 'visitata', at: '2026-03-03T10:00:00.000Z' },
-      { key: '1:1', id_farm: '1', guid: 'a', code: 'A', member: 'note', kept: 'zoppa', replaced: 'visitata', at: '2026-03-01T10:00:00.000Z', name: 'Luca' },
+      { key: '1:1', id_farm: '1', guid: 'a', code: '', member: 'note', kept: 'zoppa', replaced: 'visitata', at: '2026-03-01T10:00:00.000Z', name: 'Luca' },
     ]);
     expect(new URL(service.urls[0] as string).searchParams.get('id_farm')).toBe('1');
   });
@@ -71,10 +82,18 @@ describe("the farm's entries from other devices", () => {
     expect(await loaded()).toHaveLength(1);
   });
 
-  it('keep only the most recent keys cleared, per user', () => {
+  it('keep only the most recent keys cleared, each once, per user; with nobody logged in, none', async () => {
     dismiss_conflicts(Array.from({ length: MAX_DISMISSED }, (_, i) => `1:${i}`));
     dismiss_conflicts(['1:new']);
+    dismiss_conflicts(['1:new']);
     const kept = (get()?.dismissed_conflicts as Record<string, string[]>)['1'] as string[];
-    expect([kept.length, kept[0], kept.at(-1)]).toEqual([MAX_DISMISSED, '1:1', '1:new']);
+    expect([kept.length, kept[0], kept.at(-1), kept.at(-2)]).toEqual([MAX_DISMISSED, '1:1', '1:new', `1:${MAX_DISMISSED - 1}`]);
+    save({ ...get(), user: undefined, dismissed_conflicts: { 1: ['1:9', 7] } });
+    expect(dismissed_conflicts('1')).toEqual(new Set(['1:9']));
+    dismiss_conflicts(['1:other']);
+    expect(get()?.dismissed_conflicts).toEqual({ 1: ['1:9', 7] });
+    service.conflicts = { ok: true, data: [row(1)] };
+    expect(await loaded()).toBeUndefined();
+    expect(service.urls).toEqual([]);
   });
 });

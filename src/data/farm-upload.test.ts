@@ -288,6 +288,57 @@ describe('an upload the service refuses as changed meanwhile', () => {
     ]);
   });
 
+  it('reports each record\'s own replacements, an event\'s with its guid, and a merge again of one record leaves the other\'s entries as they were', async () => {
+    const e1 = { guid: 'e1', type: 'eco', date: '2026-03-01', result: 'Gravida' };
+    service.seed('1', [animal('a'), animal('b', { json: { events: [e1] } })]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a'), animal('b', { json: { events: [e1] } })]) });
+    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa' }, () => undefined);
+    update_animal({ guid: 'b', id_farm: '1', json: { events: [{ ...e1, result: 'Vuota' }] } }, () => undefined);
+    office_edit('a', { note: 'visitata' });
+    office_edit('b', { json: { events: [{ ...e1, result: 'Dubbia' }] } });
+    office_writes_before(['a', { breed: 'COM' }]);
+    await sync_and_load_animals('1', () => undefined);
+    const event_entry = { guid: 'b', member: 'events', event: 'e1', kept: { ...e1, result: 'Vuota' }, replaced: { ...e1, result: 'Dubbia' } };
+    const note_entry = { guid: 'a', member: 'note', kept: 'zoppa', replaced: 'visitata' };
+    expect(service.uploads.map((upload) => upload.conflicts)).toEqual([[note_entry, event_entry], [note_entry]]);
+    expect(conflict_entries().map((entry) => [entry.guid, entry.member, entry.against])).toEqual([
+      ['b', 'events', 2],
+      ['a', 'note', 3],
+    ]);
+  });
+
+  it('an entry whose office value then came round to the phone\'s goes, with no new one', async () => {
+    service.seed('1', [animal('a')]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
+    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa' }, () => undefined);
+    office_edit('a', { note: 'visitata' });
+    office_writes_before(['a', { note: 'zoppa' }]);
+    await sync_and_load_animals('1', () => undefined);
+    expect(service.farm('1').get('a')).toMatchObject({ note: 'zoppa' });
+    expect(conflict_entries()).toEqual([]);
+    expect(service.uploads.at(-1)?.conflicts).toEqual([]);
+  });
+
+  it('an entry whose upload the service stored without its answer coming stays, and is not reported a second time', async () => {
+    service.seed('1', [animal('a')]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });
+    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa' }, () => undefined);
+    office_edit('a', { note: 'visitata' });
+    service.auto = false;
+    const first = sync_and_load_animals('1', () => undefined);
+    await settle();
+    service.deliver(service.pending[0] as PendingRequest);
+    await settle();
+    service.deliver(service.pending[0] as PendingRequest, 'lose_answer');
+    await first;
+    expect(service.farm('1').get('a')).toMatchObject({ note: 'zoppa', version: 3 });
+    service.auto = true;
+    await sync_and_load_animals('1', () => undefined);
+    expect(conflict_entries()).toEqual([expect.objectContaining({ guid: 'a', member: 'note', kept: 'zoppa', replaced: 'visitata' })]);
+    expect(service.uploads.map((upload) => upload.conflicts.length)).toEqual([1, 0]);
+    expect(pending_records(cached())).toBe(0);
+  });
+
   it('after three refused rounds waits with the count kept and a message that says why; the next sync lands it', async () => {
     service.seed('1', [animal('a')]);
     save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a')]) });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AnimalRecord } from './records.ts';
-import { merge_record } from './merge.ts';
+import { changed_on_service, merge_record } from './merge.ts';
 
 const E1 = { guid: 'e1', type: 'eco', date: '2026-01-10', result: 'Gravida' };
 const E2 = { guid: 'e2', type: 'monta', date: '2026-01-11', azione: 'Inizio monta' };
@@ -67,5 +67,21 @@ describe('merge_record', () => {
   it('merges an event list it cannot read as a whole member', () => {
     const merged = merge_record(record({ json: 'not json' }), record({ json: { events: [E1] } }), record({ version: 2, json: 'not json' }));
     expect(merged.record.json).toEqual({ events: [E1] });
+  });
+});
+
+describe('changed_on_service', () => {
+  const e1_without_guid = { type: E1.type, date: E1.date, result: E1.result };
+  it.each<[string, Partial<AnimalRecord>, { member: string; event?: string }, boolean]>([
+    ['a member the service changed', { note: 'visitata' }, { member: 'note' }, true],
+    ['a member it left', { breed: 'COM' }, { member: 'note' }, false],
+    ['the event named, changed', { json: { events: [{ ...E1, result: 'Vuota' }, E2] } }, { member: 'events', event: 'e1' }, true],
+    ['the event named, deleted', { json: { events: [E2] } }, { member: 'events', event: 'e1' }, true],
+    ['another event changed', { json: { events: [E1, { ...E2, azione: 'Fine' }] } }, { member: 'events', event: 'e1' }, false],
+    ['the event named, stored without its guid and otherwise the same', { json: [e1_without_guid, E2] }, { member: 'events', event: 'e1' }, false],
+    ['an event without a guid, any event changed', { json: { events: [E1, { ...E2, azione: 'Fine' }] } }, { member: 'events' }, true],
+    ['an event without a guid, the list as it was', { note: 'visitata' }, { member: 'events' }, false],
+  ])('%s: %s', (_name, service, conflict, changed) => {
+    expect(changed_on_service(record(), record({ ...service, version: 2 }), conflict)).toBe(changed);
   });
 });

@@ -154,6 +154,24 @@ describe('upload_records with several batches on their way', () => {
     expect(service.farm('1').get('a')?.note).toBe('copia 1');
   });
 
+  it.each<[string, Record<string, unknown>, string, unknown[]]>([
+    ['changed meanwhile, with the version stored', { ok: false, guid: 'a', version: 5, reason: 'changed_meanwhile' }, 'stale', [{ guid: 'a', version: 5 }]],
+    ['for another reason, with a version', { ok: false, guid: 'a', version: 5, reason: 'invalid' }, 'refused', []],
+    ['without a reason', { ok: false, guid: 'a', version: 5 }, 'refused', []],
+    ['changed meanwhile, without the version stored', { ok: false, guid: 'a', reason: 'changed_meanwhile' }, 'refused', []],
+  ])('takes a record refused %s for what it is', async (_name, member, kind, stale) => {
+    use_backend(memory_backend());
+    save({ user: { access_token: TOKEN, uid: 1, username: 'mario', roles: [], email: '' }, cache_owner: '1' });
+    const done = upload_records({ owner: '1', id_farm: '1' }, TOKEN, outgoing(records('ab')));
+    await settle();
+    for (const request of service.pending.splice(0)) {
+      const guid = (JSON.parse(request.params.get('data') ?? '[]') as AnimalRecord[])[0]?.guid;
+      const answer = guid === 'a' ? { update_0: member } : { update_0: { ok: true, guid, version: 2 } };
+      request.resolve(new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } }));
+    }
+    expect(await done).toMatchObject({ kind, stale, stored: [{ ok: true, guid: 'b', version: 2 }] });
+  });
+
   it.each<[string, { data_1?: unknown }]>([
     ['names a record it was not sent', { data_1: { ok: true, animals: { ok: true, data: [{ guid: 'a', id_farm: '1', version: 1 }] } } }],
     ['comes for a farm no longer cached', {}],

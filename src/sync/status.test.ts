@@ -227,6 +227,8 @@ describe('sending by itself', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(service.urls.slice(sent).map((url) => new URL(url).pathname)).toEqual(['/healthz']);
       await fail_next();
+      // Not reached: nothing else is asked.
+      expect(service.pending).toEqual([]);
     }
     expect(outcomes).toEqual([{ id_farm: '1', automatic: true, kind: 'transport' }]);
     expect(vi.mocked(plain_alert)).not.toHaveBeenCalled();
@@ -241,7 +243,8 @@ describe('sending by itself', () => {
   });
 
   it.each<[string, () => void, string[], number]>([
-    ['without a health, by a request every service answers', () => (service.health = undefined), ['healthz', 'get_app_version', 'get_animals', 'sync_animals'], 0],
+    ['without a health, by a request every service answers', () => (service.health_status = 404), ['healthz', 'get_app_version', 'get_animals', 'sync_animals'], 0],
+    ['whose health says its database does not answer: not yet', () => (service.health_status = 503), ['healthz'], 1],
     ['behind a captive Wi-Fi, whose login page answers everything: not at all', () => {
       const page = () => Promise.resolve(new Response('<html>Accedi al Wi-Fi</html>', { status: 200 }));
       vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
@@ -286,6 +289,32 @@ describe('sending by itself', () => {
     expect(service.farm('1').get('a')?.note).toBe('x');
     expect(pending_count('1')).toBe(0);
     expect(service.urls.some((url) => url.includes('/healthz'))).toBe(false);
+    expect(outcomes.map((outcome) => [outcome.kind, outcome.automatic])).toEqual([['transport', true], ['sent', true]]);
+  });
+
+  it('once the run its return started has been refused, later answers start nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    start({ data_1: farm_data([animal('a')]), data_2: farm_data([animal('b', '2')]) });
+    service.seed('1', [animal('a')]);
+    service.seed('2', [animal('b', '2')]);
+    edit('a');
+    service.auto = false;
+    start_sync();
+    await settle();
+    service.deliver(service.pending[0]!, 'fail');
+    await settle();
+    void sync_and_load_animals('2', () => undefined);
+    for (let round = 0; round < 4; round += 1) {
+      await settle();
+      for (const request of [...service.pending]) service.deliver(request, request.endpoint === 'sync_animals' ? 'refuse' : 'answer');
+    }
+    expect(outcomes.map((outcome) => outcome.kind)).toEqual(['transport', 'refused']);
+    service.auto = true;
+    const uploads = uploads_of('sync_animals').length;
+    await sync_and_load_animals('2', () => undefined);
+    await settle();
+    expect(uploads_of('sync_animals')).toHaveLength(uploads);
+    expect(pending_count('1')).toBe(1);
   });
 
   it('sends when the connection comes back, without waiting for the timer', async () => {

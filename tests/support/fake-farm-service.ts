@@ -70,8 +70,8 @@ export class FakeFarmService {
   all_farms: unknown = { ok: true, data: [{ id_farm: '1', farm_name: 'Le Querce' }], rowCount: 1 };
   /** The `get_conflicts` answer; without one the service has no such endpoint and answers 404. */
   conflicts: unknown;
-  /** The answer of `healthz` beside the API; without one, 404. */
-  health: unknown = { ok: true, schema_version: 1 };
+  /** How `healthz` beside the API answers: 200 while the service works, 503 with its database down, 404 on a service without it. */
+  health_status = 200;
 
   readonly fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = String(input instanceof Request ? input.url : input);
@@ -182,7 +182,7 @@ export class FakeFarmService {
     }
     if (endpoint === 'get_parents') return this.parents;
     if (endpoint === 'get_conflicts') return this.conflicts;
-    if (endpoint === 'healthz') return this.health;
+    if (endpoint === 'healthz') return { ok: true, schema_version: 1 };
     if (endpoint === 'get_app_version') return { data: [{ version: '1.0.0', release_note: '', release_date: '2026-01-15' }] };
     if (endpoint === 'get_all_farms') return this.all_farms;
     if (endpoint.startsWith('rams_score/')) return this.rams;
@@ -202,8 +202,12 @@ export class FakeFarmService {
       request.resolve(new Response('URI Too Long', { status: 414 }));
       return;
     }
-    if ((request.endpoint === 'get_conflicts' && this.conflicts === undefined) || (request.endpoint === 'healthz' && this.health === undefined)) {
+    if (request.endpoint === 'get_conflicts' && this.conflicts === undefined) {
       request.resolve(new Response('{"ok":false,"message":"not found"}', { status: 404 }));
+      return;
+    }
+    if (request.endpoint === 'healthz' && this.health_status !== 200) {
+      request.resolve(new Response('{"ok":false,"message":"not now"}', { status: this.health_status }));
       return;
     }
     const body = this.body(request, how);
