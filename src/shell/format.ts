@@ -88,6 +88,11 @@ export function day_shown(at: Date): string {
   return date_format('local day', { day: '2-digit', month: '2-digit', year: 'numeric' }).format(at);
 }
 
+/** A moment's day and month in the device's time zone, for a recent moment: "31/12". */
+export function day_month_shown(at: Date): string {
+  return date_format('local day and month', { day: '2-digit', month: '2-digit' }).format(at);
+}
+
 /** A moment's time of day in the device's time zone, hours and minutes on the 24-hour clock: "14:32". */
 export function time_shown(at: Date): string {
   return date_format('time', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);

@@ -3,7 +3,7 @@ import { farm_heading } from '../data/farm-rows.ts';
 import { positions_of, row_array } from '../data/farm-index.ts';
 import type { AnimalRecord } from '../data/records.ts';
 import { translate, translate_with } from '../shell/translate.ts';
-import { date_shown, shortest_number } from '../shell/format.ts';
+import { date_shown, day_month_shown, shortest_number, time_shown } from '../shell/format.ts';
 import { is_object } from '../shell/values.ts';
 
 // How a conflict entry reads: the member as the forms name it, and its two values as text.
@@ -73,14 +73,12 @@ export function farm_name(id_farm: string): string {
   return name === '' ? id_farm : name;
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 /**
  * What an entry of another device says to the one whose value it replaced: "Il tuo valore di Note è stato
  * sostituito il 31/12 alle 14:32 da un altro dispositivo", with the other user's name where the service gives it.
  */
 export function replaced_elsewhere_text(member: string, at: Date, name?: string): string {
-  const values = { member: member_label(member), date: `${two(at.getDate())}/${two(at.getMonth() + 1)}`, time: `${two(at.getHours())}:${two(at.getMinutes())}`, name: name ?? '' };
+  const values = { member: member_label(member), date: day_month_shown(at), time: time_shown(at), name: name ?? '' };
   const text = 'Il tuo valore di {member} è stato sostituito il {date} alle {time} da un altro dispositivo';
   return translate_with(name === undefined ? text : `${text} ({name})`, values);
 }
