@@ -8,6 +8,9 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
+    // A file's set-up may start the service and run the administration command several times, on a machine busy
+    // with every other file: it gets the time a test gets.
+    hookTimeout: 20000,
     benchmark: { include: ['bench/*.bench.ts'] },
   },
 });
