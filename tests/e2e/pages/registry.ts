@@ -109,9 +109,20 @@ export function still_in_farm(animal: Animal): boolean {
   return animal.date_out === null && !animal.deleted;
 }
 
-/** Changes animals on the service (as another device would) before the app loads them. */
+/**
+ * Changes animals on the service (as another device would) before the app loads them: over the version the service
+ * holds, as a device that has the service's copy sends them.
+ */
 export async function store_on_service(service: Service, access_token: string, records: readonly Animal[]): Promise<void> {
-  await call(service, 'sync_animals', { access_token, data: JSON.stringify(records) });
+  const versions = new Map<unknown, unknown>();
+  for (const id_farm of new Set(records.map((record) => String(record.id_farm ?? 'my')))) {
+    const answer = await call(service, 'get_animals', { access_token, id_farm });
+    for (const set of ['animals', 'recently_deleted']) {
+      for (const stored of (answer[set] as { data?: Animal[] } | undefined)?.data ?? []) versions.set(stored.guid, stored.version);
+    }
+  }
+  const current = records.map((record) => (versions.has(record.guid) ? { ...record, version: versions.get(record.guid) } : record));
+  await call(service, 'sync_animals', { access_token, data: JSON.stringify(current) });
 }
 
 /** Serves the farm's get_animals answers changed by `change` (the service's answer goes through it). */
