@@ -2,7 +2,7 @@ import { load_all_farms } from '../data/data-service.ts';
 import type { AllFarmsAnswer } from '../service/types.ts';
 import { ctx } from '../shell/context.ts';
 import { element, show_toolbar } from '../shell/elements.ts';
-import { set_fragment } from '../shell/router.ts';
+import { on_this_page, set_fragment } from '../shell/router.ts';
 import { translate, translate_with } from '../shell/translate.ts';
 import { blank_if_null, rows_naming } from '../shell/values.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
@@ -43,7 +43,7 @@ function farm_row(farm: FarmRow): Markup {
 
 /** Loads every farm (the cached list at once) into the table; a tap on a row opens that farm's home. */
 export function fill_farm_list(): void {
-  void load_all_farms((answer) => {
+  void load_all_farms(on_this_page((answer) => {
     const body = element('farm_list');
     if (!body) return;
     const farms = farm_rows(answer);
@@ -52,7 +52,7 @@ export function fill_farm_list(): void {
       const farm = farms[i];
       if (farm) row.addEventListener('click', () => set_fragment(`farm/${encodeURIComponent(farm.id_farm)}`));
     });
-  });
+  }));
 }
 
 /** The technician's home: every farm to choose from. */

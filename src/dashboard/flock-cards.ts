@@ -1,11 +1,15 @@
 import { sync_and_load_animals, type FarmData } from '../data/data-service.ts';
 import { element } from '../shell/elements.ts';
+import { on_this_page } from '../shell/router.ts';
 import { get } from '../shell/settings.ts';
 import { translate, translate_with } from '../shell/translate.ts';
 import { count_text, fixed } from '../shell/format.ts';
 import { draw_gauge } from '../ui/gauge.ts';
+import { PAGE_COLOURS } from '../ui/colours.ts';
 import { html, type Markup } from '../ui/html.ts';
-import { DELIVERY_WINDOWS, farm_name_of, type FlockCounts, type WindowRate } from './flock-indicators.ts';
+import { refresh_farm_lines } from '../ui/farm-line.ts';
+import { identity_of_data } from '../data/farm-identity.ts';
+import { DELIVERY_WINDOWS, type FlockCounts, type WindowRate } from './flock-indicators.ts';
 import { farm_indicators } from './kept-indicators.ts';
 import './dashboard.css';
 import { alert_dialog } from '../ui/dialogs.ts';
@@ -68,16 +72,21 @@ export function deliveries_card(): Markup {
   </div>`;
 }
 
-function draw_window(rate: WindowRate): void {
+/** What a gauge shows without adult ewes: there is no rate to compare, so neither a percentage nor a colour. */
+const NO_RATE_TEXT = '–';
+const NO_RATE_COLOUR = PAGE_COLOURS.gray as string;
+
+function draw_window(rate: WindowRate, has_ewes: boolean): void {
   const gauge = element(`gauge_${rate.months}`);
   if (gauge) {
     draw_gauge(gauge, {
       type: 'semicircle',
-      value: rate.ratio,
+      value: has_ewes ? rate.ratio : 0,
       size: 250,
-      color: rate.color,
+      color: has_ewes ? rate.color : NO_RATE_COLOUR,
       border_width: 10,
-      value_text: `${fixed(rate.ratio * 100, 0)}%`,
+      value_text: has_ewes ? `${fixed(rate.ratio * 100, 0)}%` : NO_RATE_TEXT,
+      ...(has_ewes ? {} : { spoken_value: translate('nessuna femmina adulta') }),
       value_font_size: 60,
       label_text: translate_with('su {months} mesi', { months: rate.months }),
       label_font_size: 35,
@@ -117,17 +126,17 @@ function explain_when_over(cell: HTMLElement | null, over: boolean): void {
   });
 }
 
-/** Fills whichever cards, counts and farm-name slot the current page has; the same data draws the same page. */
+/** Fills whichever cards, counts and farm lines the current page has; the same data draws the same page. */
 export function show_flock_indicators(id_farm: string, data: FarmData): void {
   const username = get()?.user?.username ?? '';
-  const slot = element('nome_azienda');
-  if (slot) slot.textContent = farm_name_of(data, username);
-  // A page with the name alone (the rams list) is not worth reading every animal's events for.
+  refresh_farm_lines(id_farm, identity_of_data(data));
+  // A page with the farm's name alone (the rams list) is not worth reading every animal's events for.
   if (!element('anagrafe') && !element('parti')) return;
   const indicators = farm_indicators(id_farm, data, username);
   if (indicators.windows) {
     for (const hidden of document.querySelectorAll<HTMLElement>('#anagrafe [data-with-animals]')) hidden.hidden = false;
-    indicators.windows.forEach(draw_window);
+    const has_ewes = indicators.counts.f_adult > 0;
+    for (const rate of indicators.windows) draw_window(rate, has_ewes);
   }
   for (const { id } of COUNT_COLUMNS) {
     const heading = element(id);
@@ -138,10 +147,13 @@ export function show_flock_indicators(id_farm: string, data: FarmData): void {
 /** Loads the farm's animals (the cached copy at once) and fills the indicators with each delivery. */
 export function load_flock_indicators(id_farm: string): void {
   let shown: FarmData | undefined;
-  void sync_and_load_animals(id_farm, (data) => {
-    // With nothing to upload the cached copy comes twice in a row: drawing it again would draw the same.
-    if (data !== null && data === shown) return;
-    shown = data ?? undefined;
-    show_flock_indicators(id_farm, data ?? {});
-  });
+  void sync_and_load_animals(
+    id_farm,
+    on_this_page((data) => {
+      // With nothing to upload the cached copy comes twice in a row: drawing it again would draw the same.
+      if (data !== null && data === shown) return;
+      shown = data ?? undefined;
+      show_flock_indicators(id_farm, data ?? {});
+    }),
+  );
 }

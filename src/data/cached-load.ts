@@ -1,9 +1,14 @@
 import type { OnData, OnError } from '../service/api.ts';
 import { take_answer_text } from '../service/http.ts';
 import { logged_in_user } from '../shell/session.ts';
-import { commit, get, put_member } from '../shell/settings.ts';
+import { commit, get, member_revision, put_member } from '../shell/settings.ts';
 import { open_loading } from '../ui/dialogs.ts';
 import { entry_key, hold_for } from './cache-owner.ts';
+import { is_object } from '../shell/values.ts';
+
+function reports_failure(answer: unknown): boolean {
+  return !is_object(answer) || answer.ok === false;
+}
 
 /** Where one kind of answer is cached and how it is asked for. */
 export interface CachedEntry<T> {
@@ -32,8 +37,10 @@ export function store_answer<T>(name: string, owner: string, answer: T | null, s
 
 /**
  * Delivers the cached answer at once and refreshes it in the background; only a first load shows the
- * loading dialog and waits for the answer. Without a user nothing runs but the way to the login. The answer
- * goes to the entry of the user who asked, even when another user holds the entries by then.
+ * loading dialog and waits for the answer. A refresh that changed the entry since the cached answer was delivered
+ * is delivered too, as the entry now holds it: one that brings nothing new is not, and what was drawn stays. Without
+ * a user nothing runs but the way to the login. The answer goes to the entry of the user who asked, even when
+ * another user holds the entries by then; it is delivered only while that user holds them.
  */
 export async function cached_load<T>(entry_for: (owner: string) => CachedEntry<T>, on_data: OnData<T>, on_error?: OnError): Promise<void> {
   const user = logged_in_user();
@@ -42,6 +49,7 @@ export async function cached_load<T>(entry_for: (owner: string) => CachedEntry<T
   const entry = entry_for(owner);
   const cached = entry.cached(get()?.[entry.key]);
   if (cached !== undefined) on_data(cached);
+  const delivered = member_revision(entry.key);
   const dialog = cached === undefined ? open_loading() : undefined;
   await entry.request(
     user.access_token,
@@ -51,7 +59,12 @@ export async function cached_load<T>(entry_for: (owner: string) => CachedEntry<T
       if (dialog) {
         dialog.close();
         on_data(entry.cached(get()?.[key]) ?? null);
+        return;
       }
+      // An answer that reports a failure is kept as the service sent it, but what was drawn from the copy before stays.
+      const changed = key === entry.key && member_revision(key) !== delivered && !reports_failure(answer);
+      const fresh = changed ? entry.cached(get()?.[key]) : undefined;
+      if (fresh !== undefined) on_data(fresh);
     },
     (error) => {
       dialog?.close();

@@ -96,15 +96,58 @@ describe('cached loads', () => {
     expect(cached().animals?.data?.map((record) => record.guid)).toEqual(['a']);
   });
 
-  it('delivers a cached copy twice, without a dialog, and lets the answer refresh only the cache', async () => {
+  it('delivers a cached copy twice, without a dialog, then the answer that changed it, as stored', async () => {
     start({ data_1: farm_data([animal('a')]) });
     service.seed('1', [animal('a'), animal('b')]);
     const on_data = vi.fn();
     await sync_and_load_animals('1', on_data);
     expect(open_loading).not.toHaveBeenCalled();
+    const guids = on_data.mock.calls.map(([data]) => (data as FarmData).animals?.data?.map((record) => record.guid));
+    expect(guids).toEqual([['a'], ['a'], ['a', 'b']]);
+    expect(on_data.mock.calls[2]?.[0]).toBe(cached());
+  });
+
+  it.each([
+    ['an answer equal to the cached copy', 'answer'],
+    ['an answer that reports failure', 'ok_false'],
+    ['no answer', 'fail'],
+  ] as const)('after %s delivers the cached copy only', async (_, how) => {
+    service.seed('1', [animal('a')]);
+    start({ data_1: service.animals_answer('1') });
+    service.auto = false;
+    const on_data = vi.fn();
+    const done = sync_and_load_animals('1', on_data);
+    const delivered = on_data.mock.calls.map(([data]) => data);
+    service.deliver(waiting('get_animals'), how);
+    await done;
     expect(on_data).toHaveBeenCalledTimes(2);
-    for (const [data] of on_data.mock.calls) expect((data as FarmData).animals?.data?.map((record) => record.guid)).toEqual(['a']);
-    expect(cached().animals?.data?.map((record) => record.guid)).toEqual(['a', 'b']);
+    expect(on_data.mock.calls.map(([data]) => data)).toEqual(delivered);
+  });
+
+  it('delivers the farm the reload after an upload brought, with what another device changed', async () => {
+    start({ data_1: farm_data([animal('a', { sync: false, note: 'zoppa' })]) });
+    service.seed('1', [animal('a'), animal('b')]);
+    const on_data = vi.fn();
+    await sync_and_load_animals('1', on_data);
+    const guids = on_data.mock.calls.map(([data]) => (data as FarmData).animals?.data?.map((record) => record.guid));
+    expect(guids).toEqual([['a'], ['a', 'b']]);
+    expect(on_data.mock.calls.at(-1)?.[0]).toBe(cached());
+  });
+
+  it.each([
+    ['load_parents', (on_data: () => void) => load_parents('1', on_data), (service: FakeFarmService) => (service.parents = { parents: { ok: true, data: [{ guid: 'p' }], rowCount: 1 } })],
+    ['load_all_farms', (on_data: () => void) => load_all_farms(on_data), (service: FakeFarmService) => (service.all_farms = { ok: true, data: [{ id_farm: '9' }], rowCount: 1 })],
+    ['load_rams_score', (on_data: () => void) => load_rams_score('7', on_data), (service: FakeFarmService) => (service.rams = { ok: true, data: [{ id_farm_sell: '9' }], rowCount: 1 })],
+  ])('%s delivers a refresh only when it changed what is kept', async (_, load, change) => {
+    start();
+    await load(() => undefined);
+    const on_data = vi.fn();
+    await load(on_data);
+    expect(on_data).toHaveBeenCalledTimes(1);
+    change(service);
+    await load(on_data);
+    expect(on_data).toHaveBeenCalledTimes(3);
+    expect(on_data.mock.calls[1]).not.toEqual(on_data.mock.calls[2]);
   });
 
   it.each([
@@ -254,7 +297,9 @@ describe('upload before load', () => {
     expect(is_unsynchronised(b)).toBe(true);
     service.deliver(waiting('get_animals'));
     await done;
-    expect(on_data).toHaveBeenCalledTimes(1);
+    // The cached copy, then the farm as the reload left it.
+    expect(on_data).toHaveBeenCalledTimes(2);
+    expect(on_data.mock.calls[1]?.[0]).toBe(cached());
     expect(cached().animals?.data?.[1]).toMatchObject({ guid: 'b', note: 'zoppia', version: 2, sync: 1 });
   });
 
@@ -405,7 +450,9 @@ describe('upload before load', () => {
     const on_data = vi.fn();
     await sync_and_load_animals('1', on_data);
     expect(requests_to('sync_animals')).toEqual([]);
-    expect(on_data).toHaveBeenCalledTimes(2);
+    // Twice the cached copy, then the good answer merged with it.
+    expect(on_data).toHaveBeenCalledTimes(3);
+    expect(on_data.mock.calls[2]?.[0]).toBe(cached());
     expect(cached().animals?.data).toEqual([expect.objectContaining({ guid: 'a', note: 'nuova', sync: false })]);
   });
 });
@@ -785,7 +832,33 @@ describe('operations on cached records', () => {
     start({ data_1: farm_data([animal('a')]) });
     const record = find_animal('a', '1') as AnimalRecord;
     record.deleted = 1;
-    update_animal(record, () => undefined);
+    expect(update_animal(record, () => undefined)).toBe(true);
     expect(cached().animals?.data?.[0]).toMatchObject({ deleted: 1, sync: false });
+  });
+
+  it.each([
+    ['deleted for good on this device just now', () => undefined],
+    ['deleted for good as the device holds it', () => save({ ...get(), data_1: farm_data([animal('a', { deleted: 1, sync: false, note: 'prima' })]) })],
+  ])('a record %s takes no change, in place or given, and the user is told', async (_, deleted_as) => {
+    start({ data_1: farm_data([animal('a', { note: 'prima' })]) });
+    const deleting = find_animal('a', '1') as AnimalRecord;
+    deleting.deleted = 1;
+    update_animal(deleting, () => undefined);
+    deleted_as();
+    await flush();
+    const before = JSON.stringify(cached());
+    const written = backend.writes;
+    const on_done = vi.fn();
+    const found = find_animal('a', '1') as AnimalRecord;
+    found.json = { events: [{ type: 'eco', guid: 'e9' }] };
+    found.note = 'dopo';
+    expect(update_animal(found, on_done)).toBe(false);
+    expect(update_animal({ guid: 'a', id_farm: '1', note: 'dopo' }, on_done)).toBe(false);
+    await flush();
+    expect(on_done).not.toHaveBeenCalled();
+    expect(JSON.stringify(cached())).toBe(before);
+    expect(backend.writes).toBe(written);
+    expect(plain_alert).toHaveBeenCalledTimes(2);
+    expect(plain_alert).toHaveBeenCalledWith("L'animale A è stato eliminato definitivamente: la modifica non è stata salvata.");
   });
 });

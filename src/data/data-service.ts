@@ -2,7 +2,7 @@ import { get_all_farms, get_animals, get_parents, rams_score, type OnData, type 
 import type { TransportError } from '../service/http.ts';
 import type { AllFarmsAnswer, ParentsAnswer, RamsScoreAnswer, SyncAnimalsAnswer } from '../service/types.ts';
 import { logged_in_user } from '../shell/session.ts';
-import { commit, get, rows_changed, type SettingsRecord } from '../shell/settings.ts';
+import { commit, get, member_revision, rows_changed, type SettingsRecord } from '../shell/settings.ts';
 import { open_loading, plain_alert } from '../ui/dialogs.ts';
 import { next_sequence_number, note_edited, settled_for_load } from './accepted-uploads.ts';
 import { hold_for, owner_of } from './cache-owner.ts';
@@ -13,7 +13,8 @@ import { base_of, set_base } from './bases.ts';
 import { is_object, json_copy } from '../shell/values.ts';
 import { as_farm, cached_farm, data_key, farm_entry_id, stored_rows, type AnimalRowSet, type FarmData } from './farm-cache.ts';
 import { note_appended, places_of, row_array } from './farm-index.ts';
-import { is_unsynchronised, normalize_events, type AnimalRecord } from './records.ts';
+import { is_deleted_for_good, is_unsynchronised, normalize_events, type AnimalRecord } from './records.ts';
+import { translate_with } from '../shell/translate.ts';
 import { farm_changed } from './farm-changes.ts';
 import { note_upload_accepted } from './last-upload.ts';
 import { note_pending } from './pending-records.ts';
@@ -113,6 +114,7 @@ export async function sync_before_reload(id_farm: string): Promise<void> {
 /**
  * Uploads the farm's unsynchronised animals, then loads the farm again. on_data runs at once with the cached
  * copy, and once more with it when there is nothing to upload; without a cache it runs once, with the answer.
+ * Once the service's answers have changed the copy delivered, it runs again with the farm as the cache now holds it.
  */
 export function sync_and_load_animals(id_farm: string, on_data: OnData<FarmData>, on_error?: OnSyncError): Promise<void> {
   return sync_farm(id_farm, on_data, on_error, true);
@@ -120,6 +122,27 @@ export function sync_and_load_animals(id_farm: string, on_data: OnData<FarmData>
 
 /** The upload-then-load; `automatic` is false for a run the user asked for, and goes with its outcome. */
 export async function sync_farm(id_farm: string, on_data: OnData<FarmData>, on_error: OnSyncError | undefined, automatic: boolean): Promise<void> {
+  const key = data_key(id_farm);
+  const uid = get()?.user?.uid;
+  let delivered: number | undefined;
+  try {
+    await upload_then_load(
+      id_farm,
+      (data) => {
+        on_data(data);
+        delivered = member_revision(key);
+      },
+      on_error,
+      automatic,
+    );
+  } finally {
+    // What the upload and the reload changed in the copy delivered is delivered again.
+    const now = cached_farm(get(), id_farm);
+    if (delivered !== undefined && now && now.ok !== false && get()?.user?.uid === uid && member_revision(key) !== delivered) on_data(now);
+  }
+}
+
+async function upload_then_load(id_farm: string, on_data: OnData<FarmData>, on_error: OnSyncError | undefined, automatic: boolean): Promise<void> {
   const record = held_record();
   const cached = cached_farm(record, id_farm);
   const owner = record?.user ? owner_of(record.user) : '';
@@ -256,6 +279,22 @@ function find(guid: string, id_farm: string): Found | undefined {
 }
 
 /**
+ * Records deleted for good as the device holds them, as text: such a record takes no change. Callers change a
+ * found record in place before they update it, so a refused change is undone from this copy; a record is noted
+ * here when it is handed out deleted, and when an update leaves it deleted.
+ */
+const deleted = new WeakMap<AnimalRecord, string>();
+
+const DELETED_MESSAGE = "L'animale {code} è stato eliminato definitivamente: la modifica non è stata salvata.";
+
+/** Puts a record deleted for good back as it was stored, and tells the user that the change was not kept. */
+function refuse_change(record: AnimalRecord, stored: string): void {
+  for (const member of Object.keys(record)) delete record[member];
+  Object.assign(record, JSON.parse(stored) as AnimalRecord);
+  plain_alert(translate_with(DELETED_MESSAGE, { code: typeof record.code === 'string' || typeof record.code === 'number' ? String(record.code) : '' }));
+}
+
+/**
  * The service's copy a synchronised record was when the device found it, as text: callers change found records
  * in place before they update them, and a change's base is the copy from before.
  */
@@ -272,17 +311,26 @@ function keep_base(record: AnimalRecord, id_farm: string): void {
 
 /** The cached record, its event list put in canonical form; with several matches, the last. */
 export function find_animal(guid: string, id_farm: string): AnimalRecord | undefined {
-  return find(guid, id_farm)?.record;
+  const record = find(guid, id_farm)?.record;
+  if (record && is_deleted_for_good(record) && !deleted.has(record)) deleted.set(record, JSON.stringify(record));
+  return record;
 }
 
 /**
  * Copies the given members onto the cached record and flags it unsynchronised; members not given stay. The
- * members are copied, so the caller's objects never become part of the cache.
+ * members are copied, so the caller's objects never become part of the cache. A record deleted for good takes no
+ * change: the user is told, and the record stays as it was. Gives whether the change was stored.
  */
-export function update_animal(animal: Partial<AnimalRecord> & Pick<AnimalRecord, 'guid' | 'id_farm'>, on_done: (data: FarmData) => void): void {
-  animal.sync = false;
+export function update_animal(animal: Partial<AnimalRecord> & Pick<AnimalRecord, 'guid' | 'id_farm'>, on_done: (data: FarmData) => void): boolean {
   const found = find(animal.guid, String(animal.id_farm));
-  if (!found) return;
+  if (!found) return false;
+  // A record changed in place and not noted was not deleted when it was found: this change may be its deletion.
+  const stored_deleted = deleted.get(found.record) ?? (animal !== found.record && is_deleted_for_good(found.record) ? JSON.stringify(found.record) : undefined);
+  if (stored_deleted !== undefined) {
+    refuse_change(found.record, stored_deleted);
+    return false;
+  }
+  animal.sync = false;
   for (const [member, value] of Object.entries(animal)) {
     // As through JSON: a member without a JSON value goes.
     const copy = value === undefined ? undefined : json_copy(value);
@@ -293,7 +341,9 @@ export function update_animal(animal: Partial<AnimalRecord> & Pick<AnimalRecord,
   note_edited(found.record);
   note_pending(found.data, found.record);
   rows_changed(data_key(String(animal.id_farm)), found.set, [found.index]);
+  if (is_deleted_for_good(found.record)) deleted.set(found.record, JSON.stringify(found.record));
   commit();
   farm_changed();
   on_done(found.data);
+  return true;
 }

@@ -3,6 +3,7 @@ import { load_rams_score } from '../data/data-service.ts';
 import type { RamsScoreAnswer } from '../service/types.ts';
 import { ctx } from '../shell/context.ts';
 import { element, set_footer } from '../shell/elements.ts';
+import { on_this_page } from '../shell/router.ts';
 import { blank_if_null } from '../shell/values.ts';
 import { draw_gauge } from '../ui/gauge.ts';
 import { html, type Markup } from '../ui/html.ts';
@@ -84,5 +85,5 @@ function show_owner(id_farm_sell: string, answer: RamsScoreAnswer | null): void 
 
 /** One selling farm as the rams list of the farm found it: how well its rams suit the flock, and its owner. */
 export function ram_owner_page(id_farm_sell: string, id_farm: string): void {
-  void load_rams_score(id_farm, (answer) => show_owner(id_farm_sell, answer));
+  void load_rams_score(id_farm, on_this_page((answer) => show_owner(id_farm_sell, answer)));
 }

@@ -1,13 +1,14 @@
 import { load_flock_indicators } from '../dashboard/flock-cards.ts';
-import { cached_farm_data, load_rams_score } from '../data/data-service.ts';
+import { load_rams_score } from '../data/data-service.ts';
+import { farm_identity } from '../data/farm-identity.ts';
 import type { RamsScoreAnswer } from '../service/types.ts';
 import { ctx } from '../shell/context.ts';
 import { element } from '../shell/elements.ts';
-import { get } from '../shell/settings.ts';
+import { on_this_page } from '../shell/router.ts';
 import { blank_if_null, is_present } from '../shell/values.ts';
-import { html, type Markup } from '../ui/html.ts';
+import { farm_line } from '../ui/farm-line.ts';
+import { html, set_markup, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
-import { farm_name_of } from '../dashboard/flock-indicators.ts';
 import { badge_band } from './ram-scores.ts';
 import { ram_rows, type RamRow } from './ram-rows.ts';
 import './rams.css';
@@ -26,30 +27,34 @@ function ram_entry(id_farm: string, row: RamRow): Markup {
   </a></li>`;
 }
 
-/** The farm's name in the title, from the cached animals: whichever of the two loads comes last fills it. */
-function fill_farm_name(id_farm: string): void {
-  const data = cached_farm_data(id_farm);
-  const slot = element('nome_azienda');
-  if (data && slot) slot.textContent = farm_name_of(data, get()?.user?.username ?? '');
+const ENTRIES_ID = 'rams_entries';
+
+function entries_markup(id_farm: string, answer: RamsScoreAnswer | null): Markup {
+  const rows = ram_rows(answer);
+  return rows.length > 0
+    ? html`<div class="list list-strong inset list-dividers rams-list"><ul>${rows.map((row) => ram_entry(id_farm, row))}</ul></div>`
+    : html`<h2 class="block rams-empty">${translate(NO_RAMS_TEXT)}</h2>`;
 }
 
-function show_rams(id_farm: string, answer: RamsScoreAnswer | null): void {
-  const rows = ram_rows(answer);
+/**
+ * The farms offering rams to this farm, best match first, each leading to its owner's page. The farm's name and
+ * code head the page; the rams kept from the last visit show at once, and a fresher answer takes their place.
+ */
+export function rams_page(id_farm: string): void {
   ctx.theme?.render({
     title: '',
     exclude_card: true,
     content: html`<div class="rams-page">
-      ${page_heading('', { id: 'nome_azienda' })}
-      ${rows.length > 0
-        ? html`<div class="list list-strong inset list-dividers rams-list"><ul>${rows.map((row) => ram_entry(id_farm, row))}</ul></div>`
-        : html`<h2 class="block rams-empty">${translate(NO_RAMS_TEXT)}</h2>`}
+      ${page_heading(farm_line(id_farm, farm_identity(id_farm)), { id: 'nome_azienda' })}
+      <div id="${ENTRIES_ID}"></div>
     </div>`,
   });
-  fill_farm_name(id_farm);
-}
-
-/** The farms offering rams to this farm, best match first, each leading to its owner's page. */
-export function rams_page(id_farm: string): void {
-  void load_rams_score(id_farm, (answer) => show_rams(id_farm, answer));
+  void load_rams_score(
+    id_farm,
+    on_this_page((answer) => {
+      const entries = element(ENTRIES_ID);
+      if (entries) set_markup(entries, entries_markup(id_farm, answer));
+    }),
+  );
   load_flock_indicators(id_farm);
 }

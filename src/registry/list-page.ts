@@ -1,11 +1,13 @@
 import { ctx } from '../shell/context.ts';
 import { element, set_footer } from '../shell/elements.ts';
-import { set_fragment } from '../shell/router.ts';
+import { on_this_page, set_fragment } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { translate } from '../shell/translate.ts';
 import { plain_alert } from '../ui/dialogs.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
+import { farm_line, refresh_farm_lines } from '../ui/farm-line.ts';
+import { farm_identity, identity_of_data } from '../data/farm-identity.ts';
 import { cached_farm_data, sync_and_load_animals, type FarmData } from '../data/data-service.ts';
 import { farm_heading, farm_identity, is_restored_on_device, type FarmIdentity } from '../data/farm-rows.ts';
 import { records_of } from '../data/farm-cache.ts';
@@ -21,7 +23,7 @@ import { is_native } from '../platform/index.ts';
 import { ListView, nothing_found_text, type ListEntry } from './list-view.ts';
 import { enable_table_search, search_query, typed_text } from './search.ts';
 import { body_rows, set_body_rows } from './table-rows.ts';
-import { clear_sort_marks, enable_sort_headers } from './sort.ts';
+import { enable_sort_headers, keep_sort } from './sort.ts';
 import { pending_line } from '../sync-display/pending.ts';
 import { on_sync_change } from '../sync/status.ts';
 import './registry.css';
@@ -44,7 +46,7 @@ function sortable(label: string): Markup {
 function page_markup(id_farm: string): Markup {
   const arrow_margin = Math.max(0, window.innerHeight - ARROW_CLEARANCE_PX);
   return html`<div class="registry-page animal-list" data-sync-farm="${id_farm}">
-    ${page_heading(html`${translate('advanced_registry')}<br /><span id="farm_name"></span>`)}
+    ${page_heading(html`${translate('advanced_registry')}${farm_line(id_farm, farm_identity(id_farm))}`)}
     ${pending_line(id_farm, 'list-pending')}
     <div id="empty_state" hidden>
       <div class="card"><div class="card-header"><h3 class="card-heading">${translate(EMPTY_STATE_TEXT)}</h3></div></div>
@@ -179,8 +181,7 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
   const animals_table = element('animal_table');
   const removed_table = element('recently_deleted_table');
   if (!(animals_table instanceof HTMLTableElement) || !(removed_table instanceof HTMLTableElement)) return;
-  const name = element('farm_name');
-  if (id_farm !== '' && name && data) name.textContent = farm_heading(data);
+  if (data) refresh_farm_lines(id_farm, identity_of_data(data));
   if (!data?.animals || !data.animals.ok) {
     plain_alert(translate(LIST_ERROR_MESSAGE));
     return;
@@ -195,8 +196,8 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
   const now = new Date();
   set_body_rows(animals_table, 'animals_tbody', active.map((animal) => animal_row(animal, now)));
   set_body_rows(removed_table, 'recently_deleted_tbody', removed.map(removed_row), 'removed-rows');
-  // New rows come in the data's order: no header claims a sort.
-  clear_sort_marks();
+  // The rows come in the data's order; those filled again under a sort chosen take its order.
+  keep_sort();
   (element('empty_state') as HTMLElement).hidden = active.length > 0;
   (element('animal_table_card') as HTMLElement).hidden = active.length === 0;
   const bar = filter_bar;
@@ -258,10 +259,13 @@ export function animal_list_page(id_farm: string): void {
   if (!logged_in_user()) return;
   build_animal_list(id_farm);
   let shown: FarmData | null | undefined;
-  void sync_and_load_animals(id_farm, (data) => {
-    // The same cached copy comes twice when there is nothing to upload; the page already shows it.
-    if (data === shown) return;
-    shown = data;
-    fill_animal_list(id_farm, data);
-  });
+  void sync_and_load_animals(
+    id_farm,
+    on_this_page((data) => {
+      // The same cached copy comes twice when there is nothing to upload; the page already shows it.
+      if (data === shown) return;
+      shown = data;
+      fill_animal_list(id_farm, data);
+    }),
+  );
 }

@@ -1,4 +1,5 @@
 import { element } from '../shell/elements.ts';
+import { on_this_page } from '../shell/router.ts';
 import { set_date_value } from '../ui/date-picker.ts';
 import { show_choice } from '../ui/searchable-select.ts';
 import { get_cached_animal, load_parents } from '../data/data-service.ts';
@@ -50,7 +51,7 @@ function fill_date(id: string, value: unknown): void {
 
 function fill_page(animal: AnimalRecord, id_farm: string): void {
   if (element('timeline')) build_timeline(animal, id_farm);
-  void load_parents(id_farm, fill_parent_selects);
+  void load_parents(id_farm, on_this_page(fill_parent_selects));
   fill_summary('codice_azienda', text_value(animal.code));
   fill_summary('razza', text_value(animal.breed));
   fill_summary('sesso', text_value(animal.sex));

@@ -7,11 +7,13 @@ import { attach_date_picker, date_value } from '../ui/date-picker.ts';
 import { show_toast } from '../ui/dialogs.ts';
 import { html } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
+import { farm_line } from '../ui/farm-line.ts';
+import { farm_identity } from '../data/farm-identity.ts';
 import { date_field, select_field, text_field } from './animal-fields.ts';
 import { find_animal, update_animal } from '../data/data-service.ts';
 import { change_animal } from './unreadable-events.ts';
-import { cached_animal, load_animal_into_page } from './load-animal.ts';
-import { show_animal_not_found } from './not-found.ts';
+import { load_animal_into_page } from './load-animal.ts';
+import { animal_for_page } from './not-found.ts';
 import { today } from '../data/records.ts';
 import './registry.css';
 import { translate } from '../shell/translate.ts';
@@ -19,9 +21,9 @@ import { translate } from '../shell/translate.ts';
 const REASONS = ['Macellazione', 'Morte', 'Vendita'] as const;
 const DEFAULT_REASON = 'Vendita';
 
-function form_markup() {
+function form_markup(id_farm: string) {
   return html`<div class="registry-page removal-page">
-    ${page_heading(translate("Rimozione dall'azienda"))}
+    ${page_heading(html`${translate("Rimozione dall'azienda")}${farm_line(id_farm, farm_identity(id_farm))}`)}
     <form class="list list-strong-ios list-dividers-ios inset animal-form" id="my-form" novalidate><ul>
       ${text_field({ id: 'codice_azienda', label: 'Cod. animale', placeholder: 'Cod. animale', disabled: true })}
       ${select_field('type_out', 'Motivazione', REASONS.map((reason) => ({ value: reason, label: reason })), DEFAULT_REASON)}
@@ -70,11 +72,8 @@ function save_removal(guid: string, id_farm: string): void {
 /** The removal of an animal for a reason: its details, the date, and "Salva". */
 export function remove_animal_page(guid: string, type_out: string, id_farm: string): void {
   if (!logged_in_user()) return;
-  if (!cached_animal(guid, id_farm)) {
-    show_animal_not_found();
-    return;
-  }
-  ctx.theme?.render({ title: '', content: form_markup(), exclude_card: true });
+  if (!animal_for_page(guid, id_farm)) return;
+  ctx.theme?.render({ title: '', content: form_markup(id_farm), exclude_card: true });
   watch_input(element('my-form') as HTMLElement);
   const reason = element('type_out') as HTMLSelectElement;
   reason.addEventListener('change', () => show_reason_fields(reason.value));

@@ -1,10 +1,10 @@
 import { element } from '../shell/elements.ts';
 import { reload_app } from '../shell/reload.ts';
-import { go_back, set_fragment } from '../shell/router.ts';
+import { go_back, go_back_past, set_fragment } from '../shell/router.ts';
 import { confirm_delete, show_toast, toast_after_reload } from '../ui/dialogs.ts';
 import { find_animal, sync_before_reload, update_animal } from '../data/data-service.ts';
 import { change_animal } from './unreadable-events.ts';
-import { removal_fragment } from './paths.ts';
+import { is_page_of_animal, list_fragment, removal_fragment } from './paths.ts';
 import { text_value } from '../data/resources.ts';
 import { translate, translate_with } from '../shell/translate.ts';
 
@@ -36,7 +36,8 @@ export function wire_removal_controls(guid: string, id_farm: string): void {
           if (!animal) return;
           animal.deleted = 1;
           update_animal(animal, () => {
-            go_back();
+            // The animal's view and forms behind this one would show a record that is gone: back to the list.
+            go_back_past((fragment) => is_page_of_animal(fragment, id_farm, guid), list_fragment(id_farm));
             show_toast(translate('Animale eliminato'));
           });
         }),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { html, set_markup, type Markup } from '../ui/html.ts';
-import { age_key, compare_keys, enable_sort_headers, sort_order, sort_table, text_key } from './sort.ts';
+import { age_key, compare_keys, enable_sort_headers, keep_sort, sort_order, sort_table, text_key } from './sort.ts';
 import { removed_row } from './list-rows.ts';
 import { set_body_rows } from './table-rows.ts';
 
@@ -116,5 +116,20 @@ describe('sort_table', () => {
     expect(shown(header('recently_deleted', 'Codice'))).toBe('asc');
     expect(document.querySelector('#animal_table thead tr')?.id).toBe('animal');
     expect(column('recently_deleted', 0)).toEqual(['X1', 'X2']);
+  });
+
+  it('rows filled again take the order the active header shows, exactly, and keep it shown; with none active they stay', () => {
+    const fill = (codes: string[]) =>
+      set_markup(document.querySelector('#animal_table tbody') as HTMLElement, html`${codes.map((code) => html`<tr><td></td><td>${code}</td><td></td><td></td></tr>`)}`);
+    keep_sort();
+    expect(column('animal', 1)).toEqual(['9', '10', 'AB1', 'ab1']);
+    sort_table(header('animal', 'Codice'));
+    sort_table(header('animal', 'Codice'));
+    expect(shown(header('animal', 'Codice'))).toBe('desc');
+    // A fresh answer brings rows already in descending order and one more: no tap's turn-about applies.
+    fill(['b', 'a', '10', 'c']);
+    keep_sort();
+    expect(column('animal', 1)).toEqual(['c', 'b', 'a', '10']);
+    expect(shown(header('animal', 'Codice'))).toBe('desc');
   });
 });

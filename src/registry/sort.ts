@@ -44,13 +44,18 @@ export interface SortResult {
   direction: Direction;
 }
 
-/** The rows' new order for a requested direction; equal keys keep their order. */
-export function sort_order(keys: readonly SortKey[], requested: Direction): SortResult {
-  const direction: Direction = requested === 'asc' && is_ascending(keys) ? 'desc' : requested;
+/** The stable order of the keys in that direction: equal keys keep their order. */
+function stable_order(keys: readonly SortKey[], direction: Direction): number[] {
   const sign = direction === 'asc' ? 1 : -1;
   const order = keys.map((_, position) => position);
   order.sort((a, b) => sign * compare_keys(keys[a] as SortKey, keys[b] as SortKey) || a - b);
-  return { order, direction };
+  return order;
+}
+
+/** The rows' new order for a requested direction; equal keys keep their order. */
+export function sort_order(keys: readonly SortKey[], requested: Direction): SortResult {
+  const direction: Direction = requested === 'asc' && is_ascending(keys) ? 'desc' : requested;
+  return { order: stable_order(keys, direction), direction };
 }
 
 const ACTIVE = 'sortable-cell-active';
@@ -74,17 +79,15 @@ export function clear_sort_marks(root: ParentNode = document): void {
   }
 }
 
-/** A tap on a sortable header: its body rows sorted, the header showing the order they are in. */
-export function sort_table(header: HTMLTableCellElement): void {
+/** The table a header sorts: the one named after its header row. */
+function table_of(header: HTMLTableCellElement): HTMLTableElement | undefined {
   const row = header.parentElement;
   const table = row?.id ? document.getElementById(`${row.id}_table`) : null;
-  if (!(table instanceof HTMLTableElement)) return;
-  let requested: Direction = 'asc';
-  if (header.classList.contains(ACTIVE)) {
-    requested = shown_direction(header) === 'asc' ? 'desc' : 'asc';
-  } else {
-    clear_sort_marks();
-  }
+  return table instanceof HTMLTableElement ? table : undefined;
+}
+
+/** The table's body rows and the keys of the header's column. */
+function rows_and_keys(table: HTMLTableElement, header: HTMLTableCellElement): { rows: HTMLTableRowElement[]; keys: SortKey[] } {
   const column = header.cellIndex;
   const by_age = column === 2 && header.textContent?.trim() === translate('Età');
   const rows = body_rows(table);
@@ -94,9 +97,36 @@ export function sort_table(header: HTMLTableCellElement): void {
     const text = cell?.dataset.sort ?? cell?.textContent ?? '';
     return by_age ? age_key(text) : text_key(text);
   });
-  const { order, direction } = sort_order(keys, requested);
+  return { rows, keys };
+}
+
+function place_in_order(table: HTMLTableElement, rows: readonly HTMLTableRowElement[], order: readonly number[]): void {
   if (order.some((position, index) => position !== index)) place_rows(table, order.map((position) => rows[position] as HTMLTableRowElement));
+}
+
+/** A tap on a sortable header: its body rows sorted, the header showing the order they are in. */
+export function sort_table(header: HTMLTableCellElement): void {
+  const table = table_of(header);
+  if (!table) return;
+  let requested: Direction = 'asc';
+  if (header.classList.contains(ACTIVE)) {
+    requested = shown_direction(header) === 'asc' ? 'desc' : 'asc';
+  } else {
+    clear_sort_marks();
+  }
+  const { rows, keys } = rows_and_keys(table, header);
+  const { order, direction } = sort_order(keys, requested);
+  place_in_order(table, rows, order);
   mark(header, direction);
+}
+
+/** Rows filled again under a header that shows an order take that order, and the header keeps showing it. */
+export function keep_sort(root: ParentNode = document): void {
+  const header = root.querySelector<HTMLTableCellElement>(`th.sortable-cell.${ACTIVE}`);
+  const table = header ? table_of(header) : undefined;
+  if (!header || !table) return;
+  const { rows, keys } = rows_and_keys(table, header);
+  place_in_order(table, rows, stable_order(keys, shown_direction(header)));
 }
 
 /** Gives every sortable header under root the sort on a tap. */

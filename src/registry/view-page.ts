@@ -5,11 +5,13 @@ import { logged_in_user } from '../shell/session.ts';
 import { alert_dialog, plain_alert, show_toast } from '../ui/dialogs.ts';
 import { html } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
+import { farm_line } from '../ui/farm-line.ts';
+import { farm_identity } from '../data/farm-identity.ts';
 import { find_animal, update_animal } from '../data/data-service.ts';
 import { change_animal } from './unreadable-events.ts';
 import { choose_event_forms, form_buttons, forms_for_sex, has_value, type EventFormChooser } from './event-forms.ts';
-import { cached_animal, load_animal_into_page } from './load-animal.ts';
-import { show_animal_not_found } from './not-found.ts';
+import { load_animal_into_page } from './load-animal.ts';
+import { animal_for_page } from './not-found.ts';
 import { history_button, wire_history_export } from './history-page.ts';
 import { edit_fragment } from './paths.ts';
 import { is_event_list, new_guid, normalize_events } from '../data/records.ts';
@@ -25,9 +27,9 @@ function summary_item(label: string, id: string) {
   return html`<div class="summary-item"><dt>${translate(label)}</dt><dd><span id="${id}"></span></dd></div>`;
 }
 
-function page_markup(buttons: ReturnType<typeof form_buttons>) {
+function page_markup(id_farm: string, buttons: ReturnType<typeof form_buttons>) {
   return html`<div class="registry-page animal-view">
-    ${page_heading(translate('Riassunto animale'))}
+    ${page_heading(html`${translate('Riassunto animale')}${farm_line(id_farm, farm_identity(id_farm))}`)}
     <div class="card">
       <div class="card-content card-content-padding">
         <dl class="animal-summary">
@@ -88,13 +90,10 @@ function save_event(chooser: EventFormChooser, guid: string, id_farm: string, bu
 /** One animal: its summary, the event forms for its sex, and its timeline. */
 export function view_animal_page(guid: string, id_farm: string): void {
   if (!logged_in_user()) return;
-  const animal = cached_animal(guid, id_farm);
-  if (!animal) {
-    show_animal_not_found();
-    return;
-  }
+  const animal = animal_for_page(guid, id_farm);
+  if (!animal) return;
   const forms = forms_for_sex(event_forms(), text_value(animal.sex));
-  ctx.theme?.render({ title: '', content: page_markup(form_buttons(forms)), exclude_card: true });
+  ctx.theme?.render({ title: '', content: page_markup(id_farm, form_buttons(forms)), exclude_card: true });
   set_footer(html`<button type="button" class="button button-fill color-green if-not-rimosso" id="salva_form">${translate('Salva')}</button>
     <button type="button" class="button button-fill color-orange if-rimosso" id="annulla_eliminazione" hidden>${translate('Annulla eliminazione')}</button>`);
   const chooser = choose_event_forms(forms, element('custom_tabs') as HTMLElement, element('custom_form') as HTMLElement);

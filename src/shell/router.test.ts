@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { Router } from './router.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { go_back_past, on_this_page, Router } from './router.ts';
 
 const PATTERNS = [
   'login',
@@ -142,5 +142,65 @@ describe('following the fragment', () => {
       await changed;
     }
     expect(seen).toEqual(['login', 'login']);
+  });
+});
+
+describe('deliveries and steps back for a page', () => {
+  afterEach(() => {
+    history.replaceState(null, '', '#');
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('a delivery for a page runs while its fragment is shown, and not once another is, however the fragment is written', () => {
+    history.replaceState(null, '', '#farm/4/anagrafe/advanced');
+    const drawn: number[] = [];
+    const deliver = on_this_page((n: number) => drawn.push(n));
+    deliver(1);
+    history.replaceState(null, '', '#farm/4/anagrafe/advanced/');
+    deliver(2);
+    history.replaceState(null, '', '#farm/5/anagrafe/advanced');
+    deliver(3);
+    expect(drawn).toEqual([1, 2]);
+  });
+
+  /** A session history of these fragments, the last one current, as the Navigation API lists it. */
+  function history_of(fragments: string[]): void {
+    vi.stubGlobal('navigation', {
+      entries: () => fragments.map((fragment) => ({ url: `https://app.example/${fragment}` })),
+      currentEntry: { index: fragments.length - 1 },
+    });
+  }
+
+  const passed = (fragment: string) => fragment.startsWith('farm/1/anagrafe/advanced/view/a') || fragment === 'farm/1/anagrafe/advanced/a';
+
+  it.each([
+    ['the list, the view, the edit form: two steps back', ['#', '#farm/1/anagrafe/advanced', '#farm/1/anagrafe/advanced/view/a', '#farm/1/anagrafe/advanced/a'], -2],
+    ['the view only: one step back', ['#farm/1/anagrafe/advanced/', '#farm/1/anagrafe/advanced/a'], -1],
+  ])('goes back past the pages named to the target: %s', (_name, fragments, steps) => {
+    history_of(fragments);
+    const go = vi.spyOn(history, 'go').mockImplementation(() => undefined);
+    const replace = vi.spyOn(location, 'replace').mockImplementation(() => undefined);
+    go_back_past(passed, 'farm/1/anagrafe/advanced');
+    expect(go.mock.calls).toEqual([[steps]]);
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another page before the ones named', ['#bluetooth_new', '#farm/1/anagrafe/advanced/view/a', '#farm/1/anagrafe/advanced/a']],
+    ['nothing before them', ['#farm/1/anagrafe/advanced/a']],
+  ])('with %s, puts the target in place of the current entry', (_name, fragments) => {
+    history_of(fragments);
+    const go = vi.spyOn(history, 'go').mockImplementation(() => undefined);
+    const replace = vi.spyOn(location, 'replace').mockImplementation(() => undefined);
+    go_back_past(passed, 'farm/1/anagrafe/advanced');
+    expect(go).not.toHaveBeenCalled();
+    expect(replace.mock.calls).toEqual([['#farm/1/anagrafe/advanced']]);
+  });
+
+  it('without a session history to read, puts the target in place of the current entry', () => {
+    const replace = vi.spyOn(location, 'replace').mockImplementation(() => undefined);
+    go_back_past(passed, 'farm/1/anagrafe/advanced');
+    expect(replace.mock.calls).toEqual([['#farm/1/anagrafe/advanced']]);
   });
 });

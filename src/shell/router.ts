@@ -122,6 +122,39 @@ export function go_back(): void {
   history.back();
 }
 
+/** The session history as the browser's Navigation API lists it, where the browser has one. */
+interface SessionHistory {
+  entries(): readonly { url: string | null }[];
+  currentEntry: { index: number } | null;
+}
+
+function session_history(): SessionHistory | undefined {
+  const navigation = (window as unknown as { navigation?: SessionHistory }).navigation;
+  return navigation && typeof navigation.entries === 'function' ? navigation : undefined;
+}
+
+/**
+ * Goes back past the entries that `passed` names (the pages of something that is gone) to `target`, the page
+ * before them. Where the history does not lead there, or cannot be read, `target` takes the current entry's place.
+ */
+export function go_back_past(passed: (fragment: string) => boolean, target: string): void {
+  const wanted = normalize_fragment(target);
+  const history_list = session_history();
+  const current = history_list?.currentEntry?.index ?? -1;
+  const entries = history_list?.entries() ?? [];
+  for (let index = current - 1; index >= 0; index -= 1) {
+    const url = entries[index]?.url;
+    const fragment = url ? normalize_fragment(new URL(url).hash) : undefined;
+    if (fragment !== undefined && passed(fragment)) continue;
+    if (fragment === wanted) {
+      history.go(index - current);
+      return;
+    }
+    break;
+  }
+  replace_fragment(target);
+}
+
 /**
  * Sets the fragment in place of the current history entry and runs its route: for a redirect, or for the end of a
  * step that must not be gone through again on Back.
@@ -133,4 +166,15 @@ export function replace_fragment(fragment: string): void {
 /** Sets the fragment without running its route: for a restart that follows at once and builds that page itself. */
 export function set_fragment_for_restart(fragment: string): void {
   history.replaceState(history.state, '', fragment.startsWith('#') ? fragment : `#${fragment}`);
+}
+
+/**
+ * A delivery for the page shown now (a cached answer, then a fresher one): it does nothing once the fragment has
+ * changed, so that an answer that comes late never draws over another page, another farm's above all.
+ */
+export function on_this_page<T extends unknown[]>(deliver: (...args: T) => void): (...args: T) => void {
+  const fragment = normalize_fragment(location.hash);
+  return (...args) => {
+    if (normalize_fragment(location.hash) === fragment) deliver(...args);
+  };
 }

@@ -15,6 +15,8 @@ export interface GaugeDrawing {
   color: string;
   border_width: number;
   value_text: string;
+  /** The value as assistive technology says it, where the text shown is a sign; the text shown by default. */
+  spoken_value?: string;
   /** The value's colour where the arc's own would not read on white; the arc's by default. */
   value_text_color?: string;
   value_font_size: number;
@@ -43,5 +45,5 @@ export function draw_gauge(el: HTMLElement, drawing: GaugeDrawing): void {
   else app.gauge.create({ el, ...params, valueText: escape_text(drawing.value_text), labelText: escape_text(drawing.label_text) });
   // The drawing is an image to assistive technology; its texts say what it shows.
   el.setAttribute('role', 'img');
-  el.setAttribute('aria-label', `${drawing.label_text}: ${drawing.value_text}`);
+  el.setAttribute('aria-label', `${drawing.label_text}: ${drawing.spoken_value ?? drawing.value_text}`);
 }

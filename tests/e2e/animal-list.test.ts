@@ -47,7 +47,7 @@ function age_order(a: string, b: string): number {
 describe('the animal list', () => {
   it('shows the animals in the farm with their images, ages, sexes and breeds, and those that left it', async () => {
     const app = await list_app();
-    expect(await app.page.locator('.animal-list .page-heading').innerText()).toBe('Anagrafica avanzata\nGiovanni Serra');
+    expect(await app.page.locator('.animal-list .page-heading').innerText()).toBe('Anagrafica avanzata\nAzienda Su Monte · 041NU101');
     expect(await codes_shown(app.page)).toEqual(in_farm.map((animal) => animal.code));
     expect(await column(app.page, 'animals_tbody', 4)).toEqual(in_farm.map((animal) => animal.breed));
     const images = await app.page.locator('#animals_tbody img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
@@ -210,7 +210,7 @@ describe('the animal list', () => {
       removed.unshift({ ...removed[0], code: PAYLOAD, type_out: PAYLOAD, date_out: PAYLOAD });
     });
     await open_list(app);
-    expect(await app.page.locator('#farm_name').innerText()).toBe(PAYLOAD);
+    expect(await app.page.locator('.animal-list .farm-line').innerText()).toBe(PAYLOAD);
     expect((await codes_shown(app.page))[0]).toBe(PAYLOAD);
     expect((await column(app.page, 'animals_tbody', 4))[0]).toBe(PAYLOAD);
     expect((await column(app.page, 'recently_deleted_tbody', 1))[0]).toBe(PAYLOAD);

@@ -7,6 +7,9 @@ import { codes_shown, farm_animals, list_shown, still_in_farm } from './pages/re
 
 const suite = browser_suite();
 
+/** The grey of what is not available: a gauge with no rate to show. */
+const NO_RATE_GREY = '#636366';
+
 const HOSTILE = '<img src=x onerror="window.__pwned=1">Azienda <b>Su</b> & "Monte"';
 
 async function farmer_home(options: { prepare?: (app: AppPage) => Promise<unknown> } = {}): Promise<AppPage> {
@@ -26,7 +29,7 @@ describe("the farmer's home", () => {
   it('shows the flock counts, four gauges from 24 to 6 months, the tiles with their verdicts and the banner', async () => {
     const app = await farmer_home();
     const home = await read_home(app.page);
-    expect(home.heading).toBe('Benvenuto in Velloro');
+    expect([home.heading, home.farm]).toEqual(['Benvenuto in Velloro', 'Azienda Su Monte · 041NU101']);
     expect(home.counts_shown).toBe(true);
     expect(Object.values(home.counts).every((count) => /^\d+$/.test(count))).toBe(true);
     expect(home.gauges.map((gauge) => gauge.label)).toEqual(['su 24 mesi', 'su 18 mesi', 'su 12 mesi', 'su 6 mesi']);
@@ -384,7 +387,7 @@ const animal = (guid: string, sex: string, date_birth: string, more: Record<stri
 });
 
 describe('lambing rates', () => {
-  it('counts twins once, a lambing 100 days later again, 80 days later not, and each lamb of no mother; no adult female reads 0 % in red', async () => {
+  it('counts twins once, a lambing 100 days later again, 80 days later not, and each lamb of no mother; with no adult female a gauge reads "–" in no colour', async () => {
     const flock = {
       ok: true,
       animals: {
@@ -414,8 +417,28 @@ describe('lambing rates', () => {
     const home = await read_home(app.page);
     expect(home.counts).toEqual({ f_adult: '0', m_adult: '4', f_baby: '1', m_baby: '2' });
     expect(home.deliveries).toEqual(['4 parti', '4 parti', '4 parti', '3 parti']);
-    expect(home.gauges.map((gauge) => [gauge.value, gauge.color])).toEqual(Array(4).fill(['0%', '#E53935']));
+    expect(home.gauges.map((gauge) => [gauge.value, gauge.color])).toEqual(Array(4).fill(['–', NO_RATE_GREY]));
+    expect(await app.page.locator('#parti .gauge').evaluateAll((gauges) => gauges.map((gauge) => gauge.getAttribute('aria-label')))).toEqual(
+      [24, 18, 12, 6].map((months) => `su ${months} mesi: nessuna femmina adulta`),
+    );
     expect(await app.page.locator('#f7_content').innerText()).not.toMatch(/NaN|Infinity/);
+    await app.close();
+  });
+
+  it('an empty farm shows its four gauges as "–" in no colour, and no lambing', async () => {
+    const empty = {
+      ok: true,
+      animals: { ok: true, rowCount: 0, data: [] },
+      recently_deleted: { ok: true, rowCount: 0, data: [] },
+      farm: { ok: true, rowCount: 1, data: [{ farm_name: 'Azienda Su Monte', name: 'Su Monte' }] },
+    };
+    const app = await farmer_home({
+      prepare: (app) => app.page.route(`**/${API}get_animals?*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(empty) })),
+    });
+    const home = await read_home(app.page);
+    expect(home.counts).toEqual({ f_adult: '0', m_adult: '0', f_baby: '0', m_baby: '0' });
+    expect(home.gauges.map((gauge) => [gauge.value, gauge.color])).toEqual(Array(4).fill(['–', NO_RATE_GREY]));
+    expect(home.deliveries).toEqual(Array(4).fill('0 parti'));
     await app.close();
   });
 });

@@ -27,7 +27,7 @@ describe('rams list', () => {
     const app = await farmer();
     await app.open('farm/1/arieti');
     await app.page.locator('.ram-entry').first().waitFor();
-    await expect_soon(async () => (await read_rams_list(app.page)).title === 'Azienda Su Monte', 'the farm name');
+    await expect_soon(async () => (await read_rams_list(app.page)).title === 'Azienda Su Monte · 041NU101', 'the farm name and code');
     const list = await read_rams_list(app.page);
     expect(list.entries.map((entry) => [entry.score, entry.band])).toEqual([
       ['9.2', 'green'],
@@ -65,8 +65,8 @@ describe('rams list', () => {
     const app = await farmer({ rams: [] });
     await app.open('farm/1/arieti');
     await app.page.locator('.rams-empty').waitFor();
-    await expect_soon(async () => (await read_rams_list(app.page)).title === 'Azienda Su Monte', 'the farm name');
-    expect(await read_rams_list(app.page)).toEqual({ title: 'Azienda Su Monte', empty: 'Non ci sono arieti per questa azienda.', entries: [] });
+    await expect_soon(async () => (await read_rams_list(app.page)).title === 'Azienda Su Monte · 041NU101', 'the farm name and code');
+    expect(await read_rams_list(app.page)).toEqual({ title: 'Azienda Su Monte · 041NU101', empty: 'Non ci sono arieti per questa azienda.', entries: [] });
     await app.close();
   });
 

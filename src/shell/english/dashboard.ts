@@ -13,6 +13,8 @@ export const dashboard_en: Dictionary = {
   'maschi adulti': 'Adult males',
   // "over 24 months" overflows the half circle's label line.
   'su {months} mesi': '{months} months',
+  // A gauge of a flock without adult ewes, as assistive technology says it
+  'nessuna femmina adulta': 'no adult ewe',
   '{deliveries} parti': '{deliveries} lambings',
   // Flock counts and the lambing gauges explained
   'oltre il 100%': 'Over 100%',

@@ -19,7 +19,9 @@ export async function read_home(page: Page) {
       details: text(tile.querySelector('.tile-details')),
     }));
     return {
-      heading: text(document.querySelector('#f7_content h1')),
+      // The title, and under it the farm's line.
+      heading: text(document.querySelector('#f7_content h1')?.firstChild as Element | null),
+      farm: text(document.querySelector('#f7_content h1 .farm-line')),
       counts_shown: !(document.getElementById('flock_counts')?.hidden ?? true),
       counts,
       gauges,

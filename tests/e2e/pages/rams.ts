@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { API } from '../harness.ts';
 
-/** The rams list as a person reads it: the farm's name, then each entry's badge, seller and link. */
+/** The rams list as a person reads it: the farm's name and code, then each entry's badge, seller and link. */
 export async function read_rams_list(page: Page) {
   return page.evaluate(() => ({
     title: document.getElementById('nome_azienda')?.textContent ?? null,
