@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memory_backend } from '../../tests/support/memory-backend.ts';
 import { get, save, use_backend } from '../shell/settings.ts';
+import { plain_alert } from '../ui/dialogs.ts';
 import { find_animal } from './data-service.ts';
 import { is_unsynchronised, type AnimalRecord } from './records.ts';
 import { conflict_id, store_conflicts, type ConflictEntry } from './conflict-store.ts';
@@ -61,7 +62,7 @@ describe('conflict entries', () => {
     ['an event the service had deleted', entry('1', { member: 'events', event: 'e1', kept: EVENT_KEPT, replaced: null }), (record: AnimalRecord) => (record.json as { events: unknown[] }).events, [{ guid: 'e2', type: 'eco' }]],
   ])('using the replaced value of %s makes it a device change and clears the entry', (_, conflict, read, expected) => {
     store_conflicts([conflict]);
-    expect(use_replaced_value('1')).toBe(true);
+    expect(use_replaced_value('1')).toBe('used');
     const record = find_animal('a', '1') as AnimalRecord;
     expect(read(record)).toEqual(expected);
     expect(is_unsynchronised(record)).toBe(true);
@@ -71,7 +72,7 @@ describe('conflict entries', () => {
   it('uses the entry named, and puts an event back where it stood', () => {
     const second = { guid: 'e2', type: 'eco' };
     store_conflicts([entry('1'), entry('2', { member: 'events', event: 'e2', kept: second, replaced: { ...second, result: 'Vuota' } })]);
-    expect(use_replaced_value('2')).toBe(true);
+    expect(use_replaced_value('2')).toBe('used');
     const record = find_animal('a', '1') as AnimalRecord;
     expect(record.json).toEqual({ events: [EVENT_KEPT, { ...second, result: 'Vuota' }] });
     expect(record.breed).toBe('SAR');
@@ -81,7 +82,7 @@ describe('conflict entries', () => {
   it('gives no entries to nobody logged in, and keeps an event entry for an animal whose events cannot be read', () => {
     store_conflicts([entry('1', { member: 'events', event: 'e1', kept: EVENT_KEPT, replaced: EVENT_REPLACED })]);
     (find_animal('a', '1') as AnimalRecord).json = 7;
-    expect(use_replaced_value('1')).toBe(false);
+    expect(use_replaced_value('1')).toBe('gone');
     expect(conflict_entries()).toHaveLength(1);
     save({ ...get(), user: undefined });
     expect(conflict_entries()).toEqual([]);
@@ -100,10 +101,19 @@ describe('conflict entries', () => {
     expect(conflict_entries().map((kept) => [kept.id, kept.member])).toEqual([[second, 'note']]);
   });
 
+  it('keeps the entry, and the animal as it was, when the animal was deleted for good meanwhile; the user is told', () => {
+    save({ ...get(), data_1: { ok: true, animals: { ok: true, data: [animal({ deleted: 1, sync: false })] }, recently_deleted: { ok: true, data: [] } } });
+    store_conflicts([entry('1')]);
+    expect(use_replaced_value('1')).toBe('refused');
+    expect(find_animal('a', '1')).toEqual(animal({ deleted: 1, sync: false }));
+    expect(conflict_entries()).toHaveLength(1);
+    expect(plain_alert).toHaveBeenCalledWith("L'animale A è stato eliminato definitivamente: la modifica non è stata salvata.");
+  });
+
   it('keeps the entry when the animal is no longer on the device', () => {
     store_conflicts([entry('1', { guid: 'gone' })]);
-    expect(use_replaced_value('1')).toBe(false);
-    expect(use_replaced_value('nothing')).toBe(false);
+    expect(use_replaced_value('1')).toBe('gone');
+    expect(use_replaced_value('nothing')).toBe('gone');
     expect(conflict_entries()).toHaveLength(1);
     expect(get()?.sync_conflicts).toEqual({ 1: [entry('1', { guid: 'gone' })] });
   });

@@ -1,5 +1,5 @@
 import { find_animal, update_animal } from './data-service.ts';
-import { is_event_list, normalize_events, type EventList } from './records.ts';
+import { is_event_list, normalize_events, type AnimalRecord, type EventList } from './records.ts';
 import { is_object, json_copy } from '../shell/values.ts';
 import { stored_conflicts, store_conflicts, type ConflictEntry } from './conflict-store.ts';
 
@@ -39,30 +39,32 @@ function with_event(json: unknown, guid: string | undefined, value: unknown): Ev
 /** What names the value to bring back: the animal, its member or event, and the value replaced. */
 export type ReplacedValue = Pick<ConflictEntry, 'guid' | 'id_farm' | 'member' | 'event' | 'replaced'>;
 
+/** How bringing a replaced value back ended: done, the animal no longer on the device, or the change refused. */
+export type ReplacedValueUse = 'used' | 'gone' | 'refused';
+
 /**
- * Makes a value that an upload replaced a new device change of the animal, to go with the next upload. False when
- * the animal is no longer on the device.
+ * Makes a value that an upload replaced a new device change of the animal, to go with the next upload. Refused for
+ * an animal deleted for good, the user told so.
  */
-export function restore_replaced(entry: ReplacedValue): boolean {
+export function restore_replaced(entry: ReplacedValue): ReplacedValueUse {
   const animal = find_animal(entry.guid, entry.id_farm);
-  if (!animal) return false;
+  if (!animal) return 'gone';
+  let change: Partial<AnimalRecord> = { [entry.member]: entry.replaced };
   if (entry.member === 'events') {
     const json = with_event(animal.json, entry.event, entry.replaced);
-    if (!json) return false;
-    update_animal({ guid: entry.guid, id_farm: entry.id_farm, json }, () => undefined);
-  } else {
-    update_animal({ guid: entry.guid, id_farm: entry.id_farm, [entry.member]: entry.replaced }, () => undefined);
+    if (!json) return 'gone';
+    change = { json };
   }
-  return true;
+  return update_animal({ ...change, guid: entry.guid, id_farm: entry.id_farm }, () => undefined) ? 'used' : 'refused';
 }
 
 /**
  * Makes the value that a device change replaced a new device change of the animal, to go with the next upload,
- * and clears the entry. False when the animal is no longer on the device: the entry stays.
+ * and clears the entry. When the animal is no longer on the device, or refuses the change, the entry stays.
  */
-export function use_replaced_value(id: string): boolean {
+export function use_replaced_value(id: string): ReplacedValueUse {
   const entry = stored_conflicts().find((candidate) => candidate.id === id);
-  if (!entry || !restore_replaced(entry)) return false;
-  clear_conflict(id);
-  return true;
+  const used = entry ? restore_replaced(entry) : 'gone';
+  if (used === 'used') clear_conflict(id);
+  return used;
 }

@@ -68,7 +68,7 @@ describe("the farm's entries from other devices", () => {
   it('"Usa questo valore" brings the replaced value back as a change of this device, and the entry is offered no more', async () => {
     service.conflicts = { ok: true, data: [row(1), row(2)] };
     const [newest] = (await loaded()) as FarmConflict[];
-    expect(use_farm_value(newest as FarmConflict)).toBe(true);
+    expect(use_farm_value(newest as FarmConflict)).toBe('used');
     expect(find_animal('a', '1')).toMatchObject({ note: 'visitata', sync: false });
     expect((await loaded())?.map((entry) => entry.key)).toEqual(['1:1']);
     clear_farm_conflicts((await loaded()) ?? []);
@@ -78,7 +78,7 @@ describe("the farm's entries from other devices", () => {
   it("for an animal no longer on the device changes nothing, and the entry stays", async () => {
     service.conflicts = { ok: true, data: [row(1, { guid: 'gone' })] };
     const [entry] = (await loaded()) as FarmConflict[];
-    expect(use_farm_value(entry as FarmConflict)).toBe(false);
+    expect(use_farm_value(entry as FarmConflict)).toBe('gone');
     expect(await loaded()).toHaveLength(1);
   });
 

@@ -3,7 +3,7 @@ import type { ServiceConflict } from '../service/types.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { is_object, record_rows } from '../shell/values.ts';
 import { dismiss_conflicts, dismissed_conflicts } from './conflict-store.ts';
-import { restore_replaced } from './conflicts.ts';
+import { restore_replaced, type ReplacedValueUse } from './conflicts.ts';
 
 // The farm's conflict entries that other devices' uploads left on a service that keeps them: a value of this
 // user's, or of anyone's, that another device replaced. A service without them answers with a failure, and
@@ -62,10 +62,10 @@ export async function load_farm_conflicts(id_farm: string, on_entries: (entries:
 }
 
 /** Brings back the value the other device replaced, as a change of this device, and offers the entry no more. */
-export function use_farm_value(entry: FarmConflict): boolean {
-  if (!restore_replaced(entry)) return false;
-  dismiss_conflicts([entry.key]);
-  return true;
+export function use_farm_value(entry: FarmConflict): ReplacedValueUse {
+  const used = restore_replaced(entry);
+  if (used === 'used') dismiss_conflicts([entry.key]);
+  return used;
 }
 
 /** Offers these entries no more. */

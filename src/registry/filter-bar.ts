@@ -104,9 +104,23 @@ export function chips_of(filters: ListFilters, breed_label: (code: string) => st
   return chips;
 }
 
-/** "N di M capi": the animals shown of those listed, in both tables. */
+/** One table's part of the count: "61 in azienda" when all its animals show, "12 di 61 in azienda" when some do. */
+function count_part(shown: number, total: number, all: string, some: string): string {
+  return shown === total ? translate_with(all, { total }) : translate_with(some, { shown, total });
+}
+
+/**
+ * The animals shown in the farm, then those that left it when there are any: "61 in azienda, 23 usciti", or with
+ * a search or filters "12 di 61 in azienda, 3 di 23 usciti". The first agrees with the farm home's counts.
+ */
 export function count_text(counts: ShownCounts): string {
-  return translate_with('{shown} di {total} capi', { shown: counts.active + counts.removed, total: counts.active_total + counts.removed_total });
+  const in_farm = count_part(counts.active, counts.active_total, '{total} in azienda', '{shown} di {total} in azienda');
+  if (counts.removed_total === 0) return in_farm;
+  const left =
+    counts.removed_total === 1
+      ? count_part(counts.removed, 1, '{total} uscito', '{shown} di {total} uscito')
+      : count_part(counts.removed, counts.removed_total, '{total} usciti', '{shown} di {total} usciti');
+  return `${in_farm}, ${left}`;
 }
 
 function by_id<T extends HTMLElement>(root: ParentNode, id: string): T {

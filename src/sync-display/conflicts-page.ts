@@ -1,19 +1,21 @@
 import { ctx } from '../shell/context.ts';
 import { element, set_footer } from '../shell/elements.ts';
 import { logged_in_user } from '../shell/session.ts';
-import { translate } from '../shell/translate.ts';
-import { clear_conflict, conflict_entries, mark_conflicts_read, unread_conflicts, use_replaced_value, type ConflictEntry } from '../data/conflicts.ts';
+import { translate, translate_with } from '../shell/translate.ts';
+import { clear_conflict, conflict_entries, mark_conflicts_read, unread_conflicts, use_replaced_value, type ConflictEntry, type ReplacedValueUse } from '../data/conflicts.ts';
 import { dismissed_conflicts } from '../data/conflict-store.ts';
 import { clear_farm_conflicts, load_farm_conflicts, use_farm_value, type FarmConflict } from '../data/farm-conflicts.ts';
-import { on_sync_change, user_farms } from '../sync/status.ts';
-import { plain_alert } from '../ui/dialogs.ts';
+import { is_offline, on_sync_change, user_farms } from '../sync/status.ts';
+import { plain_alert, show_toast } from '../ui/dialogs.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { farm_name, member_label, replaced_elsewhere_text, value_text } from './conflict-values.ts';
-import { pending_line } from './pending.ts';
+import { pending_line, send_now } from './pending.ts';
 import { upload_time_text } from './texts.ts';
 
 export const NOT_ON_DEVICE_TEXT = 'Questo capo non è più sul telefono: il valore non può essere ripristinato.';
+const TAKEN_BACK_TEXT = 'Ripristinato il valore sostituito di {code}: invio in corso.';
+const TAKEN_BACK_OFFLINE_TEXT = "Ripristinato il valore sostituito di {code}: partirà appena c'è la connessione.";
 
 const ENTRIES_ID = 'conflict_entries';
 const CLEAR_ID = 'clear_read_conflicts';
@@ -83,6 +85,16 @@ function draw_entries(list: HTMLElement, fresh: ReadonlySet<string>, farm_entrie
   if (clear instanceof HTMLButtonElement) clear.disabled = !entries.some((entry) => entry.read) && others.length === 0;
 }
 
+/** What "Usa questo valore" did: the replaced value of the animal `code` is a change, sent at once when the service is in reach. */
+function tell_use(used: ReplacedValueUse, code: string): void {
+  // A refusal has told the user why already.
+  if (used === 'gone') plain_alert(translate(NOT_ON_DEVICE_TEXT));
+  if (used !== 'used') return;
+  const offline = is_offline();
+  show_toast(translate_with(offline ? TAKEN_BACK_OFFLINE_TEXT : TAKEN_BACK_TEXT, { code }));
+  if (!offline) send_now();
+}
+
 /** "Modifiche in conflitto": what a merge kept of the device's value, and the office's value it replaced. */
 export function conflicts_page(): void {
   if (!logged_in_user()) return;
@@ -123,8 +135,11 @@ export function conflicts_page(): void {
     const card = button?.closest<HTMLElement>('[data-conflict-id], [data-farm-conflict]');
     const id = card?.dataset.conflictId;
     const farm_entry = shown_farm_entries(farm_entries).find((entry) => entry.key === card?.dataset.farmConflict);
-    const used = id !== undefined ? use_replaced_value(id) : farm_entry ? use_farm_value(farm_entry) : true;
-    if (!used) plain_alert(translate(NOT_ON_DEVICE_TEXT));
+    if (id !== undefined) {
+      // Read before the entry is used: a value taken back clears it.
+      const code = conflict_entries().find((entry) => entry.id === id)?.code ?? '';
+      tell_use(use_replaced_value(id), code);
+    } else if (farm_entry) tell_use(use_farm_value(farm_entry), farm_entry.code);
     draw();
   });
   element(CLEAR_ID)?.addEventListener('click', () => {

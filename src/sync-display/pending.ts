@@ -56,11 +56,20 @@ function set_syncing(value: boolean): void {
   for (const button of document.querySelectorAll<HTMLButtonElement>('.sync-now')) button.disabled = value;
 }
 
-/** One listener for every "Sincronizza ora" the pages draw. */
+/**
+ * Sends every farm's waiting changes now, after a send under way if any (which may have gone without the newest
+ * change); "Sincronizza ora" waits meanwhile.
+ */
+export function send_now(): void {
+  const run = sync_now();
+  if (syncing) return;
+  set_syncing(true);
+  void run.finally(() => set_syncing(false));
+}
+
+/** One listener for every "Sincronizza ora" the pages draw; a tap while a send it started runs does nothing. */
 export function wire_sync_now(): void {
   document.addEventListener('click', (event) => {
-    if (syncing || !(event.target instanceof Element) || !event.target.closest('.sync-now')) return;
-    set_syncing(true);
-    void sync_now().finally(() => set_syncing(false));
+    if (!syncing && event.target instanceof Element && event.target.closest('.sync-now')) send_now();
   });
 }

@@ -5,7 +5,7 @@ import { set_markup } from '../ui/html.ts';
 import { refresh_conflict_notices } from './conflict-notice.ts';
 import { refresh_row_marks } from './marks.ts';
 import { refresh_offline_bar } from './offline-bar.ts';
-import { show_outcome } from './outcome.ts';
+import { note_told_conflicts, show_outcome } from './outcome.ts';
 import { pending_line, refresh_pending_lines, wire_sync_now } from './pending.ts';
 
 /** Every sync display on screen, brought to the current state in place. */
@@ -23,6 +23,7 @@ export function start_sync_displays(): void {
   if (slot && get()?.user) set_markup(slot, pending_line(undefined, 'panel-pending'));
   wire_sync_now();
   on_sync_change(refresh_displays);
+  note_told_conflicts();
   on_sync_outcome(show_outcome);
   refresh_displays();
 }

@@ -17,6 +17,11 @@ export function sent_text(n: number): string {
   return counted(n, '1 modifica inviata', '{n} modifiche inviate');
 }
 
+/** "1 modifica inviata, 1 in conflitto: controlla": a send that met changes made elsewhere, which the user should see. */
+export function sent_with_conflicts_text(sent: number, conflicts: number): string {
+  return `${sent_text(sent)}, ${translate_with('{n} in conflitto: controlla', { n: conflicts })}`;
+}
+
 /** The offline bar: "Senza connessione: le modifiche restano sul telefono (3 da inviare)." */
 export function offline_text(n: number): string {
   return translate_with('Senza connessione: le modifiche restano sul telefono ({n} da inviare).', { n });

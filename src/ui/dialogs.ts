@@ -1,6 +1,7 @@
 import type { Dialog } from 'framework7/components/dialog';
+import type { Toast } from 'framework7/components/toast';
 import { ctx } from '../shell/context.ts';
-import { escape_text } from './html.ts';
+import { escape_text, html } from './html.ts';
 import { icon } from './icon.ts';
 import type { IconName } from './icon-names.ts';
 import { translate } from '../shell/translate.ts';
@@ -49,24 +50,34 @@ export function alert_dialog(text: string, title: string, on_close?: () => void)
   give_back = take_focus(dialog.el, 'alertdialog', title);
 }
 
+/** A question on screen, whose text can change while it waits for its answer. */
+export interface OpenQuestion {
+  set_text(text: string): void;
+}
+
 /** A question with two answers: the first changes nothing (on_keep, if given), the second runs on_confirm. */
-export function ask(text: string, keep: string, confirm: string, on_confirm: () => void, on_keep?: () => void): void {
+export function ask(text: string, keep: string, confirm: string, on_confirm: () => void, on_keep?: () => void): OpenQuestion {
   const app = ctx.app;
   if (!app) {
     if (window.confirm(text)) on_confirm();
     else on_keep?.();
-    return;
+    return { set_text: () => undefined };
   }
-  app.dialog
-    .create({
-      text: escape_text(text),
-      buttons: [
-        { text: escape_text(keep), onClick: () => on_keep?.() },
-        { text: escape_text(confirm), strong: true, onClick: () => on_confirm() },
-      ],
-      destroyOnClose: true,
-    })
-    .open();
+  const dialog = app.dialog.create({
+    text: escape_text(text),
+    buttons: [
+      { text: escape_text(keep), onClick: () => on_keep?.() },
+      { text: escape_text(confirm), strong: true, onClick: () => on_confirm() },
+    ],
+    destroyOnClose: true,
+  });
+  dialog.open();
+  return {
+    set_text: (changed) => {
+      const shown = dialog.el.querySelector('.dialog-text');
+      if (shown) shown.textContent = changed;
+    },
+  };
 }
 
 /**
@@ -74,7 +85,7 @@ export function ask(text: string, keep: string, confirm: string, on_confirm: () 
  * on_confirm.
  */
 export function confirm_delete(text: string, on_confirm: () => void): void {
-  ask(text, translate('Annulla'), translate('Elimina'), on_confirm);
+  void ask(text, translate('Annulla'), translate('Elimina'), on_confirm);
 }
 
 export interface OpenDialog {
@@ -140,6 +151,8 @@ export function notify(options: TimedNotification): void {
 
 /** How long a toast stays: long enough to read a few words. */
 const TOAST_MS = 2500;
+/** A toast that leads somewhere stays long enough to be tapped. */
+const LINK_TOAST_MS = 6000;
 
 const ANNOUNCER_ID = 'toast_announcer';
 
@@ -171,20 +184,33 @@ function announce(text: string): void {
  * only what the eye sees. The text is shown as given: callers translate it.
  */
 export function show_toast(text: string): void {
-  announce(text);
+  const toast = open_toast(text, escape_text(text), TOAST_MS);
+  toast?.el.setAttribute('aria-hidden', 'true');
+}
+
+/**
+ * A toast whose text leads to a page (a link to its fragment); it stays longer, and a tap on it opens the page.
+ * Being a link it stays in reach of the keyboard and of assistive technology, which hears it as a toast too.
+ */
+export function show_link_toast(text: string, fragment: string): void {
+  const toast = open_toast(text, html`<a class="toast-link" href="#${fragment}">${text}</a>`.text, LINK_TOAST_MS);
+  toast?.el.querySelector('.toast-link')?.addEventListener('click', () => toast.close());
+}
+
+function open_toast(announced: string, markup: string, close_after_ms: number): Toast.Toast | undefined {
+  announce(announced);
   const toast = ctx.app?.toast.create({
-    text: escape_text(text),
+    text: markup,
     position: 'bottom',
     horizontalPosition: 'center',
-    closeTimeout: TOAST_MS,
+    closeTimeout: close_after_ms,
     destroyOnClose: true,
     cssClass: 'velloro-toast',
     // Centred under the content, beside the side panel on a wide window.
     containerEl: document.querySelector<HTMLElement>('.view-main') ?? undefined,
   });
-  if (!toast) return;
-  toast.el.setAttribute('aria-hidden', 'true');
-  toast.open();
+  toast?.open();
+  return toast;
 }
 
 const TOAST_AFTER_RELOAD_KEY = 'velloro_toast_after_reload';

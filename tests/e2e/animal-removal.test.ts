@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { app_page, browser_suite, expect_soon, go, hash, logged_in_record, shown_day, today, type AppPage } from './harness.ts';
+import { API, app_page, browser_suite, expect_soon, go, hash, logged_in_record, shown_day, today, type AppPage } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
-import { answer_confirm, codes_shown, column, farm_animals, LIST, next_upload, open_list, still_in_farm, type Animal } from './pages/registry.ts';
+import { answer_confirm, codes_shown, column, farm_animals, LIST, list_shown, next_upload, open_list, still_in_farm, type Animal } from './pages/registry.ts';
 
 const suite = browser_suite();
 let stored: Record<string, unknown>;
@@ -132,14 +132,36 @@ describe('removal', () => {
 
     await edit_form_of(app, ewe);
     await app.page.locator('#elimina_definitivamente').click();
-    await answer_confirm(app.page, 'Elimina');
-    await app.page.locator('.animal-view').waitFor();
     const before = app.api_requests.length;
-    await go(app, LIST);
+    await answer_confirm(app.page, 'Elimina');
+    // Back past the animal's view and edit form, to the list, which sends the deletion.
+    await list_shown(app.page);
+    expect(await hash(app)).toBe(`#${LIST}`);
     const [record] = await next_upload(app, before);
     expect(record).toMatchObject({ guid: ewe.guid, deleted: 1, sync: false });
     expect(await codes_shown(app.page)).not.toContain(ewe.code);
     expect(await column(app.page, 'recently_deleted_tbody', 0)).not.toContain(ewe.code);
+    await app.close();
+  });
+
+  it.each([
+    ['view', 5, (guid: string) => `${LIST}/view/${guid}`],
+    ['edit form', 6, (guid: string) => `${LIST}/${guid}`],
+    ['removal form', 7, (guid: string) => `${LIST}/remove/${guid}/Morte`],
+  ])('the %s of an animal deleted for good and not yet sent says it was deleted and offers nothing that writes', async (_page, index, fragment) => {
+    const ewe = ewes[index] as Animal;
+    const app = await app_page(suite.browser, suite.service, { stored });
+    await app.page.route(`**/${API}sync_animals?*`, (route) => route.abort('internetdisconnected'));
+    await open_list(app);
+    await edit_form_of(app, ewe);
+    await app.page.locator('#elimina_definitivamente').click();
+    await answer_confirm(app.page, 'Elimina');
+    await list_shown(app.page);
+    await go(app, fragment(ewe.guid));
+    await app.page.locator('.animal-deleted').waitFor();
+    expect(await app.page.locator('#f7_content .animal-deleted').innerText()).toBe(`L'animale ${ewe.code} è stato eliminato definitivamente.`);
+    expect(await app.page.locator('#f7_content :is(button, input, select, textarea)').count()).toBe(0);
+    expect(await app.page.locator('#footer').innerHTML()).toBe('');
     await app.close();
   });
 

@@ -2,6 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { API, app_page, browser_suite, expect_soon, go, logged_in_record, type AppPage } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
+import { read_home, wait_for_home } from './pages/dashboard.ts';
 import { codes_shown, column, farm_animals, LIST, list_shown, open_list, rewrite_animals, still_in_farm, type Animal } from './pages/registry.ts';
 
 const suite = browser_suite();
@@ -38,14 +39,19 @@ async function open_filters(page: Page): Promise<void> {
 }
 
 const count_shown = (page: Page) => page.locator('#filters_count').innerText();
+
+/** The count line: the animals in the farm and those that left, each "N" when all show, else "n di N". */
+function count_line(in_farm_shown: number, in_farm_total: number, left_shown: number, left_total: number): string {
+  const part = (shown: number, total: number, words: string) => `${shown === total ? '' : `${shown} di `}${total} ${words}`;
+  return `${part(in_farm_shown, in_farm_total, 'in azienda')}, ${part(left_shown, left_total, left_total === 1 ? 'uscito' : 'usciti')}`;
+}
 const chips_shown = (page: Page) => page.locator('#filter_chips .filter-chip .chip-label').allInnerTexts();
 
 describe('the animal list filters', () => {
   it('combine sex, age class and the search, count what they leave, take one chip away or all at once', async () => {
     const app = await app_page(suite.browser, suite.service, { stored });
     await open_list(app);
-    const total = in_farm.length + removed_count;
-    expect(await count_shown(app.page)).toBe(`${total} di ${total} capi`);
+    expect(await count_shown(app.page)).toBe(count_line(in_farm.length, in_farm.length, removed_count, removed_count));
     await open_filters(app.page);
     await choose(app.page, 'sex', 'F');
     await choose(app.page, 'age', 'young');
@@ -55,7 +61,7 @@ describe('the animal list filters', () => {
     expect(await chips_shown(app.page)).toEqual(['Femmine', 'Giovani']);
     expect(await app.page.locator('#filters_badge').innerText()).toBe('2');
     const removed_shown = (await column(app.page, 'recently_deleted_tbody', 0)).length;
-    expect(await count_shown(app.page)).toBe(`${young_ewes.length + removed_shown} di ${total} capi`);
+    expect(await count_shown(app.page)).toBe(count_line(young_ewes.length, in_farm.length, removed_shown, removed_count));
 
     // The search narrows the rows the filters leave.
     const one = young_ewes[young_ewes.length - 1] as Animal;
@@ -71,7 +77,18 @@ describe('the animal list filters', () => {
     expect(await codes_shown(app.page)).toEqual(codes(in_farm));
     expect(await chips_shown(app.page)).toEqual([]);
     expect(await app.page.locator('#filters_clear').isHidden()).toBe(true);
-    expect(await count_shown(app.page)).toBe(`${total} di ${total} capi`);
+    expect(await count_shown(app.page)).toBe(count_line(in_farm.length, in_farm.length, removed_count, removed_count));
+    await app.close();
+  });
+
+  it('count the animals in the farm as the farm home does, and those that left apart', async () => {
+    const app = await app_page(suite.browser, suite.service, { stored });
+    await app.open('');
+    await wait_for_home(app.page);
+    const home = Object.values((await read_home(app.page)).counts).reduce((sum, count) => sum + Number(count), 0);
+    await go(app, LIST);
+    await list_shown(app.page);
+    expect(await count_shown(app.page)).toBe(`${home} in azienda, ${removed_count} usciti`);
     await app.close();
   });
 
@@ -151,7 +168,7 @@ describe('the animal list filters', () => {
     await app.page.unroute(`**/${API}sync_animals?*`, refuse);
     await app.page.locator('#f7_content .sync-now').click();
     await expect_soon(async () => (await codes_shown(app.page)).length === 0, 'the sent animal left out');
-    expect(await count_shown(app.page)).toBe(`0 di ${in_farm.length + removed_count} capi`);
+    expect(await count_shown(app.page)).toBe(count_line(0, in_farm.length, 0, removed_count));
     await app.close();
   });
 

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { browser_suite, expect_soon, go, logged_in_record, type AppPage } from './harness.ts';
+import { API, browser_suite, expect_soon, go, logged_in_record, type AppPage } from './harness.ts';
 import { DEMO_FARMER } from './demo.ts';
-import { farm_animals, still_in_farm, type Animal } from './pages/registry.ts';
+import { answer_confirm, farm_animals, list_shown, still_in_farm, type Animal } from './pages/registry.ts';
+import type { ToastSeen } from './pages/toast.ts';
 import { conflict_cards, count_shown, edit_note, FARM_LIST, note_on_service, notice_shown, open_phone, toast_saying } from './pages/sync.ts';
 
 const suite = browser_suite();
@@ -22,7 +23,7 @@ const service_note = (guid: string) => note_on_service(suite.service, token, gui
  * The same note changed on the phone while offline and, meanwhile, in the office (a second client of the same
  * farm): the phone's upload keeps its own value and leaves one entry naming the office's.
  */
-async function conflict_on_note(ewe: Animal, on_phone: string, in_office: string): Promise<AppPage> {
+async function conflict_on_note(ewe: Animal, on_phone: string, in_office: string): Promise<{ app: AppPage; toast: ToastSeen }> {
   const app = await phone();
   const office = await phone();
   await app.context.setOffline(true);
@@ -31,18 +32,31 @@ async function conflict_on_note(ewe: Animal, on_phone: string, in_office: string
   await expect_soon(async () => (await service_note(ewe.guid)) === in_office, "the office's upload");
   await office.close();
   await app.context.setOffline(false);
-  await toast_saying(app.page, 'inviat');
+  const toast = await toast_saying(app.page, 'in conflitto');
   await expect_soon(async () => (await service_note(ewe.guid)) === on_phone, "the phone's upload");
-  return app;
+  return { app, toast };
 }
 
 describe('changes in conflict', () => {
-  it('are listed with both values; "Usa questo valore" sends the office\'s value back with the next upload', async () => {
+  it('are told as such when sent, leading to the conflicts page', async () => {
+    const ewe = animals[8] as Animal;
+    const { app, toast } = await conflict_on_note(ewe, 'Telefono: pesata', 'Ufficio: tosata');
+    expect(toast).toEqual({ text: '1 modifica inviata, 1 in conflitto: controlla', announced: '1 modifica inviata, 1 in conflitto: controlla' });
+    await app.page.locator('.toast.modal-in a', { hasText: 'in conflitto' }).click();
+    await app.page.locator('.conflicts-page').waitFor();
+    expect(await conflict_cards(app.page)).toEqual([{ heading: `${ewe.code} · Note`, kept: 'Telefono: pesata', replaced: 'Ufficio: tosata', fresh: true }]);
+    await app.close();
+  });
+
+  it('are listed with both values; "Usa questo valore" says what it did and sends the office\'s value back at once', async () => {
     const ewe = animals[6] as Animal;
-    const app = await conflict_on_note(ewe, 'Telefono: zoppa', 'Ufficio: visitata');
+    const { app } = await conflict_on_note(ewe, 'Telefono: zoppa', 'Ufficio: visitata');
     await go(app, '');
     await app.page.locator('#flock_counts:not([hidden])').waitFor();
     expect(await notice_shown(app.page)).toBe('Modifiche in conflitto da controllare (1)');
+    // At the top of the farm home, in sight without scrolling, above the flock's cards.
+    const [notice, cards] = await Promise.all([app.page.locator('#f7_content .conflict-notice').boundingBox(), app.page.locator('#anagrafe').boundingBox()]);
+    expect(notice!.y + notice!.height <= Math.min(cards!.y, app.page.viewportSize()!.height)).toBe(true);
 
     await app.page.locator('#f7_content .conflict-notice').click();
     await app.page.locator('.conflicts-page').waitFor();
@@ -50,8 +64,7 @@ describe('changes in conflict', () => {
 
     await app.page.locator('.conflict-entry .use-replaced').click();
     await app.page.locator('.conflicts-empty').waitFor();
-    expect(await count_shown(app.page, '#f7_content')).toBe('1 modifica da inviare');
-    await app.page.locator('#f7_content .sync-now').click();
+    expect((await toast_saying(app.page, 'Ripristinato')).text).toBe(`Ripristinato il valore sostituito di ${ewe.code}: invio in corso.`);
     expect((await toast_saying(app.page, '1 modifica inviata')).announced).toBe('1 modifica inviata');
     expect(await service_note(ewe.guid)).toBe('Ufficio: visitata');
     // Sent from the service's own copy: no new conflict.
@@ -62,7 +75,7 @@ describe('changes in conflict', () => {
 
   it('read, they leave the farm home; "Elimina le voci lette" clears them', async () => {
     const ewe = animals[7] as Animal;
-    const app = await conflict_on_note(ewe, 'Gravida', 'Vuota');
+    const { app } = await conflict_on_note(ewe, 'Gravida', 'Vuota');
     await go(app, 'conflicts');
     await app.page.locator('.conflict-entry').waitFor();
     await go(app, '');
@@ -77,6 +90,23 @@ describe('changes in conflict', () => {
     // Cleared for good: a new start finds none.
     await app.page.reload();
     await app.page.locator('.conflicts-empty').waitFor();
+    await app.close();
+  });
+
+  it('"Usa questo valore" for an animal deleted for good meanwhile is refused with a message; only the deletion waits', async () => {
+    const ewe = animals[9] as Animal;
+    const { app } = await conflict_on_note(ewe, 'Telefono: agnellata', 'Ufficio: asciutta');
+    await app.page.route(`**/${API}sync_animals*`, (route) => route.abort('internetdisconnected'));
+    await go(app, `${FARM_LIST}/${ewe.guid}`);
+    await app.page.locator('#elimina_definitivamente:visible').click();
+    await answer_confirm(app.page, 'Elimina');
+    await list_shown(app.page);
+    await go(app, 'conflicts');
+    await app.page.locator('.conflict-entry .use-replaced').click();
+    await expect_soon(() => app.alerts.length > 0, 'the refusal');
+    expect(app.alerts).toEqual([`L'animale ${ewe.code} è stato eliminato definitivamente: la modifica non è stata salvata.`]);
+    expect(await conflict_cards(app.page)).toHaveLength(1);
+    expect(await count_shown(app.page, '#f7_content')).toBe('1 modifica da inviare');
     await app.close();
   });
 });

@@ -108,6 +108,12 @@ export const registry_en: Dictionary = {
   'animale rimosso': 'Animal removed',
   'animale eliminato': 'Animal deleted',
   'animale riportato in azienda': 'Animal back in the farm',
+  // An animal deleted for good: its pages, and a change it refuses
+  "l'animale {code} è stato eliminato definitivamente.": 'The animal {code} was deleted for good.',
+  "torna all'elenco degli animali": 'Back to the list of animals',
+  "l'animale {code} è stato eliminato definitivamente: la modifica non è stata salvata.": 'The animal {code} was deleted for good: the change was not saved.',
+  // The new form opened by a tag the farm does not know
+  'chip non registrato: nuovo animale con questo codice': 'Chip not registered: new animal with this code',
   // The animal list's search, filters and export
   'nessun capo corrisponde a «{query}».': 'No animal matches “{query}”.',
   'nessun capo in azienda corrisponde a «{query}».': 'No animal in the farm matches “{query}”.',
@@ -116,7 +122,12 @@ export const registry_en: Dictionary = {
   filtri: 'Filters',
   'azzera filtri': 'Clear filters',
   'togli il filtro': 'Remove the filter',
-  '{shown} di {total} capi': '{shown} of {total} animals',
+  '{total} in azienda': '{total} in the farm',
+  '{shown} di {total} in azienda': '{shown} of {total} in the farm',
+  '{total} uscito': '{total} left',
+  '{shown} di {total} uscito': '{shown} of {total} left',
+  '{total} usciti': '{total} left',
+  '{shown} di {total} usciti': '{shown} of {total} left',
   tutti: 'All',
   tutte: 'All',
   femmine: 'Females',

@@ -17,6 +17,7 @@ export const sync_en: Dictionary = {
   '1 modifica inviata': '1 change sent',
   '{n} modifiche inviate': '{n} changes sent',
   'invio non riuscito: le modifiche restano sul telefono e partiranno appena possibile.': 'Sending failed: the changes stay on the phone and will go as soon as possible.',
+  '{n} in conflitto: controlla': '{n} in conflict: check',
   // Conflicts page and the farm home's notice
   'modifiche in conflitto da controllare ({n})': 'Conflicting changes to check ({n})',
   'modifiche in conflitto': 'Conflicting changes',
@@ -36,4 +37,6 @@ export const sync_en: Dictionary = {
   'il tuo valore di {member} è stato sostituito il {date} alle {time} da un altro dispositivo': 'Your value of {member} was replaced on {date} at {time} by another device',
   'il tuo valore di {member} è stato sostituito il {date} alle {time} da un altro dispositivo ({name})':
     'Your value of {member} was replaced on {date} at {time} by another device ({name})',
+  'ripristinato il valore sostituito di {code}: invio in corso.': 'The replaced value of {code} is back: sending now.',
+  "ripristinato il valore sostituito di {code}: partirà appena c'è la connessione.": 'The replaced value of {code} is back: it will go as soon as there is a connection.',
 };
