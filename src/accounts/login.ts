@@ -89,6 +89,12 @@ function api_error_then(on_close: () => void): void {
   alert_dialog(translate('Si è verificato un errore nella chiamata. Questo errore non dipende da te.'), translate("Errore nell'API"), on_close);
 }
 
+/** A login that could not be sent: without a connection the user is told that one is needed, else the API error. */
+function failure_then(on_close: () => void): void {
+  if (platform().network.is_online()) api_error_then(on_close);
+  else alert_dialog(translate('Per accedere serve la connessione a internet: collegati e riprova.'), translate('Nessuna connessione'), on_close);
+}
+
 /** Sends the credentials; on_refused runs when the page stays (refusal or failure), so the user can try again. */
 function submit_login(username: string, password: string, on_refused: () => void): void {
   const loading = open_loading();
@@ -108,7 +114,7 @@ function submit_login(username: string, password: string, on_refused: () => void
     },
     () => {
       loading.close();
-      api_error_then(on_refused);
+      failure_then(on_refused);
     },
   );
 }
@@ -167,7 +173,7 @@ export function login_with_provider(provider: 'google', result: GoogleSignInResu
     () => {
       loading.close();
       // After up to 30 s of waiting the page must say why it is still the login page.
-      api_error_then(() => undefined);
+      failure_then(() => undefined);
     },
   );
 }

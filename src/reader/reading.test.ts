@@ -13,7 +13,11 @@ const alerts = vi.hoisted(() => [] as string[]);
 const questions = vi.hoisted(() => [] as { text: string; answers: string[]; open: () => void; stay: () => void }[]);
 vi.mock('../ui/dialogs.ts', () => ({
   plain_alert: (text: string) => alerts.push(text),
-  ask: (text: string, keep: string, confirm: string, open: () => void, stay: () => void) => questions.push({ text, answers: [keep, confirm], open, stay }),
+  ask: (text: string, keep: string, confirm: string, open: () => void, stay: () => void) => {
+    const question = { text, answers: [keep, confirm], open, stay };
+    questions.push(question);
+    return { set_text: (changed: string) => (question.text = changed) };
+  },
 }));
 const farms = vi.hoisted(() => new Map<string, FarmData>());
 vi.mock('../data/data-service.ts', () => ({ cached_farm_data: (id_farm: string) => farms.get(id_farm) }));
@@ -94,7 +98,7 @@ describe('reading tags', () => {
 
     async function read_over_typing(...frames: Uint8Array[]): Promise<void> {
       save(LOGGED_IN);
-      farms.set('12', { ok: true, animals: { ok: true, data: [{ guid: 'g7', id_farm: '12', code_bdn: '999000000006492' }, { guid: 'g8', id_farm: '12', code_bdn: '999000000001234' }] } });
+      farms.set('12', { ok: true, animals: { ok: true, data: [{ guid: 'g7', id_farm: '12', code: 'A7', code_bdn: '999000000006492' }, { guid: 'g8', id_farm: '12', code: 'A8', code_bdn: '999000000001234' }] } });
       set_markup(document.body, html`<div id="f7_content"><form data-edited><input value="typed" /></form></div>`);
       location.hash = '#farm/12/anagrafe/advanced/new';
       start_reading(reader, () => undefined);
@@ -103,9 +107,11 @@ describe('reading tags', () => {
       await settle();
     }
 
-    it('asks once, stays where it is, and sends nothing until answered', async () => {
+    it('asks once, naming the latest tag read, stays where it is, and sends nothing until answered', async () => {
       await read_over_typing(SAMPLE, OTHER);
-      expect(questions.map(({ text, answers }) => [text, ...answers])).toEqual([['Hai dati non salvati in questa pagina. Aprire il capo letto?', 'Resta', 'Apri']]);
+      expect(questions.map(({ text, answers }) => [text, ...answers])).toEqual([
+        ['Letto il chip 999000000001234 (A8). «Apri» apre questo capo e lascia quanto scritto in questa pagina, che non è salvato.', 'Resta', 'Apri'],
+      ]);
       expect([location.hash, notices.length]).toEqual(['#farm/12/anagrafe/advanced/new', 0]);
       questions[0]?.stay();
     });

@@ -1,10 +1,12 @@
 import type { BluetoothSerial } from '../platform/bluetooth-serial/contract.ts';
 import { cached_farm_data } from '../data/data-service.ts';
+import type { AnimalRecord } from '../data/records.ts';
+import { text_value } from '../data/resources.ts';
 import { get_animals_tag_notice } from '../service/api.ts';
 import { set_fragment } from '../shell/router.ts';
 import { get } from '../shell/settings.ts';
 import { has_unsaved_input } from '../shell/unsaved-input.ts';
-import { ask, plain_alert } from '../ui/dialogs.ts';
+import { ask, plain_alert, type OpenQuestion } from '../ui/dialogs.ts';
 import { FrameBuffer } from './frame-buffer.ts';
 import { tag_code } from './tag-code.ts';
 import { searched_farm, tag_destination } from './tag-lookup.ts';
@@ -29,16 +31,26 @@ function handle_tag(tag: string): void {
     plain_alert(`E1 ${destination.problem}`);
     return;
   }
-  const read: Read = { tag, fragment: destination.fragment, access_token };
+  const read: Read = { tag, fragment: destination.fragment, found: destination.found, access_token };
   if (has_unsaved_input()) ask_before_opening(read);
   else open_read(read);
 }
 
-/** A tag read, with where it leads and the token its notice goes with. */
+/** A tag read, with where it leads (the animal it names, when the farm has one) and the token its notice goes with. */
 interface Read {
   tag: string;
   fragment: string;
+  found: AnimalRecord | undefined;
   access_token: string;
+}
+
+const OPEN_KNOWN = 'Letto il chip {tag} ({code}). «Apri» apre questo capo e lascia quanto scritto in questa pagina, che non è salvato.';
+const OPEN_UNKNOWN =
+  'Letto il chip {tag}, non registrato. «Apri» apre un nuovo animale con questo codice e lascia quanto scritto in questa pagina, che non è salvato.';
+
+/** The question over unsaved typing names the tag read and says what "Apri" does with what was typed. */
+function question_text(read: Read): string {
+  return read.found ? translate_with(OPEN_KNOWN, { tag: read.tag, code: text_value(read.found.code) }) : translate_with(OPEN_UNKNOWN, { tag: read.tag });
 }
 
 function open_read(read: Read): void {
@@ -46,26 +58,25 @@ function open_read(read: Read): void {
   void get_animals_tag_notice(read.access_token, read.tag, (error) => plain_alert(`E3 ${JSON.stringify(error.describe())}`));
 }
 
-/** The read waiting on the question, the latest one: reads that come while it is open take its place. */
-let waiting: Read | undefined;
+/** The read waiting on the question, the latest one: reads that come while it is open take its place, and its words. */
+let waiting: { read: Read; question: OpenQuestion } | undefined;
 
 /** Typing not yet saved is not thrown away by a read: the user chooses between staying and opening the animal. */
 function ask_before_opening(read: Read): void {
-  const asking = waiting !== undefined;
-  waiting = read;
-  if (asking) return;
+  if (waiting) {
+    waiting.read = read;
+    waiting.question.set_text(question_text(read));
+    return;
+  }
   const answered = (open: boolean) => {
-    const latest = waiting;
+    const latest = waiting?.read;
     waiting = undefined;
     if (open && latest) open_read(latest);
   };
-  ask(
-    translate('Hai dati non salvati in questa pagina. Aprire il capo letto?'),
-    translate('Resta'),
-    translate('Apri'),
-    () => answered(true),
-    () => answered(false),
-  );
+  // Waiting before the question opens: without the toolkit it is answered before `ask` returns.
+  const entry: { read: Read; question: OpenQuestion } = { read, question: { set_text: () => undefined } };
+  waiting = entry;
+  entry.question = ask(question_text(read), translate('Resta'), translate('Apri'), () => answered(true), () => answered(false));
 }
 
 /**

@@ -24,16 +24,18 @@ describe('searched farm', () => {
 });
 
 describe('where a tag leads', () => {
+  const NEW_FORM = '#farm/12/anagrafe/advanced/new/00006492/999000000006492';
   it.each([
-    ['no animal with the code: the new form with the short code and the tag', farm([{ guid: 'a1', code_bdn: 'IT1' }]), '#farm/12/anagrafe/advanced/new/00006492/999000000006492'],
-    ['the animal with exactly that code: its view', farm([{ guid: 'a1', code_bdn: 'IT1' }, { guid: 'a2', code_bdn: TAG }]), '#farm/12/anagrafe/advanced/view/a2'],
-    ['two animals with the code: the later one', farm([{ guid: 'first', code_bdn: TAG }, { guid: 'a9', code_bdn: 'IT2' }, { guid: 'later', code_bdn: TAG }]), '#farm/12/anagrafe/advanced/view/later'],
-    ['an animal only among the recently removed: the new form', farm([], [{ guid: 'gone', code_bdn: TAG }]), '#farm/12/anagrafe/advanced/new/00006492/999000000006492'],
-    ['a farm without animals yet: the new form', farm([]), '#farm/12/anagrafe/advanced/new/00006492/999000000006492'],
-    ['the later record removed on the phone since the last load: the one still in the farm', farm([{ guid: 'kept', code_bdn: TAG }, { guid: 'sold', code_bdn: TAG, date_out: '2026-12-01' }]), '#farm/12/anagrafe/advanced/view/kept'],
-    ['the only record deleted for good on the phone: the new form', farm([{ guid: 'mistake', code_bdn: TAG, deleted: 1 }]), '#farm/12/anagrafe/advanced/new/00006492/999000000006492'],
-  ])('%s', (_name, data, fragment) => {
-    expect(tag_destination(TAG, '12', data)).toEqual({ fragment });
+    ['no animal with the code: the new form with the short code and the tag', farm([{ guid: 'a1', code_bdn: 'IT1' }]), NEW_FORM, undefined],
+    ['the animal with exactly that code: its view', farm([{ guid: 'a1', code_bdn: 'IT1' }, { guid: 'a2', code_bdn: TAG }]), '#farm/12/anagrafe/advanced/view/a2', 'a2'],
+    ['two animals with the code: the later one', farm([{ guid: 'first', code_bdn: TAG }, { guid: 'a9', code_bdn: 'IT2' }, { guid: 'later', code_bdn: TAG }]), '#farm/12/anagrafe/advanced/view/later', 'later'],
+    ['an animal only among the recently removed: the new form', farm([], [{ guid: 'gone', code_bdn: TAG }]), NEW_FORM, undefined],
+    ['a farm without animals yet: the new form', farm([]), NEW_FORM, undefined],
+    ['the later record removed on the phone since the last load: the one still in the farm', farm([{ guid: 'kept', code_bdn: TAG }, { guid: 'sold', code_bdn: TAG, date_out: '2026-12-01' }]), '#farm/12/anagrafe/advanced/view/kept', 'kept'],
+    ['the only record deleted for good on the phone: the new form', farm([{ guid: 'mistake', code_bdn: TAG, deleted: 1 }]), NEW_FORM, undefined],
+  ])('%s', (_name, data, fragment, found) => {
+    const destination = tag_destination(TAG, '12', data);
+    expect(destination).toEqual(found === undefined ? { fragment } : { fragment, found: expect.objectContaining({ guid: found }) });
   });
 
   it('keeps a tag whole as one segment of the address, whatever characters it holds', () => {

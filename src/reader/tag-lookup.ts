@@ -5,8 +5,8 @@ import { is_object } from '../shell/values.ts';
 import { short_code } from './tag-code.ts';
 import { translate_with } from '../shell/translate.ts';
 
-/** Where a read tag leads, or why it leads nowhere. */
-export type TagDestination = { fragment: string } | { problem: string };
+/** Where a read tag leads (with the animal it names, when the farm has one), or why it leads nowhere. */
+export type TagDestination = { fragment: string; found?: AnimalRecord } | { problem: string };
 
 /** The farm whose registry the reader searches: the first farm of the downloaded resource tables. */
 export function searched_farm(res: Record<string, RowSet> | undefined): string | undefined {
@@ -29,12 +29,12 @@ export function tag_destination(tag: string, id_farm: string, data: FarmData | u
       problem: translate_with("Gli animali dell'azienda {farm} non sono su questo telefono: apri l'anagrafe con la connessione attiva e leggi di nuovo il chip {tag}.", { farm: id_farm, tag }),
     };
   }
-  let guid: string | undefined;
+  let found: AnimalRecord | undefined;
   for (const animal of animals) {
     // Removed or deleted on the phone, a record stays among the animals until the next load.
-    if (is_object(animal) && animal.code_bdn === tag && typeof animal.guid === 'string' && is_in_farm(animal as AnimalRecord)) guid = animal.guid;
+    if (is_object(animal) && animal.code_bdn === tag && typeof animal.guid === 'string' && is_in_farm(animal as AnimalRecord)) found = animal as AnimalRecord;
   }
   const farm = `farm/${segment(id_farm)}/anagrafe/advanced`;
-  if (guid !== undefined) return { fragment: `#${farm}/view/${segment(guid)}` };
+  if (found !== undefined) return { fragment: `#${farm}/view/${segment(found.guid)}`, found };
   return { fragment: `#${farm}/new/${segment(short_code(tag))}/${segment(tag)}` };
 }

@@ -1,6 +1,6 @@
 import { ctx } from '../shell/context.ts';
 import { element, set_footer } from '../shell/elements.ts';
-import { go_back } from '../shell/router.ts';
+import { go_back, on_this_page } from '../shell/router.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { attach_date_picker, date_value, set_date_value } from '../ui/date-picker.ts';
 import { translate } from '../shell/translate.ts';
@@ -8,6 +8,8 @@ import { watch_input } from '../shell/unsaved-input.ts';
 import { alert_dialog, plain_alert, show_toast } from '../ui/dialogs.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
+import { farm_line } from '../ui/farm-line.ts';
+import { farm_identity } from '../data/farm-identity.ts';
 import { enable_searchable_select } from '../ui/searchable-select.ts';
 import {
   breed_field,
@@ -22,17 +24,20 @@ import {
 } from './animal-fields.ts';
 import { add_animal, cached_farm_data, load_parents, update_animal } from '../data/data-service.ts';
 import { change_animal } from './unreadable-events.ts';
-import { cached_animal, load_animal_into_page } from './load-animal.ts';
-import { show_animal_not_found } from './not-found.ts';
+import { load_animal_into_page } from './load-animal.ts';
+import { animal_for_page } from './not-found.ts';
 import { fill_parent_selects, wire_parent_toggles } from './parents.ts';
 import { new_guid, today, type AnimalRecord } from '../data/records.ts';
 import { wire_removal_controls } from './removal.ts';
-import { form_is_valid, INCOMPLETE_TEXT, INCOMPLETE_TITLE } from './validation.ts';
+import { INCOMPLETE_TEXT, INCOMPLETE_TITLE } from './validation.ts';
+import { validate_form } from '../ui/form-validation.ts';
 import './registry.css';
 
 const FARM_NOT_DOWNLOADED_MESSAGE = "Dati dell'azienda non ancora scaricati: apri l'anagrafe con la connessione attiva e riprova.";
 
 const LOCKED = 'disabled-if-rimosso';
+
+const UNKNOWN_TAG_TEXT = 'Chip non registrato: nuovo animale con questo codice';
 
 interface Prefill {
   code: string;
@@ -81,9 +86,10 @@ function removed_fields(): Markup {
     ${text_field({ id: 'motivo_morte', label: 'Motivo morte', placeholder: 'Motivo morte', read_only: true, marks: LOCKED, row_class: `${removed} if-morte`, hidden: true })}`;
 }
 
-function form_page(title: string, form_id: string, rows: Markup): Markup {
+function form_page(title: string, id_farm: string, form_id: string, rows: Markup, notice: Markup = html``): Markup {
   return html`<div class="registry-page animal-form-page">
-    ${page_heading(title)}
+    ${page_heading(html`${title}${farm_line(id_farm, farm_identity(id_farm))}`)}
+    ${notice}
     <form class="list list-strong-ios list-dividers-ios inset animal-form" id="${form_id}" novalidate><ul>${rows}</ul></form>
   </div>`;
 }
@@ -116,7 +122,7 @@ function is_complete(form_id: string): boolean {
   const code = element('codice_azienda');
   if (code instanceof HTMLInputElement) code.value = code.value.trim();
   const form = element(form_id);
-  if (form instanceof HTMLFormElement && form_is_valid(form)) return true;
+  if (form instanceof HTMLFormElement && validate_form(form)) return true;
   alert_dialog(translate(INCOMPLETE_TEXT), translate(INCOMPLETE_TITLE));
   return false;
 }
@@ -148,9 +154,11 @@ export function new_animal_page(id_farm: string, code = '', code_bdn = ''): void
   if (!logged_in_user()) return;
   const f = fields({ code, code_bdn, date: today() });
   const rows = html`${f.motivazione}${f.origin}${f.code}${f.code_bdn}${f.sex}${f.breed}${f.father}${f.mother}${f.birth}${f.entry}${f.note}`;
-  ctx.theme?.render({ title: '', content: form_page(translate('Nuovo animale'), 'anagrafe-new', rows), exclude_card: true });
+  // Filled from a tag the farm does not know: said, so that the farmer knows why the form opened.
+  const from_tag = code_bdn === '' ? html`` : html`<p class="tag-unknown" role="status">${translate(UNKNOWN_TAG_TEXT)}</p>`;
+  ctx.theme?.render({ title: '', content: form_page(translate('Nuovo animale'), id_farm, 'anagrafe-new', rows, from_tag), exclude_card: true });
   enable_controls(element('anagrafe-new') as HTMLElement);
-  void load_parents(id_farm, fill_parent_selects);
+  void load_parents(id_farm, on_this_page(fill_parent_selects));
   set_footer(save_button(false));
   element('motivazione')?.addEventListener('change', follow_entry_reason);
   follow_entry_reason();
@@ -176,13 +184,10 @@ export function new_animal_page(id_farm: string, code = '', code_bdn = ''): void
 /** The edit form of a cached animal, with its removal controls or its removed state. */
 export function edit_animal_page(guid: string, id_farm: string): void {
   if (!logged_in_user()) return;
-  if (!cached_animal(guid, id_farm)) {
-    show_animal_not_found();
-    return;
-  }
+  if (!animal_for_page(guid, id_farm)) return;
   const f = fields({ code: '', code_bdn: '', date: '' });
   const rows = html`${f.motivazione}${f.origin}${f.code}${f.code_bdn}${f.sex}${f.breed}${f.birth}${f.entry}${f.father}${f.mother}${removal_controls()}${removed_fields()}${f.note}`;
-  ctx.theme?.render({ title: '', content: form_page(translate('Modifica animale'), 'anagrafe-edit', rows), exclude_card: true });
+  ctx.theme?.render({ title: '', content: form_page(translate('Modifica animale'), id_farm, 'anagrafe-edit', rows), exclude_card: true });
   enable_controls(element('anagrafe-edit') as HTMLElement);
   set_footer(save_button(true));
   wire_removal_controls(guid, id_farm);

@@ -1,5 +1,5 @@
-import { ctx } from '../shell/context.ts';
 import { watch_input } from '../shell/unsaved-input.ts';
+import { validate_form } from './form-validation.ts';
 import { is_object } from '../shell/values.ts';
 import { attach_date_picker, date_value } from './date-picker.ts';
 import { html, set_markup, type Markup } from './html.ts';
@@ -198,7 +198,7 @@ export function draw_form(container: HTMLElement, description: FormDescription, 
     values: () => Object.fromEntries(widgets.map((w) => [w.name, w.value()])),
     validate: () => {
       // The toolkit marks the fields for the eye; a required field must hold something.
-      ctx.app?.input.validateInputs(form);
+      validate_form(form);
       return widgets.every((w) => !w.element.required || w.value() !== '');
     },
   };

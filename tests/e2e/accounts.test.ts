@@ -142,6 +142,23 @@ describe('login', () => {
     await app.close();
   });
 
+  it('without a connection says that logging in needs one, and logs in once the connection is back', async () => {
+    const app = await app_page(suite.browser, suite.service);
+    await app.open('login');
+    await app.context.setOffline(true);
+    await log_in(app.page, DEMO_FARMER.login, DEMO_FARMER.password);
+    expect(await read_alert_dialog(app.page)).toEqual({ title: 'Nessuna connessione', text: 'Per accedere serve la connessione a internet: collegati e riprova.' });
+    await close_alert_dialog(app.page);
+    expect(await app.page.locator('#username').inputValue()).toBe(DEMO_FARMER.login);
+    expect((await app.settings())?.user).toBeUndefined();
+    await app.context.setOffline(false);
+    const restarted = app.page.waitForEvent('load');
+    await app.page.locator('#submitLogin').click();
+    await restarted;
+    await expect_soon(async () => (await app.settings())?.user !== undefined, 'the user stored');
+    await app.close();
+  });
+
   it('refuses a wrong password and keeps what was typed', async () => {
     const app = await app_page(suite.browser, suite.service);
     await app.open('login');

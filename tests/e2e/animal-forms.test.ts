@@ -80,6 +80,23 @@ describe('the new-animal form', () => {
     await app.close();
   });
 
+  it('clears "Campo obbligatorio" as soon as the code is valid, and shows it again once the code is taken away', async () => {
+    const app = await app_with_farm();
+    await go(app, `${LIST}/new`);
+    await app.page.locator('#salva').click();
+    await close_alert_dialog(app.page);
+    const error = app.page.locator('#anagrafe-new li:has(#codice_azienda) .item-input-error-message');
+    expect([await error.isVisible(), await error.innerText()]).toEqual([true, 'Campo obbligatorio']);
+    await app.page.locator('#codice_azienda').pressSequentially('N');
+    expect(await error.isVisible()).toBe(false);
+    await app.page.locator('#codice_azienda').press('Tab');
+    expect(await error.isVisible()).toBe(false);
+    expect(await app.page.locator('#anagrafe-new .input-invalid').count()).toBe(0);
+    await app.page.locator('#codice_azienda').fill('');
+    expect(await error.isVisible()).toBe(true);
+    await app.close();
+  });
+
   it('saves the animal on the device, back in the list at once, and the next opening uploads it whole', async () => {
     const app = await app_with_farm();
     const mother = animals.find((animal) => animal.sex === 'F') as Animal;

@@ -116,6 +116,7 @@ describe('in a desktop browser', () => {
     await expect_soon(async () => (await hash(app)) !== '#bluetooth_new', 'the sample frame', 5000);
     expect(await hash(app)).toBe(`#farm/${id_farm}/anagrafe/advanced/new/00006492/999000000006492`);
     expect(await read_opened_page(app.page)).toEqual(SAMPLE_FORM);
+    expect(await app.page.locator('#f7_content [role="status"].tag-unknown').innerText()).toBe('Chip non registrato: nuovo animale con questo codice');
     await expect_soon(() => tag_notices(app).length === 1, 'the tag notice');
     expect(tag_notices(app)).toEqual(['999000000006492']);
     expect(app.alerts).toEqual([]);
@@ -226,7 +227,14 @@ describe('reading tags on the phone', () => {
 });
 
 describe('a tag read on a page holding unsaved input', () => {
-  const QUESTION = { text: 'Hai dati non salvati in questa pagina. Aprire il capo letto?', buttons: ['Resta', 'Apri'] };
+  const UNKNOWN_QUESTION = {
+    text: 'Letto il chip 999000000006492, non registrato. «Apri» apre un nuovo animale con questo codice e lascia quanto scritto in questa pagina, che non è salvato.',
+    buttons: ['Resta', 'Apri'],
+  };
+  const known_question = () => ({
+    text: `Letto il chip ${String(known.code_bdn)} (${String(known.code)}). «Apri» apre questo capo e lascia quanto scritto in questa pagina, che non è salvato.`,
+    buttons: ['Resta', 'Apri'],
+  });
   const registry = () => `farm/${id_farm}/anagrafe/advanced`;
   const PAGES = [
     { page: 'the new form', fragment: () => `${registry()}/new`, field: '#codice_azienda' },
@@ -248,7 +256,7 @@ describe('a tag read on a page holding unsaved input', () => {
   it.each(PAGES)('asks first on $page; "Resta" keeps the page and what was typed', async ({ fragment, field }) => {
     const app = await typed_on(fragment(), field);
     await send_chunks(app.page, [SAMPLE_FRAME]);
-    expect(await answer_question(app.page, 'Resta')).toEqual(QUESTION);
+    expect(await answer_question(app.page, 'Resta')).toEqual(UNKNOWN_QUESTION);
     expect(await hash(app)).toBe(`#${fragment()}`);
     expect(await app.page.locator(field).first().inputValue()).toBe('Scritto a mano');
     expect(tag_notices(app)).toEqual([]);
@@ -261,7 +269,8 @@ describe('a tag read on a page holding unsaved input', () => {
     await app.page.locator('.dialog.modal-in').waitFor();
     await send_chunks(app.page, [reader_frame('380', national(known))]);
     expect(await app.page.locator('.dialog').count()).toBe(1);
-    expect(await answer_question(app.page, 'Apri')).toEqual(QUESTION);
+    // The question names the tag read last, the one "Apri" opens.
+    expect(await answer_question(app.page, 'Apri')).toEqual(known_question());
     expect(await hash(app)).toBe(`#${registry()}/view/${known.guid}`);
     await expect_soon(() => tag_notices(app).length > 0, 'the tag notice');
     await app.page.waitForTimeout(100);
@@ -276,7 +285,7 @@ describe('a tag read on a page holding unsaved input', () => {
     await expect_soon(async () => (await app.page.locator('#codice_azienda').inputValue()) === String(known.code), 'the animal in the form');
     await send_chunks(app.page, [SAMPLE_FRAME]);
     await expect_soon(async () => (await hash(app)) === `#${registry()}/new/00006492/999000000006492`, 'the sample form');
-    expect(await app.page.locator('.dialog', { hasText: QUESTION.text }).count()).toBe(0);
+    expect(await app.page.locator('.dialog', { hasText: 'Letto il chip' }).count()).toBe(0);
     await app.close();
   });
 });

@@ -10,6 +10,8 @@ export const accounts_en: Dictionary = {
   "errore nell'accesso": 'Login error',
   'plugin google login assente': 'Google login plugin missing',
   'accesso con google non riuscito. riprovare.': 'Google login failed. Try again.',
+  'nessuna connessione': 'No connection',
+  'per accedere serve la connessione a internet: collegati e riprova.': 'Logging in needs an internet connection: connect and try again.',
   'sei sicuro di voler fare il logout?': 'Are you sure you want to log out?',
   // Profile
   'nome utente': 'User name',

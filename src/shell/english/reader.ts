@@ -35,7 +35,10 @@ export const reader_en: Dictionary = {
     'The search for devices failed: check that Bluetooth is on, then tap «Search again».',
   motivo: 'Reason',
   // A tag read over a form holding unsaved input
-  'hai dati non salvati in questa pagina. aprire il capo letto?': 'This page holds data not yet saved. Open the animal just read?',
+  'letto il chip {tag} ({code}). «apri» apre questo capo e lascia quanto scritto in questa pagina, che non è salvato.':
+    'Chip {tag} read ({code}). “Open” opens this animal and leaves what was typed on this page, which is not saved.',
+  'letto il chip {tag}, non registrato. «apri» apre un nuovo animale con questo codice e lascia quanto scritto in questa pagina, che non è salvato.':
+    'Chip {tag} read, not registered. “Open” opens a new animal with this code and leaves what was typed on this page, which is not saved.',
   resta: 'Stay',
   apri: 'Open',
 };
