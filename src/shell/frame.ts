@@ -159,6 +159,8 @@ export function render({ title = '', content = html``, exclude_card = false }: R
   // out the new page once here and again after whatever the page builder adds to it.
   size_navbar();
   set_markup(area, page);
+  // A new page opens at its top: the scroll of the one it replaces would hide what heads it.
+  document.getElementById('page_content')?.scrollTo(0, 0);
 }
 
 export const shell: Theme = { init, render };

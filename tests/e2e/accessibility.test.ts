@@ -63,6 +63,7 @@ const EMPTY_FARM = {
 const SCREENS: readonly Screen[] = [
   { name: 'login', fragment: 'login', visitors: ['logged out'] },
   { name: 'login with its refusal', fragment: 'login', visitors: ['logged out'], then: refused_login },
+  { name: 'login without a connection', fragment: 'login', visitors: ['logged out'], then: offline_login },
   { name: 'logout', fragment: 'logout', visitors: ['farmer'] },
   { name: 'settings', fragment: 'tools', then: (app) => app.page.locator('#storage_keeping:not([hidden])').waitFor() },
   { name: 'settings with its language sheet', fragment: 'tools', then: (app) => open_language_sheet(app.page) },
@@ -81,6 +82,7 @@ const SCREENS: readonly Screen[] = [
   { name: 'analysis detail with a month table and its chart', fragment: '', visitors: ['farmer'], then: analysis_chart },
   { name: 'analysis detail before a card is tapped', fragment: '', visitors: ['farmer'], then: analysis_hint },
   { name: 'farm home with a lambing gauge over 100% explained', fragment: '', visitors: ['farmer'], before: answer_ewe_with_a_lamb, then: gauge_explained },
+  { name: 'farm home of a farm with no animals', fragment: '', visitors: ['farmer'], before: answer_empty_farm, then: (app) => wait_for_home(app.page) },
   { name: 'rams list', fragment: 'farm/1/arieti', visitors: ['farmer'], then: (app) => app.page.locator('.ram-entry').first().waitFor() },
   { name: 'ram owner', fragment: 'farm/1/arieti/2', visitors: ['farmer'], then: (app) => app.page.locator('#compatibility_gauge svg').waitFor() },
   { name: 'ram requests', fragment: 'farm/1/arieti_richieste', visitors: ['farmer'], then: (app) => app.page.locator('.requests-table').first().waitFor() },
@@ -94,17 +96,21 @@ const SCREENS: readonly Screen[] = [
   { name: 'new animal', fragment: `${LIST}/new`, visitors: ['farmer'], then: new_form },
   { name: 'new animal with its date picker', fragment: `${LIST}/new`, visitors: ['farmer'], then: date_picker },
   { name: 'new animal choosing a breed', fragment: `${LIST}/new`, visitors: ['farmer'], then: (app) => searchable_choice(app, 'razza') },
+  { name: 'new animal saved without its code', fragment: `${LIST}/new`, visitors: ['farmer'], then: required_field_error },
+  { name: 'new animal opened by a tag the farm does not know', fragment: `${LIST}/new/00006492/999000000006492`, visitors: ['farmer'], then: (app) => app.page.locator('.tag-unknown').waitFor() },
   { name: 'new animal choosing a mother', fragment: `${LIST}/new`, visitors: ['farmer'], then: (app) => searchable_choice(app, 'madre') },
   { name: 'edit of an animal in the farm', fragment: LIST, visitors: ['farmer'], then: (app) => edit_form(app, 'animals_tbody') },
   { name: 'edit of a removed animal', fragment: LIST, visitors: ['farmer'], then: (app) => edit_form(app, 'recently_deleted_tbody') },
   { name: 'confirm of "Elimina definitivamente"', fragment: LIST, visitors: ['farmer'], then: confirm_delete_for_good },
   { name: 'removal', fragment: LIST, visitors: ['farmer'], then: removal_form },
   { name: 'animal view with its event form and timeline', fragment: LIST, visitors: ['farmer'], then: animal_view },
+  { name: 'animal deleted for good', fragment: LIST, visitors: ['farmer'], then: deleted_animal },
 
   { name: 'animal list offline, with a change waiting', fragment: FARM_LIST, visitors: ['farmer'], then: (app) => offline_change(app, 0) },
   { name: 'farm home with a change waiting', fragment: FARM_LIST, visitors: ['farmer'], then: (app) => change_then(app, 1, '') },
   { name: 'side panel with a change waiting', fragment: FARM_LIST, visitors: ['farmer'], then: (app) => change_then(app, 2, 'panel') },
   { name: 'conflicts page with an entry', fragment: FARM_LIST, visitors: ['farmer'], then: (app) => conflict_then(app, 3) },
+  { name: 'a send that met a conflict, told by a toast that leads to it', fragment: FARM_LIST, visitors: ['farmer'], then: (app) => conflict_toast(app, 4) },
   { name: 'conflicts page without entries', fragment: 'conflicts', visitors: ['farmer'], then: (app) => app.page.locator('.conflicts-empty').waitFor() },
   { name: 'a toast answering a save', fragment: LIST, visitors: ['farmer'], then: toast_after_save },
 
@@ -139,6 +145,12 @@ const SCREENS: readonly Screen[] = [
 
 async function refused_login(app: AppPage): Promise<void> {
   await log_in(app.page, DEMO_FARMER.login, 'not-the-password');
+  await app.page.locator('.dialog.modal-in:has(.dialog-button)').waitFor();
+}
+
+async function offline_login(app: AppPage): Promise<void> {
+  await app.context.setOffline(true);
+  await log_in(app.page, DEMO_FARMER.login, DEMO_FARMER.password);
   await app.page.locator('.dialog.modal-in:has(.dialog-button)').waitFor();
 }
 
@@ -233,6 +245,14 @@ async function new_form(app: AppPage): Promise<void> {
   await app.page.locator('#anagrafe-new').waitFor();
 }
 
+async function required_field_error(app: AppPage): Promise<void> {
+  await new_form(app);
+  await app.page.locator('#salva').click();
+  await app.page.locator('.dialog.modal-in .dialog-button').click();
+  await app.page.locator('.dialog').waitFor({ state: 'detached' });
+  await app.page.locator('.item-input-with-error-message').waitFor();
+}
+
 async function date_picker(app: AppPage): Promise<void> {
   await new_form(app);
   await app.page.locator('#data_di_nascita').click();
@@ -273,6 +293,19 @@ async function animal_view(app: AppPage): Promise<void> {
   await app.page.evaluate((fragment) => (location.hash = fragment), `${LIST}/view/${with_events.guid}`);
   await app.page.locator('#timeline .timeline-item').first().waitFor();
   await app.page.locator('#custom_form input').first().waitFor();
+}
+
+/** An animal deleted for good on the phone and not yet sent: its view says so. */
+async function deleted_animal(app: AppPage): Promise<void> {
+  await list_shown(app.page);
+  await app.page.route(`**/${API}sync_animals?*`, (route) => route.abort('internetdisconnected'));
+  const animal = await animal_for(app, 5);
+  await app.page.evaluate((fragment) => (location.hash = fragment), `${LIST}/${animal.guid}`);
+  await app.page.locator('#elimina_definitivamente:visible').click();
+  await app.page.locator('.dialog.modal-in .dialog-button').last().click();
+  await list_shown(app.page);
+  await app.page.evaluate((fragment) => (location.hash = fragment), `${LIST}/view/${animal.guid}`);
+  await app.page.locator('.animal-deleted').waitFor();
 }
 
 /**
@@ -341,6 +374,16 @@ async function conflict_then(app: AppPage, slot: number): Promise<void> {
   await app.page.locator('.conflict-entry').waitFor();
 }
 
+/** A change of this phone and one of the office to the same note, sent: the toast says so and leads to the entry. */
+async function conflict_toast(app: AppPage, slot: number): Promise<void> {
+  const ewe = await animal_for(app, slot);
+  await offline_change(app, slot);
+  await store_on_service(suite.service, farmer_token, [{ ...ewe, note: "Dall'ufficio" }]);
+  await app.page.unroute(`**/${API}**`);
+  await app.page.locator('#f7_content .sync-now').click();
+  await app.page.locator('.toast.modal-in .toast-link').waitFor({ timeout: 15000 });
+}
+
 /** The connected screen, once the simulated sample tag was handled: with no farm on the device it stays on screen. */
 async function sample_tag_read(app: AppPage): Promise<void> {
   await app.page.locator('#bt_disconnect').waitFor();
@@ -377,7 +420,7 @@ describe('accessibility audit, every icon drawn by the font, and in English none
     with_events = animals.reduce((most, animal) => (animal.json.events.length > most.json.events.length ? animal : most));
     // What the service sends (breeds, event forms, farms, animals) is data, shown as it is in every language.
     italian = italian_texts(records.farmer, records.technician, all_animals);
-    sync_animals = animals.filter((animal) => animal !== with_events).slice(-8);
+    sync_animals = animals.filter((animal) => animal !== with_events).slice(-12);
     farmer_token = token;
   });
 

@@ -51,12 +51,13 @@ describe('changes in conflict', () => {
   it('are listed with both values; "Usa questo valore" says what it did and sends the office\'s value back at once', async () => {
     const ewe = animals[6] as Animal;
     const { app } = await conflict_on_note(ewe, 'Telefono: zoppa', 'Ufficio: visitata');
+    // Home from far down the list: the farm home opens at its top, the notice in sight above the flock's cards.
+    await app.page.locator('#page_content').evaluate((content) => content.scrollTo(0, 3000));
     await go(app, '');
     await app.page.locator('#flock_counts:not([hidden])').waitFor();
     expect(await notice_shown(app.page)).toBe('Modifiche in conflitto da controllare (1)');
-    // At the top of the farm home, in sight without scrolling, above the flock's cards.
-    const [notice, cards] = await Promise.all([app.page.locator('#f7_content .conflict-notice').boundingBox(), app.page.locator('#anagrafe').boundingBox()]);
-    expect(notice!.y + notice!.height <= Math.min(cards!.y, app.page.viewportSize()!.height)).toBe(true);
+    const [bar, notice, cards] = await Promise.all(['.view-main .navbar', '#f7_content .conflict-notice', '#anagrafe'].map((selector) => app.page.locator(selector).boundingBox()));
+    expect(bar!.y + bar!.height <= notice!.y && notice!.y + notice!.height <= Math.min(cards!.y, app.page.viewportSize()!.height)).toBe(true);
 
     await app.page.locator('#f7_content .conflict-notice').click();
     await app.page.locator('.conflicts-page').waitFor();
