@@ -15,6 +15,7 @@ import { as_farm, cached_farm, data_key, farm_entry_id, stored_rows, type Animal
 import { note_appended, places_of, row_array } from './farm-index.ts';
 import { is_deleted_for_good, is_unsynchronised, normalize_events, type AnimalRecord } from './records.ts';
 import { translate_with } from '../shell/translate.ts';
+import { text_value } from './resources.ts';
 import { farm_changed } from './farm-changes.ts';
 import { note_upload_accepted } from './last-upload.ts';
 import { note_pending } from './pending-records.ts';
@@ -291,7 +292,7 @@ const DELETED_MESSAGE = "L'animale {code} è stato eliminato definitivamente: la
 function refuse_change(record: AnimalRecord, stored: string): void {
   for (const member of Object.keys(record)) delete record[member];
   Object.assign(record, JSON.parse(stored) as AnimalRecord);
-  plain_alert(translate_with(DELETED_MESSAGE, { code: typeof record.code === 'string' || typeof record.code === 'number' ? String(record.code) : '' }));
+  plain_alert(translate_with(DELETED_MESSAGE, { code: text_value(record.code) }));
 }
 
 /**

@@ -1,6 +1,7 @@
 import { get } from '../shell/settings.ts';
 import { record_rows } from '../shell/values.ts';
 import { cached_farm_data, type FarmData } from './data-service.ts';
+import { text_value } from './resources.ts';
 
 // Which farm a page is about, as the people on it know the farm: its name and its code.
 
@@ -9,15 +10,11 @@ export interface FarmIdentity {
   code: string;
 }
 
-function text_of(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
-}
-
 /** A farm row's name (the holder's name when the farm has none) and code; nothing when it has neither. */
 function identity_of_row(row: Record<string, unknown> | undefined): FarmIdentity | undefined {
   if (!row) return undefined;
-  const name = text_of(row.farm_name) || text_of(row.name);
-  const code = text_of(row.code);
+  const name = text_value(row.farm_name).trim() || text_value(row.name).trim();
+  const code = text_value(row.code).trim();
   return name === '' && code === '' ? undefined : { name, code };
 }
 

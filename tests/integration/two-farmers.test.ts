@@ -69,8 +69,10 @@ describe('two farmers on one phone', () => {
     await sync_and_load_animals('my', (data) => shown.push(data), (failure) => {
       throw new Error(`upload refused: ${JSON.stringify(failure)}`);
     });
-    expect(shown).toHaveLength(1);
-    expect((shown[0]?.animals?.data as AnimalRecord[]).find((record) => record.guid === edited.guid)?.note).toBe(note);
+    // The cached copy with the edit, then the farm as the reload after the upload left it.
+    expect(shown).toHaveLength(2);
+    for (const delivered of shown) expect((delivered?.animals?.data as AnimalRecord[]).find((record) => record.guid === edited.guid)?.note).toBe(note);
+    expect(shown[1]).toBe(get()?.data_my);
     expect(uploads().map((url) => url.searchParams.get('access_token'))).toEqual([first_token_again]);
     await vi.waitFor(() => expect((get()?.data_my as FarmData).animals?.data?.every((record) => record.sync !== false)).toBe(true));
     expect((await service_farm(first_token)).get(edited.guid)?.note).toBe(note);
