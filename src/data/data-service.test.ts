@@ -260,18 +260,33 @@ describe('two accounts on one device', () => {
     expect(get()?.['data_my@2']).toMatchObject({ animals: { data: [{ guid: 'b' }] } });
   });
 
-  it('files an answer that arrives after another account took over under its own account', async () => {
+  it('files an answer that arrives after another account took over under its own account, and shows it to nobody', async () => {
     service.own_farms.set('tok-1', '1');
     service.seed('1', [animal('a')]);
-    start();
+    start({ parents_my: { parents: { ok: true, data: [], rowCount: 0 } } });
     service.auto = false;
-    const done = load_parents('my', () => undefined);
+    const on_data = vi.fn();
+    const done = load_parents('my', on_data);
     save({ ...get(), user: OTHER });
     expect(cached_farm_data('my')).toBeUndefined();
     service.deliver(waiting('get_parents'));
     await done;
     expect(get()?.parents_my).toBeUndefined();
     expect(get()?.['parents_my@1']).toEqual(service.parents);
+    expect(on_data).toHaveBeenCalledTimes(1);
+  });
+
+  it("delivers nothing of another account's farm when the account changed while an upload was under way", async () => {
+    service.own_farms.set('tok-1', '1');
+    service.seed('1', [animal('a')]);
+    start({ data_my: farm_data([animal('a', { sync: false, note: 'zoppia' })]) });
+    service.auto = false;
+    const on_data = vi.fn();
+    const done = sync_and_load_animals('my', on_data);
+    save({ ...get(), user: OTHER, data_my: farm_data([animal('z')]) });
+    await service.deliver_all();
+    await done;
+    expect(on_data).toHaveBeenCalledTimes(1);
   });
 
   it('gives nothing of the cache to nobody logged in', () => {
@@ -839,7 +854,7 @@ describe('operations on cached records', () => {
   it.each([
     ['deleted for good on this device just now', () => undefined],
     ['deleted for good as the device holds it', () => save({ ...get(), data_1: farm_data([animal('a', { deleted: 1, sync: false, note: 'prima' })]) })],
-  ])('a record %s takes no change, in place or given, and the user is told', async (_, deleted_as) => {
+  ])('a record %s takes no change, given or made in place, and the user is told', async (_, deleted_as) => {
     start({ data_1: farm_data([animal('a', { note: 'prima' })]) });
     const deleting = find_animal('a', '1') as AnimalRecord;
     deleting.deleted = 1;
@@ -849,11 +864,11 @@ describe('operations on cached records', () => {
     const before = JSON.stringify(cached());
     const written = backend.writes;
     const on_done = vi.fn();
+    expect(update_animal({ guid: 'a', id_farm: '1', note: 'dopo' }, on_done)).toBe(false);
     const found = find_animal('a', '1') as AnimalRecord;
     found.json = { events: [{ type: 'eco', guid: 'e9' }] };
     found.note = 'dopo';
     expect(update_animal(found, on_done)).toBe(false);
-    expect(update_animal({ guid: 'a', id_farm: '1', note: 'dopo' }, on_done)).toBe(false);
     await flush();
     expect(on_done).not.toHaveBeenCalled();
     expect(JSON.stringify(cached())).toBe(before);
