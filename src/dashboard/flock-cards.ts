@@ -8,7 +8,7 @@ import { draw_gauge } from '../ui/gauge.ts';
 import { PAGE_COLOURS } from '../ui/colours.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { refresh_farm_lines } from '../ui/farm-line.ts';
-import { identity_of_data } from '../data/farm-identity.ts';
+import { farm_identity } from '../data/farm-rows.ts';
 import { DELIVERY_WINDOWS, type FlockCounts, type WindowRate } from './flock-indicators.ts';
 import { farm_indicators } from './kept-indicators.ts';
 import './dashboard.css';
@@ -129,7 +129,7 @@ function explain_when_over(cell: HTMLElement | null, over: boolean): void {
 /** Fills whichever cards, counts and farm lines the current page has; the same data draws the same page. */
 export function show_flock_indicators(id_farm: string, data: FarmData): void {
   const username = get()?.user?.username ?? '';
-  refresh_farm_lines(id_farm, identity_of_data(data));
+  refresh_farm_lines(id_farm, farm_identity(data));
   // A page with the farm's name alone (the rams list) is not worth reading every animal's events for.
   if (!element('anagrafe') && !element('parti')) return;
   const indicators = farm_indicators(id_farm, data, username);

@@ -9,7 +9,7 @@ import { start_carousels } from '../ui/carousel.ts';
 import { append_markup, html, set_markup, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { farm_line } from '../ui/farm-line.ts';
-import { farm_identity } from '../data/farm-identity.ts';
+import { known_farm } from '../data/farm-identity.ts';
 import { analysis_tiles } from './analysis-tiles.ts';
 import { day_month_year, fetch_analyses, kept_analyses, type Analyses, type KeptAnalyses } from './analysis-source.ts';
 import { technician_page } from './farm-list.ts';
@@ -106,7 +106,7 @@ export function homeFarm(id_farm?: string): void {
     title: '',
     exclude_card: true,
     content: html`<div class="dashboard-page">
-      ${page_heading(html`${translate('Benvenuto in Velloro')}${farm_line(farm, farm_identity(farm))}`)}
+      ${page_heading(html`${translate('Benvenuto in Velloro')}${farm_line(farm, known_farm(farm))}`)}
       ${conflict_notice()}
       ${registry_card(html`${pending_line(farm)}${last_upload_line(farm)}`)}${deliveries_card()}${rams_card(farm)}
       <div class="analysis-tiles" id="${TILES_ID}">${first_tiles ?? busy_state()}</div>

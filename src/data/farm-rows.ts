@@ -26,9 +26,13 @@ export interface FarmIdentity {
   code: string;
 }
 
-export function farm_identity(data: FarmData): FarmIdentity {
-  const row = farm_row(data);
+/** A farm row's name and code, as the animal data, the downloaded farms and the technician's list give them. */
+export function identity_of_row(row: Record<string, unknown> | undefined): FarmIdentity {
   return { name: text_of(row?.farm_name), code: text_of(row?.code) };
+}
+
+export function farm_identity(data: FarmData): FarmIdentity {
+  return identity_of_row(farm_row(data));
 }
 
 /**

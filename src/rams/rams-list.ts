@@ -1,6 +1,6 @@
 import { load_flock_indicators } from '../dashboard/flock-cards.ts';
 import { load_rams_score } from '../data/data-service.ts';
-import { farm_identity } from '../data/farm-identity.ts';
+import { known_farm } from '../data/farm-identity.ts';
 import type { RamsScoreAnswer } from '../service/types.ts';
 import { ctx } from '../shell/context.ts';
 import { element } from '../shell/elements.ts';
@@ -45,7 +45,7 @@ export function rams_page(id_farm: string): void {
     title: '',
     exclude_card: true,
     content: html`<div class="rams-page">
-      ${page_heading(farm_line(id_farm, farm_identity(id_farm)), { id: 'nome_azienda' })}
+      ${page_heading(farm_line(id_farm, known_farm(id_farm)), { id: 'nome_azienda' })}
       <div id="${ENTRIES_ID}"></div>
     </div>`,
   });

@@ -9,7 +9,7 @@ import { alert_dialog, plain_alert, show_toast } from '../ui/dialogs.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { farm_line } from '../ui/farm-line.ts';
-import { farm_identity } from '../data/farm-identity.ts';
+import { known_farm } from '../data/farm-identity.ts';
 import { enable_searchable_select } from '../ui/searchable-select.ts';
 import {
   breed_field,
@@ -88,7 +88,7 @@ function removed_fields(): Markup {
 
 function form_page(title: string, id_farm: string, form_id: string, rows: Markup, notice: Markup = html``): Markup {
   return html`<div class="registry-page animal-form-page">
-    ${page_heading(html`${title}${farm_line(id_farm, farm_identity(id_farm))}`)}
+    ${page_heading(html`${title}${farm_line(id_farm, known_farm(id_farm))}`)}
     ${notice}
     <form class="list list-strong-ios list-dividers-ios inset animal-form" id="${form_id}" novalidate><ul>${rows}</ul></form>
   </div>`;

@@ -7,7 +7,7 @@ import { plain_alert } from '../ui/dialogs.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { farm_line, refresh_farm_lines } from '../ui/farm-line.ts';
-import { farm_identity, identity_of_data } from '../data/farm-identity.ts';
+import { known_farm } from '../data/farm-identity.ts';
 import { cached_farm_data, sync_and_load_animals, type FarmData } from '../data/data-service.ts';
 import { farm_heading, farm_identity, is_restored_on_device, type FarmIdentity } from '../data/farm-rows.ts';
 import { records_of } from '../data/farm-cache.ts';
@@ -46,7 +46,7 @@ function sortable(label: string): Markup {
 function page_markup(id_farm: string): Markup {
   const arrow_margin = Math.max(0, window.innerHeight - ARROW_CLEARANCE_PX);
   return html`<div class="registry-page animal-list" data-sync-farm="${id_farm}">
-    ${page_heading(html`${translate('advanced_registry')}${farm_line(id_farm, farm_identity(id_farm))}`)}
+    ${page_heading(html`${translate('advanced_registry')}${farm_line(id_farm, known_farm(id_farm))}`)}
     ${pending_line(id_farm, 'list-pending')}
     <div id="empty_state" hidden>
       <div class="card"><div class="card-header"><h3 class="card-heading">${translate(EMPTY_STATE_TEXT)}</h3></div></div>
@@ -181,7 +181,7 @@ export function fill_animal_list(id_farm: string, data: FarmData | null): void {
   const animals_table = element('animal_table');
   const removed_table = element('recently_deleted_table');
   if (!(animals_table instanceof HTMLTableElement) || !(removed_table instanceof HTMLTableElement)) return;
-  if (data) refresh_farm_lines(id_farm, identity_of_data(data));
+  if (data) refresh_farm_lines(id_farm, farm_identity(data));
   if (!data?.animals || !data.animals.ok) {
     plain_alert(translate(LIST_ERROR_MESSAGE));
     return;

@@ -3,7 +3,7 @@ import { set_footer } from '../shell/elements.ts';
 import { html, type Markup } from '../ui/html.ts';
 import { farm_line } from '../ui/farm-line.ts';
 import { page_heading } from '../ui/page-heading.ts';
-import { farm_identity } from '../data/farm-identity.ts';
+import { known_farm } from '../data/farm-identity.ts';
 import { is_deleted_for_good, type AnimalRecord } from '../data/records.ts';
 import { cached_animal } from './load-animal.ts';
 import { text_value } from '../data/resources.ts';
@@ -29,7 +29,7 @@ export function show_animal_not_found(): void {
 /** An animal page for a record deleted for good: it says so and leads back to the list. */
 function show_animal_deleted(animal: AnimalRecord, id_farm: string): void {
   show_without_animal(
-    html`${page_heading(html`${translate('Animale eliminato')}${farm_line(id_farm, farm_identity(id_farm))}`)}
+    html`${page_heading(html`${translate('Animale eliminato')}${farm_line(id_farm, known_farm(id_farm))}`)}
       <p class="animal-deleted">${translate_with(DELETED_TEXT, { code: text_value(animal.code) })}</p>
       <p><a class="link" href="#${list_fragment(id_farm)}">${translate("Torna all'elenco degli animali")}</a></p>`,
   );

@@ -8,7 +8,7 @@ import { show_toast } from '../ui/dialogs.ts';
 import { html } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { farm_line } from '../ui/farm-line.ts';
-import { farm_identity } from '../data/farm-identity.ts';
+import { known_farm } from '../data/farm-identity.ts';
 import { date_field, select_field, text_field } from './animal-fields.ts';
 import { find_animal, update_animal } from '../data/data-service.ts';
 import { change_animal } from './unreadable-events.ts';
@@ -23,7 +23,7 @@ const DEFAULT_REASON = 'Vendita';
 
 function form_markup(id_farm: string) {
   return html`<div class="registry-page removal-page">
-    ${page_heading(html`${translate("Rimozione dall'azienda")}${farm_line(id_farm, farm_identity(id_farm))}`)}
+    ${page_heading(html`${translate("Rimozione dall'azienda")}${farm_line(id_farm, known_farm(id_farm))}`)}
     <form class="list list-strong-ios list-dividers-ios inset animal-form" id="my-form" novalidate><ul>
       ${text_field({ id: 'codice_azienda', label: 'Cod. animale', placeholder: 'Cod. animale', disabled: true })}
       ${select_field('type_out', 'Motivazione', REASONS.map((reason) => ({ value: reason, label: reason })), DEFAULT_REASON)}

@@ -6,7 +6,7 @@ import { alert_dialog, plain_alert, show_toast } from '../ui/dialogs.ts';
 import { html } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { farm_line } from '../ui/farm-line.ts';
-import { farm_identity } from '../data/farm-identity.ts';
+import { known_farm } from '../data/farm-identity.ts';
 import { find_animal, update_animal } from '../data/data-service.ts';
 import { change_animal } from './unreadable-events.ts';
 import { choose_event_forms, form_buttons, forms_for_sex, has_value, type EventFormChooser } from './event-forms.ts';
@@ -29,7 +29,7 @@ function summary_item(label: string, id: string) {
 
 function page_markup(id_farm: string, buttons: ReturnType<typeof form_buttons>) {
   return html`<div class="registry-page animal-view">
-    ${page_heading(html`${translate('Riassunto animale')}${farm_line(id_farm, farm_identity(id_farm))}`)}
+    ${page_heading(html`${translate('Riassunto animale')}${farm_line(id_farm, known_farm(id_farm))}`)}
     <div class="card">
       <div class="card-content card-content-padding">
         <dl class="animal-summary">

@@ -1,3 +1,4 @@
+import { ctx } from '../shell/context.ts';
 import { watch_input } from '../shell/unsaved-input.ts';
 import { validate_form } from './form-validation.ts';
 import { is_object } from '../shell/values.ts';
