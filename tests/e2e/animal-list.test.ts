@@ -203,7 +203,7 @@ describe('the animal list', () => {
   it('shows the farm name, codes, breeds and reasons as text', async () => {
     const app = await app_page(suite.browser, suite.service, { stored });
     await rewrite_animals(app.page, (answer) => {
-      (answer.farm as { data: Record<string, unknown>[] }).data[0] = { name: PAYLOAD };
+      (answer.farm as { data: Record<string, unknown>[] }).data[0] = { farm_name: PAYLOAD, name: PAYLOAD };
       const rows = (answer.animals as { data: Record<string, unknown>[] }).data;
       rows.unshift({ ...rows[0], guid: PAYLOAD, code: PAYLOAD, breed: PAYLOAD, sex: PAYLOAD });
       const removed = (answer.recently_deleted as { data: Record<string, unknown>[] }).data;

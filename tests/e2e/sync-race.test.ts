@@ -80,10 +80,9 @@ describe('an office write during the phone\'s upload', () => {
     expect(await conflict_cards(office.page)).toEqual([{ heading: `${ewe.code} · Note`, kept: 'Telefono: zoppa', replaced: 'Ufficio: visitata', fresh: false }]);
     expect(office.api_requests.filter((request) => endpoint_of(request) === 'get_conflicts').map((request) => request_params(request).id_farm)).toContain('1');
 
-    // "Usa questo valore" on the office's side sends its value back, and the entry is offered no more.
+    // "Usa questo valore" on the office's side sends its value back at once, and the entry is offered no more.
     await card.locator('.use-replaced').click();
     await office.page.locator('.conflicts-empty').waitFor();
-    await office.page.locator('#f7_content .sync-now').click();
     await expect_soon(async () => (await on_service(ewe.guid)).note === 'Ufficio: visitata', "the office's value back on the service");
     await office.page.reload();
     await office.page.locator('.conflicts-empty').waitFor();
