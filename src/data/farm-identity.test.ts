@@ -20,16 +20,24 @@ describe('the farm a page is about', () => {
       res,
       all_farms,
       data_2: { ok: true, farm: rows([{ farm_name: 'Su Monte nuova', code: 'A2' }]) },
-      // A cached farm whose row names nothing leaves the name to the lists.
+      // A cached farm whose row names nothing leaves the name to the lists; a name or a code alone names it.
       data_6: { ok: true, farm: rows([{ name: 'Mario Rossi' }]) },
+      data_7: { ok: true, farm: rows([{ farm_name: 'Senza codice' }]) },
+      data_8: { ok: true, farm: rows([{ code: 'A8' }]) },
     });
-    expect(['1', '2', '3', '6', '4'].map(known_farm)).toEqual([
+    expect(['1', '2', '3', '6', '7', '8', '4'].map(known_farm)).toEqual([
       { name: 'Le Querce', code: 'A1' },
       { name: 'Su Monte nuova', code: 'A2' },
       { name: 'Sa Serra', code: 'A3' },
       { name: 'Nota solo qui', code: 'A6' },
+      { name: 'Senza codice', code: '' },
+      { name: '', code: 'A8' },
       undefined,
     ]);
+  });
+
+  it('is unknown before anything is stored', () => {
+    expect(known_farm('1')).toBeUndefined();
   });
 
   it("never names a farm from another account's cache", () => {
