@@ -38,35 +38,19 @@ export function stored_animal(db: Db, guid: string): { id_farm: number; version:
   return db.prepare('SELECT id_farm, version FROM animals WHERE guid = ?').get(guid) as { id_farm: number; version: number } | undefined;
 }
 
-function records(rows: { record: string }[]): AnimalRecord[] {
-  return rows.map((row) => JSON.parse(row.record) as AnimalRecord);
+/** Animals the farm holds: removed ones too (they stay parents), not those deleted for good. */
+export function animals_held(db: Db, id_farm: number): number {
+  return (db.prepare('SELECT COUNT(*) AS held FROM animals WHERE id_farm = ? AND deleted = 0').get(id_farm) as { held: number }).held;
 }
 
-/** Animals in the farm: neither removed nor deleted for good. */
-export function animals_in_farm(db: Db, id_farm: number): AnimalRecord[] {
-  return records(
-    db
-      .prepare('SELECT record FROM animals WHERE id_farm = ? AND deleted = 0 AND date_out IS NULL ORDER BY code COLLATE NOCASE, guid')
-      .all(id_farm) as { record: string }[],
-  );
-}
-
-/** Animals that left the farm on or after the given date, latest first; the app lists them apart. */
-export function animals_removed_since(db: Db, id_farm: number, since: string): AnimalRecord[] {
-  return records(
-    db
-      .prepare('SELECT record FROM animals WHERE id_farm = ? AND date_out >= ? ORDER BY date_out DESC, code COLLATE NOCASE, guid')
-      .all(id_farm, since) as { record: string }[],
-  );
-}
-
-/** Candidate parents: every animal of the farm not deleted for good, removed ones included. */
-export function farm_parents(db: Db, id_farm: number): { guid: string; code: string | null; sex: unknown }[] {
-  return (
-    db
-      .prepare('SELECT guid, code, record FROM animals WHERE id_farm = ? AND deleted = 0 ORDER BY code COLLATE NOCASE, guid')
-      .all(id_farm) as { guid: string; code: string | null; record: string }[]
-  ).map((row) => ({ guid: row.guid, code: row.code, sex: (JSON.parse(row.record) as AnimalRecord).sex ?? null }));
+/**
+ * Why a write that took the farm from `held_before` animals to what it holds now is refused, or undefined: past
+ * the bound it may not grow (a farm past it already may still change its own animals).
+ */
+export function farm_size_refusal(db: Db, id_farm: number, held_before: number, max_animals: number): string | undefined {
+  const held = animals_held(db, id_farm);
+  if (held <= max_animals || held <= held_before) return undefined;
+  return `farm ${id_farm} would hold ${held} animals: a farm holds at most ${max_animals} (VELLORO_MAX_ANIMALS_PER_FARM)`;
 }
 
 export function record_tag_read(db: Db, uid: number, id_farm: number, code_bdn: string): void {

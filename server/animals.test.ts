@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { date_text, months_before } from './dates.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_RECORDS } from './upload.ts';
-import { start_demo_session, type TestServer } from './test-server.ts';
+import { FARMER_FARM } from './demo-data.ts';
+import { start_demo_session, start_test_server, type TestServer } from './test-server.ts';
 
 type Animal = Record<string, unknown> & { guid: string };
 
@@ -230,5 +231,35 @@ describe('get_parents', () => {
 
   it('refuses a farm out of reach', async () => {
     expect((await server.get('get_parents', { access_token: farmer, id_farm: '2' })).status).toBe(403);
+  });
+});
+
+describe('a farm at the animals it may hold', () => {
+  let bounded: TestServer;
+  let token: string;
+  let limit: number;
+
+  beforeAll(async () => {
+    bounded = await start_test_server();
+    const held = (bounded.tables().animals as { id_farm: number; deleted: number }[]).filter((row) => row.id_farm === FARMER_FARM && row.deleted === 0).length;
+    limit = held + 5;
+    await bounded.restart({ max_animals_per_farm: limit });
+    token = await bounded.login(bounded.config.farmer.username, bounded.config.farmer.password);
+  });
+  afterAll(() => bounded.close());
+
+  const send = (records: Animal[]) => bounded.get('sync_animals', { access_token: token, data: JSON.stringify(records) });
+  const new_ones = (count: number, prefix: string) => Array.from({ length: count }, (_, n) => new_animal(`${prefix}-${n}`));
+
+  it('refuses an upload past it whole, naming the limit, and keeps taking changes to its animals', async () => {
+    const before = bounded.tables();
+    const over = await send(new_ones(6, 'over'));
+    expect([over.status, over.body]).toEqual([409, { ok: false, message: `farm ${FARMER_FARM} would hold ${limit + 1} animals: a farm holds at most ${limit} (VELLORO_MAX_ANIMALS_PER_FARM)` }]);
+    expect(bounded.tables()).toEqual(before);
+    expect((await send(new_ones(5, 'fits'))).status).toBe(200);
+    expect((await send([new_animal('fits-0', { note: 'cambiata' })])).status).toBe(200);
+    // Deleted for good, an animal no longer counts: its place is free.
+    expect((await send([new_animal('fits-1', { deleted: 1 }), new_animal('after-delete')])).status).toBe(200);
+    expect((await send(new_ones(1, 'one-more'))).status).toBe(409);
   });
 });

@@ -1,17 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import {
-  animals_in_farm,
-  animals_removed_since,
-  farm_parents,
-  record_tag_read,
-  save_animal,
-  stored_animal,
-  type AnimalRecord,
-} from './animal-store.ts';
-import { api_get, ApiError, optional_text, required_text, row_set } from './api.ts';
-import { farm_answer_row, may_see_farm, resolve_farm, type User } from './auth.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { animals_held, farm_size_refusal, record_tag_read, save_animal, stored_animal, type AnimalRecord } from './animal-store.ts';
+import { send_kept_answer } from './answer-reply.ts';
+import { api_get, ApiError, optional_text, required_text, row_set, type Params } from './api.ts';
+import { may_see_farm, resolve_farm, type User } from './auth.ts';
 import { date_text, months_before } from './dates.ts';
 import type { Db } from './db.ts';
+import type { FarmAnswerKind, FarmAnswers } from './farm-answers.ts';
+import { farms_changed } from './farm-changes.ts';
 import type { AccessTokens } from './tokens.ts';
 import { read_upload } from './upload.ts';
 import { farm_conflicts, keep_conflicts, read_conflicts, type ReportedConflict, type Sender, type StoredConflict } from './conflicts.ts';
@@ -21,14 +16,6 @@ const FARM_ID_LIMIT = 20;
 
 /** Animals that left the farm within this many months are listed apart; older ones are not sent. */
 const RECENTLY_REMOVED_MONTHS = 12;
-
-/**
- * The records carry the farm identifier the app asked with: the app files them, and later looks
- * them up, under that identifier ("my" or a number).
- */
-function as_asked(records: AnimalRecord[], id_farm: string): AnimalRecord[] {
-  return records.map((record) => ({ ...record, id_farm }));
-}
 
 function refused(position: number, status: number, reason: string): ApiError {
   return new ApiError(status, `record ${position}: ${reason}`);
@@ -62,12 +49,16 @@ function sent_over(record: AnimalRecord): number | undefined {
 /**
  * Stores every record of an upload over the version it was sent with: a record whose stored copy changed since
  * is refused on its own, with the version stored, and nothing of it is kept. Any other refusal rolls the whole
- * upload back. The replacements reported for the records stored are kept in the same transaction.
+ * upload back. The replacements reported for the records stored are kept in the same transaction. Each farm it
+ * writes to (a record moved away included) has its counter raised; one it took past the animals a farm holds
+ * refuses it.
  */
-function store_upload(db: Db, user: User, records: AnimalRecord[], conflicts: readonly ReportedConflict[], sender: Sender): UploadAnswer {
+function store_upload(db: Db, user: User, records: AnimalRecord[], conflicts: readonly ReportedConflict[], sender: Sender, max_animals: number): UploadAnswer {
   return db.transaction(() => {
     const answer: UploadAnswer = {};
     const kept: StoredConflict[] = [];
+    const held_before = new Map<number, number>();
+    const touched = new Set<number>();
     records.forEach((record, position) => {
       const id_farm = record_farm(db, user, record, position);
       const stored = stored_animal(db, record.guid);
@@ -79,34 +70,47 @@ function store_upload(db: Db, user: User, records: AnimalRecord[], conflicts: re
         answer[`update_${position}`] = { ok: false, guid: record.guid, version: stored.version, reason: CHANGED_MEANWHILE };
         return;
       }
+      if (!held_before.has(id_farm)) held_before.set(id_farm, animals_held(db, id_farm));
+      touched.add(id_farm);
+      if (stored !== undefined) touched.add(stored.id_farm);
       const version = (stored?.version ?? 0) + 1;
       save_animal(db, { ...record, id_farm: String(id_farm), version, sync: true }, id_farm, version);
       answer[`${stored === undefined ? 'insert' : 'update'}_${position}`] = { ok: true, guid: record.guid, version };
       const code = typeof record.code === 'string' || typeof record.code === 'number' ? String(record.code) : null;
       for (const conflict of conflicts) if (conflict.guid === record.guid) kept.push({ ...conflict, id_farm, code });
     });
+    for (const [id_farm, before] of held_before) {
+      const refusal = farm_size_refusal(db, id_farm, before, max_animals);
+      if (refusal !== undefined) throw new ApiError(409, refusal);
+    }
     keep_conflicts(db, kept, sender);
+    farms_changed(db, touched);
     return answer;
   })();
 }
 
 /** The flock of a farm, its upload, its candidate parents and the tag notice of the chip reader. */
-export function animals_routes(app: FastifyInstance, db: Db, tokens: AccessTokens, now: () => Date): void {
-  api_get(app, 'get_animals', (params) => {
+export function animals_routes(app: FastifyInstance, db: Db, tokens: AccessTokens, now: () => Date, answers: FarmAnswers, max_animals: number): void {
+  /** A farm answer, from the cache while the farm is unchanged. */
+  const kept_answer = (kind: FarmAnswerKind, params: Params, request: FastifyRequest, reply: FastifyReply) => {
     const user = tokens.authenticate(params);
     const asked = required_text(params, 'id_farm', FARM_ID_LIMIT);
-    const farm = resolve_farm(db, user, asked);
-    if (optional_text(params, 'bt', 10) === 'true') {
-      record_tag_read(db, user.uid, farm.id_farm, required_text(params, 'code_bdn', 64));
-      return { ok: true };
-    }
-    const since = date_text(months_before(new Date(), RECENTLY_REMOVED_MONTHS));
-    return {
-      ok: true,
-      animals: row_set(as_asked(animals_in_farm(db, farm.id_farm), asked)),
-      recently_deleted: row_set(as_asked(animals_removed_since(db, farm.id_farm, since), asked)),
-      farm: row_set([farm_answer_row(farm)]),
+    const wanted = {
+      kind,
+      farm: resolve_farm(db, user, asked),
+      asked,
+      removed_since: date_text(months_before(new Date(), RECENTLY_REMOVED_MONTHS)),
+      uid: user.uid,
     };
+    return send_kept_answer(request, reply, answers.etag(wanted), (signal) => answers.answer(wanted, signal));
+  };
+
+  api_get(app, 'get_animals', (params, request, reply) => {
+    if (optional_text(params, 'bt', 10) !== 'true') return kept_answer('get_animals', params, request, reply);
+    const user = tokens.authenticate(params);
+    const farm = resolve_farm(db, user, required_text(params, 'id_farm', FARM_ID_LIMIT));
+    record_tag_read(db, user.uid, farm.id_farm, required_text(params, 'code_bdn', 64));
+    return { ok: true };
   });
 
   // No top-level ok: the app accepts an upload only when every member is a record's result. `conflicts`, beside
@@ -115,7 +119,7 @@ export function animals_routes(app: FastifyInstance, db: Db, tokens: AccessToken
     const user = tokens.authenticate(params);
     const records = read_upload(required_text(params, 'data', Number.POSITIVE_INFINITY));
     const sender = { uid: user.uid, access_token: required_text(params, 'access_token'), at: now() };
-    return store_upload(db, user, records, read_conflicts(params), sender);
+    return store_upload(db, user, records, read_conflicts(params), sender, max_animals);
   });
 
   // The office values the farm's uploads replaced lately: the person whose value lost sees it too.
@@ -125,9 +129,5 @@ export function animals_routes(app: FastifyInstance, db: Db, tokens: AccessToken
     return row_set(farm_conflicts(db, farm.id_farm, required_text(params, 'access_token'), now()));
   });
 
-  api_get(app, 'get_parents', (params) => {
-    const user = tokens.authenticate(params);
-    const farm = resolve_farm(db, user, required_text(params, 'id_farm', FARM_ID_LIMIT));
-    return { parents: row_set(farm_parents(db, farm.id_farm)) };
-  });
+  api_get(app, 'get_parents', (params, request, reply) => kept_answer('get_parents', params, request, reply));
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Where the app expects the service API, on the same origin as the app itself. */
 export const API_PREFIX = '/api_mod_sheep_anag/';
@@ -8,6 +8,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Seconds after which the same request may be answered, sent as Retry-After. */
+    readonly retry_after_s?: number,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -45,7 +47,7 @@ export function row_set<Row>(rows: Row[]): RowSet<Row> {
   return { ok: true, data: rows, rowCount: rows.length };
 }
 
-type Handler = (params: Params, request: FastifyRequest) => unknown;
+type Handler = (params: Params, request: FastifyRequest, reply: FastifyReply) => unknown;
 
 function as_params(source: unknown): Params {
   return typeof source === 'object' && source !== null ? (source as Params) : {};
@@ -53,12 +55,12 @@ function as_params(source: unknown): Params {
 
 /** GET endpoints read the query string. */
 export function api_get(app: FastifyInstance, path: string, handler: Handler): void {
-  app.get(API_PREFIX + path, async (request) => handler(as_params(request.query), request));
+  app.get(API_PREFIX + path, async (request, reply) => handler(as_params(request.query), request, reply));
 }
 
 /** POST endpoints read the form-encoded body. */
 export function api_post(app: FastifyInstance, path: string, handler: Handler): void {
-  app.post(API_PREFIX + path, async (request) => handler(as_params(request.body), request));
+  app.post(API_PREFIX + path, async (request, reply) => handler(as_params(request.body), request, reply));
 }
 
 /** API answers hold a farm's data: no cache along the way keeps them, refusals included. */

@@ -10,6 +10,8 @@ import { app_version_routes } from './app-version.ts';
 import { compress_answers } from './compression.ts';
 import type { ServerConfig } from './config.ts';
 import { database_file, open_database, type Db } from './db.ts';
+import { BuildSlots } from './build-slots.ts';
+import { FarmAnswers } from './farm-answers.ts';
 import { apply_demo_accounts, disable_demo_accounts, seed_new_database } from './demo-data.ts';
 import { devices_routes, prune_unbound_devices } from './devices.ts';
 import { farms_routes } from './farms.ts';
@@ -114,6 +116,7 @@ async function build_app(db: Db, config: ServerConfig, options: StartOptions): P
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error instanceof ApiError ? error.status : error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (error instanceof ApiError && error.retry_after_s !== undefined) void reply.header('Retry-After', String(error.retry_after_s));
     return reply.status(status).send(refusal(status, error.message));
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(refusal(404, 'not found')));
@@ -138,7 +141,7 @@ async function build_app(db: Db, config: ServerConfig, options: StartOptions): P
     await compress_answers(api);
     accounts_routes(api, db, tokens, config);
     devices_routes(api, db, tokens, now);
-    animals_routes(api, db, tokens, now);
+    animals_routes(api, db, tokens, now, new FarmAnswers(db, config.answer_cache_bytes, new BuildSlots()), config.max_animals_per_farm);
     farms_routes(api, db, tokens);
     analyses_routes(api, db, tokens);
     app_version_routes(api, config.app_version);

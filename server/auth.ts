@@ -63,7 +63,11 @@ export interface FarmRow {
   farm_name: string;
   name: string;
   zone: string;
+  /** Raised by every write that changes the farm's answers. */
+  change_counter: number;
 }
+
+const FARM_COLUMNS = 'id_farm, code, farm_name, name, zone, change_counter';
 
 /** The farm row as the app reads it: identifiers travel as text. */
 export function farm_answer_row(farm: FarmRow): { id_farm: string; farm_name: string; name: string; code: string } {
@@ -71,14 +75,14 @@ export function farm_answer_row(farm: FarmRow): { id_farm: string; farm_name: st
 }
 
 function farm_by_id(db: Db, id_farm: number): FarmRow | undefined {
-  return db.prepare('SELECT id_farm, code, farm_name, name, zone FROM farms WHERE id_farm = ?').get(id_farm) as FarmRow | undefined;
+  return db.prepare(`SELECT ${FARM_COLUMNS} FROM farms WHERE id_farm = ?`).get(id_farm) as FarmRow | undefined;
 }
 
 /** The farms linked to the user, in the order they were linked. */
 function linked_farms(db: Db, uid: number): FarmRow[] {
   return db
     .prepare(
-      `SELECT f.id_farm, f.code, f.farm_name, f.name, f.zone FROM user_farms l JOIN farms f ON f.id_farm = l.id_farm
+      `SELECT f.id_farm, f.code, f.farm_name, f.name, f.zone, f.change_counter FROM user_farms l JOIN farms f ON f.id_farm = l.id_farm
        WHERE l.uid = ? ORDER BY l.position, f.id_farm`,
     )
     .all(uid) as FarmRow[];
@@ -94,7 +98,7 @@ export function own_and_linked_farms(db: Db, user: User): FarmRow[] {
 /** The farms a user may open: every farm for a technician who sees them all, else the own farm and the linked ones. */
 export function visible_farms(db: Db, user: User): FarmRow[] {
   if (!sees_every_farm(user)) return own_and_linked_farms(db, user);
-  return db.prepare('SELECT id_farm, code, farm_name, name, zone FROM farms ORDER BY farm_name, id_farm').all() as FarmRow[];
+  return db.prepare(`SELECT ${FARM_COLUMNS} FROM farms ORDER BY farm_name, id_farm`).all() as FarmRow[];
 }
 
 export function may_see_farm(db: Db, user: User, id_farm: number): boolean {

@@ -85,11 +85,16 @@ describe('API answers', () => {
     expect([answer.status, answer.headers['content-encoding']]).toEqual([200, undefined]);
   });
 
+  it('of a farm are kept by the browser only, and asked again each time with their ETag', async () => {
+    const answer = await raw_get(animals_url(), { 'accept-encoding': 'br' });
+    expect([answer.headers['cache-control'], answer.headers.etag]).toEqual(['private, no-cache', expect.stringMatching(/^W\/"/)]);
+  });
+
   it.each([
-    ['an answer', () => animals_url()],
+    ['an answer', () => `${server.url}api_mod_sheep_anag/get_all_farms?${new URLSearchParams({ access_token: farmer })}`],
     ['a refusal', () => `${server.url}api_mod_sheep_anag/get_animals?access_token=forged&id_farm=my`],
     ['an unknown endpoint', () => `${server.url}api_mod_sheep_anag/nothing_here`],
-  ])('are never kept by a cache: %s', async (_case, url) => {
+  ])('other than a farm\'s are never kept by a cache: %s', async (_case, url) => {
     expect((await raw_get(url(), { 'accept-encoding': 'br' })).headers['cache-control']).toBe('no-store');
   });
 });

@@ -25,6 +25,8 @@ describe('read_config', () => {
         headers_timeout_s: 10,
         request_timeout_s: 60,
         demo: true,
+        max_animals_per_farm: 20_000,
+        answer_cache_bytes: 256 * 1024 * 1024,
       }),
     );
     expect(config.app_version.version).toBe('1.0.0');
@@ -58,6 +60,8 @@ describe('read_config', () => {
       VELLORO_HEADERS_TIMEOUT: '5',
       VELLORO_REQUEST_TIMEOUT: '30',
       VELLORO_DEMO: '0',
+      VELLORO_MAX_ANIMALS_PER_FARM: '500',
+      VELLORO_ANSWER_CACHE_MB: '16',
     });
     expect(config).toEqual({
       host: '0.0.0.0',
@@ -80,6 +84,8 @@ describe('read_config', () => {
       headers_timeout_s: 5,
       request_timeout_s: 30,
       demo: false,
+      max_animals_per_farm: 500,
+      answer_cache_bytes: 16 * 1024 * 1024,
     });
   });
 
@@ -108,6 +114,7 @@ describe('read_config', () => {
     ['a request time-out no longer than the head time-out', { VELLORO_HEADERS_TIMEOUT: '60', VELLORO_REQUEST_TIMEOUT: '60' }, /VELLORO_REQUEST_TIMEOUT/],
     ['a head time-out of no seconds', { VELLORO_HEADERS_TIMEOUT: '0' }, /VELLORO_HEADERS_TIMEOUT/],
     ['a demo setting other than 0 or 1', { VELLORO_DEMO: 'no' }, /VELLORO_DEMO/],
+    ['a farm of no animals', { VELLORO_MAX_ANIMALS_PER_FARM: '0' }, /VELLORO_MAX_ANIMALS_PER_FARM/],
     ...['*', 'proxy.example', '10.0.0.1/33', '10.0.0.1/8/8'].map(
       (proxy): [string, Record<string, string>, RegExp] => [`the proxy ${proxy}`, { VELLORO_TRUSTED_PROXIES: proxy }, /VELLORO_TRUSTED_PROXIES/],
     ),

@@ -57,6 +57,10 @@ export interface ServerConfig {
   request_timeout_s: number;
   /** Demo farms and accounts in a new database, and the demo logins kept to the settings. */
   demo: boolean;
+  /** Animals a farm may hold (removed ones included, those deleted for good not); an upload or import past it is refused. */
+  max_animals_per_farm: number;
+  /** Bytes of built farm answers kept, compressed, for the downloads of unchanged farms. */
+  answer_cache_bytes: number;
 }
 
 export class ConfigError extends Error {
@@ -219,5 +223,7 @@ export function read_config(env: Env): ServerConfig {
     headers_timeout_s,
     request_timeout_s,
     demo: choice(env, 'DEMO', '1', ['0', '1']) === '1',
+    max_animals_per_farm: whole_number(env, 'MAX_ANIMALS_PER_FARM', 20_000, 10_000_000),
+    answer_cache_bytes: whole_number(env, 'ANSWER_CACHE_MB', 256, 1_000_000) * 1024 * 1024,
   };
 }

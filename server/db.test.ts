@@ -54,7 +54,9 @@ describe('open_database', () => {
       INSERT INTO devices VALUES ('bound', 7, '2026-02-01'), ('anonymous', NULL, '2026-02-01');
       CREATE TABLE users (uid INTEGER PRIMARY KEY, roles TEXT NOT NULL);
       INSERT INTO users VALUES (7, '["authenticated user","allevatore"]'), (8, '["authenticated user","userplus_admin"]'), (9, '["org_admin"]');
+      CREATE TABLE farms (id_farm INTEGER PRIMARY KEY); INSERT INTO farms VALUES (1);
     `);
+    const before_ms = Date.now();
     expect(migrate(db)).toBe(1);
     expect(db.prepare('SELECT * FROM access_tokens').all()).toEqual([
       { token_hash: 'digest', uid: 7, created_at: '2026-02-01T08:00:00.000Z', last_used_at: '2026-02-01T08:00:00.000Z' },
@@ -69,6 +71,8 @@ describe('open_database', () => {
       { uid: 8, all_farms: 1, disabled: 0 },
       { uid: 9, all_farms: 1, disabled: 0 },
     ]);
+    // A farm's counter starts at the clock: no value it held before a restore of an older backup comes back.
+    expect((db.prepare('SELECT change_counter FROM farms').get() as { change_counter: number }).change_counter).toBeGreaterThanOrEqual(Math.floor(before_ms / 1000) * 1000);
     db.close();
   });
 

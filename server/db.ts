@@ -159,6 +159,11 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX sync_conflicts_by_farm ON sync_conflicts (id_farm, id);
   `,
+  // A farm's answers are kept per change: each write that changes what they hold raises the farm's counter.
+  `
+  ALTER TABLE farms ADD COLUMN change_counter INTEGER NOT NULL DEFAULT 0;
+  UPDATE farms SET change_counter = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

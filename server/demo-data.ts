@@ -72,10 +72,10 @@ const DEMO_USERS: readonly { key: DemoKey; name: string; email: string; roles: s
 ];
 
 function insert_farms(db: Db): void {
-  const farm = db.prepare('INSERT INTO farms (id_farm, code, farm_name, name, zone) VALUES (?, ?, ?, ?, ?)');
+  const farm = db.prepare('INSERT INTO farms (id_farm, code, farm_name, name, zone, change_counter) VALUES (?, ?, ?, ?, ?, ?)');
   const offer = db.prepare('INSERT INTO ram_offers (id_farm_sell, phone, email) VALUES (?, ?, ?)');
   for (const row of FARMS) {
-    farm.run(row.id_farm, row.code, row.farm_name, row.name, ZONE);
+    farm.run(row.id_farm, row.code, row.farm_name, row.name, ZONE, Date.now());
     offer.run(row.id_farm, row.phone, row.email);
   }
 }

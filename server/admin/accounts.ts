@@ -1,6 +1,7 @@
 import { roles_of_technician } from '../auth.ts';
 import type { Db } from '../db.ts';
 import { revoke_device_tokens } from '../tokens.ts';
+import { farms_changed } from '../farm-changes.ts';
 import { AdminError } from './errors.ts';
 
 const FARMER_ROLES = ['authenticated user', 'allevatore'];
@@ -46,9 +47,10 @@ export interface NewFarm {
 export function add_farm(db: Db, farm: NewFarm): number {
   const code = non_empty(farm.code, 'the farm code', 50);
   if (db.prepare('SELECT 1 FROM farms WHERE code = ?').get(code) !== undefined) throw new AdminError(`a farm with code ${code} exists already`);
+  // A farm's counter starts at the clock, as each raise does (see farms_changed).
   const { lastInsertRowid } = db
-    .prepare('INSERT INTO farms (code, farm_name, name, zone) VALUES (?, ?, ?, ?)')
-    .run(code, non_empty(farm.farm_name, 'the farm name'), farm.holder.trim(), farm.zone.trim());
+    .prepare('INSERT INTO farms (code, farm_name, name, zone, change_counter) VALUES (?, ?, ?, ?, ?)')
+    .run(code, non_empty(farm.farm_name, 'the farm name'), farm.holder.trim(), farm.zone.trim(), Date.now());
   return Number(lastInsertRowid);
 }
 
@@ -71,8 +73,13 @@ export function list_farms(db: Db): FarmListRow[] {
     .all() as FarmListRow[];
 }
 
+/** The name is in the farm's answers: they are built again. */
 export function rename_farm(db: Db, id: string, farm_name: string): void {
-  db.prepare('UPDATE farms SET farm_name = ? WHERE id_farm = ?').run(non_empty(farm_name, 'the farm name'), farm_id(db, id));
+  db.transaction(() => {
+    const id_farm = farm_id(db, id);
+    db.prepare('UPDATE farms SET farm_name = ? WHERE id_farm = ?').run(non_empty(farm_name, 'the farm name'), id_farm);
+    farms_changed(db, [id_farm]);
+  })();
 }
 
 export interface NewUser {

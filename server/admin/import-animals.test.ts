@@ -260,6 +260,17 @@ describe('import animals', () => {
     expect((await import_file(export_file('nofarm.csv', [animal('NF01')]), '9')).stderr).toBe('Error: there is no farm 9 (see farm list)\n');
   });
 
+  it('refuses a file that takes the farm past the animals a farm holds, naming the limit, and changes nothing', async () => {
+    await run_admin(server.config.data_dir, ['farm', 'add', '--code', '041NU302', '--name', 'Azienda Piccola']);
+    const bounded = (file: string) => run_admin(server.config.data_dir, ['import', 'animals', '--farm', '2', file], undefined, { VELLORO_MAX_ANIMALS_PER_FARM: '3' });
+    const before = server.tables();
+    const refused = await bounded(export_file('over.csv', ['P1', 'P2', 'P3', 'P4'].map((code) => animal(code))));
+    expect([refused.status, refused.stderr]).toEqual([1, 'Error: farm 2 would hold 4 animals: a farm holds at most 3 (VELLORO_MAX_ANIMALS_PER_FARM): nothing imported\n']);
+    expect(server.tables()).toEqual(before);
+    expect((await bounded(export_file('fits.csv', ['P1', 'P2', 'P3'].map((code) => animal(code))))).status).toBe(0);
+    expect((await bounded(export_file('one-more.csv', [animal('P5')]))).stderr).toMatch(/would hold 4 animals: a farm holds at most 3/);
+  });
+
   it('imports a flock of 5,000 in one go', async () => {
     const rows = Array.from({ length: 5000 }, (_, n) => animal(`BIG${String(n).padStart(5, '0')}`, { bdn: `IT0539${String(n).padStart(6, '0')}`, mother: n > 0 ? 'BIG00000' : '' }));
     const run = await import_file(export_file('big.csv', rows));

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { save_animal, type AnimalRecord } from '../animal-store.ts';
+import { animals_held, farm_size_refusal, save_animal, type AnimalRecord } from '../animal-store.ts';
+import { farms_changed } from '../farm-changes.ts';
 import type { Db } from '../db.ts';
 import { AdminError } from './errors.ts';
 import { column_of, IMPORT_COLUMNS, REQUIRED_COLUMNS, type ImportColumn } from './import-columns.ts';
@@ -202,9 +203,18 @@ class RowChecker {
 /**
  * Imports a farm's animals from the app's CSV or spreadsheet export. All-digit codes of other lengths stop it
  * first, unless accepted. Every row is checked next; one refused row and nothing is written, and the outcome
- * names every refused row with its reason. Otherwise all rows go in one transaction.
+ * names every refused row with its reason. Otherwise all rows go in one transaction, refused whole if they take
+ * the farm past the animals it may hold.
  */
-export function import_animals(db: Db, id_farm: number, table: ImportTable, today: string, progress: Progress = () => undefined, options: ImportOptions = {}): ImportOutcome {
+export function import_animals(
+  db: Db,
+  id_farm: number,
+  table: ImportTable,
+  today: string,
+  max_animals: number,
+  progress: Progress = () => undefined,
+  options: ImportOptions = {},
+): ImportOutcome {
   const columns = read_columns(table);
   const rows = read_rows(table, columns);
   if (rows.length === 0) throw new AdminError('the file holds a header and no animal');
@@ -239,7 +249,11 @@ export function import_animals(db: Db, id_farm: number, table: ImportTable, toda
   });
   if (refused.length > 0) return { imported: 0, refused: refused.sort((a, b) => a.row - b.row) };
   db.transaction(() => {
+    const held_before = animals_held(db, id_farm);
     for (const record of records) save_animal(db, record, id_farm, 1);
+    const refusal = farm_size_refusal(db, id_farm, held_before, max_animals);
+    if (refusal !== undefined) throw new AdminError(`${refusal}: nothing imported`);
+    farms_changed(db, [id_farm]);
   })();
   return { imported: records.length, refused: [] };
 }

@@ -218,7 +218,7 @@ function program(): Command {
         const bar = progress_bar(table.lines.length + 1);
         let outcome;
         try {
-          outcome = import_animals(db, id, table, new Date().toISOString().slice(0, 10), bar.progress, { accept_short_codes: options.acceptShortCodes });
+          outcome = import_animals(db, id, table, new Date().toISOString().slice(0, 10), config().max_animals_per_farm, bar.progress, { accept_short_codes: options.acceptShortCodes });
         } finally {
           bar.stop();
         }
