@@ -18,20 +18,20 @@ const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velloro-load-'));
 
 /** Farms with flocks and one farmer each, written straight into a new database. */
 async function populate(): Promise<void> {
-  const { db } = open_database(folder, false);
-  seed_resources(db);
+  const { db } = await open_database({ data_dir: folder, database_url: undefined }, false);
+  await seed_resources(db);
   const hash = await hash_password(PASSWORD);
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (let farm = 1; farm <= farms; farm += 1) {
-      db.prepare('INSERT INTO farms (id_farm, code, farm_name, name, zone) VALUES (?, ?, ?, ?, ?)').run(farm, `LOAD${farm}`, `Azienda ${farm}`, 'Titolare', 'Zona');
-      db.prepare('INSERT INTO users (login, name, email, password_hash, roles, own_farm) VALUES (?, ?, ?, ?, ?, ?)').run(`farmer${farm}`, `Farmer ${farm}`, '', hash, '["authenticated user","allevatore"]', farm);
+      await tx.run('INSERT INTO farms (id_farm, code, farm_name, name, zone) VALUES (?, ?, ?, ?, ?)', [farm, `LOAD${farm}`, `Azienda ${farm}`, 'Titolare', 'Zona']);
+      await tx.run('INSERT INTO users (login, name, email, password_hash, roles, own_farm) VALUES (?, ?, ?, ?, ?, ?)', [`farmer${farm}`, `Farmer ${farm}`, '', hash, '["authenticated user","allevatore"]', farm]);
       for (let n = 0; n < animals; n += 1) {
         const events = Array.from({ length: 6 }, (_, e) => ({ type: 'vaccinazione', guid: randomUUID(), date: `2025-0${1 + e}-10`, result: 'Vaccino', lotto: `L${e}` }));
-        save_animal(db, { guid: randomUUID(), id_farm: String(farm), code: `F${farm}-${n}`, code_bdn: `IT${farm}${n}`, sex: n % 10 === 0 ? 'M' : 'F', breed: 'SAR', date_birth: '2022-01-01', date_in: '2022-01-01', type_in: 'Nascita', guid_mother: '0', guid_father: '0', note: '', date_out: null, deleted: 0, sync: true, version: 1, json: { events } }, farm, 1);
+        await save_animal(tx, { guid: randomUUID(), id_farm: String(farm), code: `F${farm}-${n}`, code_bdn: `IT${farm}${n}`, sex: n % 10 === 0 ? 'M' : 'F', breed: 'SAR', date_birth: '2022-01-01', date_in: '2022-01-01', type_in: 'Nascita', guid_mother: '0', guid_father: '0', note: '', date_out: null, deleted: 0, sync: true, version: 1, json: { events } }, farm, 1);
       }
     }
-  })();
-  db.close();
+  });
+  await db.close();
 }
 
 function start(): Promise<{ url: string; stop(): void }> {

@@ -198,18 +198,18 @@ describe('sync_animals', () => {
 
   it.each(bad_uploads)('refuses %s and changes nothing', async (_case, make, status, message) => {
     const data = await make();
-    const before = server.tables();
+    const before = (await server.tables());
     const answer = await upload(data);
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ ok: false, message: expect.stringMatching(message) });
-    expect(server.tables()).toEqual(before);
+    expect((await server.tables())).toEqual(before);
   });
 
   it('refuses an upload with an unknown token or without data, and changes nothing', async () => {
-    const before = server.tables();
+    const before = (await server.tables());
     expect((await upload([valid], 'forged')).status).toBe(401);
     expect((await server.get('sync_animals', { access_token: farmer })).status).toBe(400);
-    expect(server.tables()).toEqual(before);
+    expect((await server.tables())).toEqual(before);
   });
 
   it('lets a technician write to a farm he sees', async () => {
@@ -241,7 +241,7 @@ describe('a farm at the animals it may hold', () => {
 
   beforeAll(async () => {
     bounded = await start_test_server();
-    const held = (bounded.tables().animals as { id_farm: number; deleted: number }[]).filter((row) => row.id_farm === FARMER_FARM && row.deleted === 0).length;
+    const held = ((await bounded.tables()).animals as { id_farm: number; deleted: number }[]).filter((row) => row.id_farm === FARMER_FARM && row.deleted === 0).length;
     limit = held + 5;
     await bounded.restart({ max_animals_per_farm: limit });
     token = await bounded.login(bounded.config.farmer.username, bounded.config.farmer.password);
@@ -252,10 +252,10 @@ describe('a farm at the animals it may hold', () => {
   const new_ones = (count: number, prefix: string) => Array.from({ length: count }, (_, n) => new_animal(`${prefix}-${n}`));
 
   it('refuses an upload past it whole, naming the limit, and keeps taking changes to its animals', async () => {
-    const before = bounded.tables();
+    const before = (await bounded.tables());
     const over = await send(new_ones(6, 'over'));
     expect([over.status, over.body]).toEqual([409, { ok: false, message: `farm ${FARMER_FARM} would hold ${limit + 1} animals: a farm holds at most ${limit} (VELLORO_MAX_ANIMALS_PER_FARM)` }]);
-    expect(bounded.tables()).toEqual(before);
+    expect((await bounded.tables())).toEqual(before);
     expect((await send(new_ones(5, 'fits'))).status).toBe(200);
     expect((await send([new_animal('fits-0', { note: 'cambiata' })])).status).toBe(200);
     // Deleted for good, an animal no longer counts: its place is free.

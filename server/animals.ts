@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { animals_held, farm_size_refusal, record_tag_read, save_animal, stored_animal, type AnimalRecord } from './animal-store.ts';
+import { animal_lock, animals_held, farm_lock, farm_size_refusal, record_tag_read, save_animal, stored_animal, type AnimalRecord } from './animal-store.ts';
 import { send_kept_answer } from './answer-reply.ts';
 import { api_get, ApiError, optional_text, required_text, row_set, type Params } from './api.ts';
 import { may_see_farm, resolve_farm, type User } from './auth.ts';
 import { date_text, months_before } from './dates.ts';
-import type { Db } from './db.ts';
 import type { FarmAnswerKind, FarmAnswers } from './farm-answers.ts';
 import { farms_changed } from './farm-changes.ts';
+import type { Queries, Store } from './store.ts';
 import type { AccessTokens } from './tokens.ts';
 import { read_upload } from './upload.ts';
 import { farm_conflicts, keep_conflicts, read_conflicts, type ReportedConflict, type Sender, type StoredConflict } from './conflicts.ts';
@@ -22,9 +22,9 @@ function refused(position: number, status: number, reason: string): ApiError {
 }
 
 /** The farm a record goes to; "my" is the user's own farm, and it must be within the user's reach. */
-function record_farm(db: Db, user: User, record: AnimalRecord, position: number): number {
+async function record_farm(db: Queries, user: User, record: AnimalRecord, position: number): Promise<number> {
   try {
-    return resolve_farm(db, user, String(record.id_farm)).id_farm;
+    return (await resolve_farm(db, user, String(record.id_farm))).id_farm;
   } catch (error) {
     throw error instanceof ApiError ? refused(position, error.status, error.message) : error;
   }
@@ -53,51 +53,56 @@ function sent_over(record: AnimalRecord): number | undefined {
  * writes to (a record moved away included) has its counter raised; one it took past the animals a farm holds
  * refuses it.
  */
-function store_upload(db: Db, user: User, records: AnimalRecord[], conflicts: readonly ReportedConflict[], sender: Sender, max_animals: number): UploadAnswer {
-  return db.transaction(() => {
+function store_upload(db: Store, user: User, records: AnimalRecord[], conflicts: readonly ReportedConflict[], sender: Sender, max_animals: number): Promise<UploadAnswer> {
+  return db.transaction(async (tx) => {
+    const farms: number[] = [];
+    for (const [position, record] of records.entries()) farms.push(await record_farm(tx, user, record, position));
+    // The farms it writes to and its records are locked first, so that concurrent uploads (through any instance)
+    // never interleave on one record or one farm's count, and a record's version is checked as it is written.
+    await tx.lock([...farms.map(farm_lock), ...records.map((record) => animal_lock(record.guid))]);
     const answer: UploadAnswer = {};
     const kept: StoredConflict[] = [];
     const held_before = new Map<number, number>();
     const touched = new Set<number>();
-    records.forEach((record, position) => {
-      const id_farm = record_farm(db, user, record, position);
-      const stored = stored_animal(db, record.guid);
-      if (stored !== undefined && stored.id_farm !== id_farm && !may_see_farm(db, user, stored.id_farm)) {
+    for (const [position, record] of records.entries()) {
+      const id_farm = farms[position] ?? 0;
+      const stored = await stored_animal(tx, record.guid);
+      if (stored !== undefined && stored.id_farm !== id_farm && !(await may_see_farm(tx, user, stored.id_farm))) {
         throw refused(position, 403, 'this animal belongs to a farm out of your reach');
       }
       const over = sent_over(record);
       if (stored !== undefined && over !== undefined && over !== stored.version) {
         answer[`update_${position}`] = { ok: false, guid: record.guid, version: stored.version, reason: CHANGED_MEANWHILE };
-        return;
+        continue;
       }
-      if (!held_before.has(id_farm)) held_before.set(id_farm, animals_held(db, id_farm));
+      if (!held_before.has(id_farm)) held_before.set(id_farm, await animals_held(tx, id_farm));
       touched.add(id_farm);
       if (stored !== undefined) touched.add(stored.id_farm);
       const version = (stored?.version ?? 0) + 1;
-      save_animal(db, { ...record, id_farm: String(id_farm), version, sync: true }, id_farm, version);
+      await save_animal(tx, { ...record, id_farm: String(id_farm), version, sync: true }, id_farm, version);
       answer[`${stored === undefined ? 'insert' : 'update'}_${position}`] = { ok: true, guid: record.guid, version };
       const code = typeof record.code === 'string' || typeof record.code === 'number' ? String(record.code) : null;
       for (const conflict of conflicts) if (conflict.guid === record.guid) kept.push({ ...conflict, id_farm, code });
-    });
+    }
     for (const [id_farm, before] of held_before) {
-      const refusal = farm_size_refusal(db, id_farm, before, max_animals);
+      const refusal = await farm_size_refusal(tx, id_farm, before, max_animals);
       if (refusal !== undefined) throw new ApiError(409, refusal);
     }
-    keep_conflicts(db, kept, sender);
-    farms_changed(db, touched);
+    await keep_conflicts(tx, kept, sender);
+    await farms_changed(tx, touched);
     return answer;
-  })();
+  });
 }
 
 /** The flock of a farm, its upload, its candidate parents and the tag notice of the chip reader. */
-export function animals_routes(app: FastifyInstance, db: Db, tokens: AccessTokens, now: () => Date, answers: FarmAnswers, max_animals: number): void {
+export function animals_routes(app: FastifyInstance, db: Store, tokens: AccessTokens, now: () => Date, answers: FarmAnswers, max_animals: number): void {
   /** A farm answer, from the cache while the farm is unchanged. */
-  const kept_answer = (kind: FarmAnswerKind, params: Params, request: FastifyRequest, reply: FastifyReply) => {
-    const user = tokens.authenticate(params);
+  const kept_answer = async (kind: FarmAnswerKind, params: Params, request: FastifyRequest, reply: FastifyReply) => {
+    const user = await tokens.authenticate(params);
     const asked = required_text(params, 'id_farm', FARM_ID_LIMIT);
     const wanted = {
       kind,
-      farm: resolve_farm(db, user, asked),
+      farm: await resolve_farm(db, user, asked),
       asked,
       removed_since: date_text(months_before(new Date(), RECENTLY_REMOVED_MONTHS)),
       uid: user.uid,
@@ -105,28 +110,28 @@ export function animals_routes(app: FastifyInstance, db: Db, tokens: AccessToken
     return send_kept_answer(request, reply, answers.etag(wanted), (signal) => answers.answer(wanted, signal));
   };
 
-  api_get(app, 'get_animals', (params, request, reply) => {
+  api_get(app, 'get_animals', async (params, request, reply) => {
     if (optional_text(params, 'bt', 10) !== 'true') return kept_answer('get_animals', params, request, reply);
-    const user = tokens.authenticate(params);
-    const farm = resolve_farm(db, user, required_text(params, 'id_farm', FARM_ID_LIMIT));
-    record_tag_read(db, user.uid, farm.id_farm, required_text(params, 'code_bdn', 64));
+    const user = await tokens.authenticate(params);
+    const farm = await resolve_farm(db, user, required_text(params, 'id_farm', FARM_ID_LIMIT));
+    await record_tag_read(db, user.uid, farm.id_farm, required_text(params, 'code_bdn', 64));
     return { ok: true };
   });
 
   // No top-level ok: the app accepts an upload only when every member is a record's result. `conflicts`, beside
   // `data`, reports the office values the records replace.
-  api_get(app, 'sync_animals', (params) => {
-    const user = tokens.authenticate(params);
+  api_get(app, 'sync_animals', async (params) => {
+    const user = await tokens.authenticate(params);
     const records = read_upload(required_text(params, 'data', Number.POSITIVE_INFINITY));
     const sender = { uid: user.uid, access_token: required_text(params, 'access_token'), at: now() };
     return store_upload(db, user, records, read_conflicts(params), sender, max_animals);
   });
 
   // The office values the farm's uploads replaced lately: the person whose value lost sees it too.
-  api_get(app, 'get_conflicts', (params) => {
-    const user = tokens.authenticate(params);
-    const farm = resolve_farm(db, user, required_text(params, 'id_farm', FARM_ID_LIMIT));
-    return row_set(farm_conflicts(db, farm.id_farm, required_text(params, 'access_token'), now()));
+  api_get(app, 'get_conflicts', async (params) => {
+    const user = await tokens.authenticate(params);
+    const farm = await resolve_farm(db, user, required_text(params, 'id_farm', FARM_ID_LIMIT));
+    return row_set(await farm_conflicts(db, farm.id_farm, required_text(params, 'access_token'), now()));
   });
 
   api_get(app, 'get_parents', (params, request, reply) => kept_answer('get_parents', params, request, reply));

@@ -132,9 +132,9 @@ async function build_app(db: Db, config: ServerConfig, options: StartOptions): P
   await app.register(fastifyFormbody);
   const now = options.now ?? (() => new Date());
   const tokens = new AccessTokens(db, config.token_lifetime_days, now);
-  tokens.prune();
-  prune_unbound_devices(db, now());
-  const pruning = setInterval(() => prune_unbound_devices(db, now()), PRUNE_EVERY_MS);
+  await tokens.prune();
+  await prune_unbound_devices(db, now());
+  const pruning = setInterval(() => void prune_unbound_devices(db, now()).catch((error: unknown) => app.log.error({ err: error }, 'pruning the device rows failed')), PRUNE_EVERY_MS);
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));
   await app.register(async (api) => {
@@ -146,27 +146,30 @@ async function build_app(db: Db, config: ServerConfig, options: StartOptions): P
     analyses_routes(api, db, tokens);
     app_version_routes(api, config.app_version);
   });
-  health_routes(app, db, database_file(config.data_dir));
+  health_routes(app, db, config.database_url === undefined ? database_file(config.data_dir) : undefined);
   await static_routes(app, config.static_dir);
   return app;
 }
 
-/** Opens (or creates, with the demo data unless it is turned off) the database and serves the API and the built app. */
+/**
+ * Opens (or creates, with the demo data unless it is turned off) the database and serves the API and the built app.
+ * On SQLite the data folder is the service's alone; several instances may share one PostgreSQL database.
+ */
 export async function start_server(config: ServerConfig, options: StartOptions = {}): Promise<RunningServer> {
   // Claimed before the database is opened: a fresh start must not delete the file of a service still running.
-  const release = claim_data_folder(config.data_dir);
+  const release = config.database_url === undefined ? claim_data_folder(config.data_dir) : () => undefined;
   let opened;
   try {
-    opened = open_database(config.data_dir, config.fresh_db);
+    opened = await open_database(config, config.fresh_db);
   } catch (error) {
     release();
     throw error;
   }
   const { db, is_new } = opened;
   try {
-    if (is_new) seed_new_database(db, config, new Date());
+    if (is_new) await seed_new_database(db, config, new Date());
     if (config.demo) await apply_demo_accounts(db, config);
-    else disable_demo_accounts(db);
+    else await disable_demo_accounts(db);
     const app = await build_app(db, config, options);
     try {
       await app.listen({ host: config.host, port: config.port });
@@ -180,12 +183,12 @@ export async function start_server(config: ServerConfig, options: StartOptions =
       url: `http://${host}:${address.port}/`,
       async close() {
         await app.close();
-        db.close();
+        await db.close();
         release();
       },
     };
   } catch (error) {
-    db.close();
+    await db.close();
     release();
     throw error;
   }

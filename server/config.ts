@@ -57,6 +57,8 @@ export interface ServerConfig {
   request_timeout_s: number;
   /** Demo farms and accounts in a new database, and the demo logins kept to the settings. */
   demo: boolean;
+  /** A PostgreSQL database to keep the data in, in place of the SQLite file of the data folder. */
+  database_url: string | undefined;
   /** Animals a farm may hold (removed ones included, those deleted for good not); an upload or import past it is refused. */
   max_animals_per_farm: number;
   /** Bytes of built farm answers kept, compressed, for the downloads of unchanged farms. */
@@ -181,6 +183,22 @@ function hosts(env: Env, listening: string): string[] {
   ];
 }
 
+/** The address of a PostgreSQL database, as its tools take it: postgres://user:password@host:port/database. */
+function database_url(env: Env): string | undefined {
+  const text = setting(env, 'DATABASE_URL', '');
+  if (text === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || !['postgres:', 'postgresql:'].includes(url.protocol) || url.pathname.length < 2) {
+    throw new ConfigError('VELLORO_DATABASE_URL must be a PostgreSQL address such as postgres://velloro@127.0.0.1:5432/velloro');
+  }
+  return text;
+}
+
 function account(env: Env, role: 'FARMER' | 'FARMER2' | 'TECHNICIAN', defaults: DemoAccount): DemoAccount {
   return { username: setting(env, `${role}_USERNAME`, defaults.username), password: setting(env, `${role}_PASSWORD`, defaults.password) };
 }
@@ -223,6 +241,7 @@ export function read_config(env: Env): ServerConfig {
     headers_timeout_s,
     request_timeout_s,
     demo: choice(env, 'DEMO', '1', ['0', '1']) === '1',
+    database_url: database_url(env),
     max_animals_per_farm: whole_number(env, 'MAX_ANIMALS_PER_FARM', 20_000, 10_000_000),
     answer_cache_bytes: whole_number(env, 'ANSWER_CACHE_MB', 256, 1_000_000) * 1024 * 1024,
   };

@@ -36,7 +36,7 @@ describe('an upload over the stored version', () => {
   it('stores a record sent over the stored version and refuses, alone and with the stored version, one whose copy changed since', async () => {
     const [a, b] = [await animal(0), await animal(1)];
     expect((await upload([{ ...a, note: 'ufficio' }], undefined, office)).body).toEqual({ update_0: { ok: true, guid: a.guid, version: a.version + 1 } });
-    const before = server.tables();
+    const before = (await server.tables());
     const { status, body } = await upload([{ ...a, note: 'telefono' }, { ...b, note: 'telefono' }]);
     expect(status).toBe(200);
     expect(body).toEqual({
@@ -44,7 +44,7 @@ describe('an upload over the stored version', () => {
       update_1: { ok: true, guid: b.guid, version: b.version + 1 },
     });
     expect((await animal(0)).note).toBe('ufficio');
-    expect(server.tables().animals).not.toEqual(before.animals);
+    expect((await server.tables()).animals).not.toEqual(before.animals);
     // Merged over the version it now holds, it is stored.
     expect((await upload([{ ...a, note: 'telefono', version: a.version + 1 }])).body).toEqual({ update_0: { ok: true, guid: a.guid, version: a.version + 2 } });
   });
@@ -101,10 +101,10 @@ describe('conflict entries', () => {
     ['conflicts larger than an upload', [{ guid: 'a', member: 'note', kept: 'x'.repeat(300_000), replaced: '' }], 413, /at most \d+ bytes/],
   ])('refuses an upload with %s, and changes nothing', async (_name, conflicts, status, message) => {
     const a = await animal(5);
-    const before = server.tables();
+    const before = (await server.tables());
     const answer = await upload([{ ...a, note: 'mai' }], conflicts);
     expect([answer.status, answer.body]).toEqual([status, { ok: false, message: expect.stringMatching(message) }]);
-    expect(server.tables()).toEqual(before);
+    expect((await server.tables())).toEqual(before);
   });
 
   it(`keeps at most ${MAX_FARM_CONFLICTS} entries a farm, and none older than ${CONFLICT_DAYS} days`, async () => {
@@ -114,12 +114,12 @@ describe('conflict entries', () => {
     const listed = (await conflicts_of(office)).body;
     expect(listed.rowCount).toBe(MAX_FARM_CONFLICTS);
     expect(listed.data[0].kept).toBe(`k${MAX_FARM_CONFLICTS + 4}`);
-    expect(server.tables().sync_conflicts).toHaveLength(MAX_FARM_CONFLICTS);
+    expect((await server.tables()).sync_conflicts).toHaveLength(MAX_FARM_CONFLICTS);
     server.advance_clock(CONFLICT_DAYS + 1);
     expect((await conflicts_of(office)).body.rowCount).toBe(0);
     a = await animal(6);
     await upload([a], [{ guid: a.guid, member: 'note', kept: 'nuovo', replaced: 'vecchio' }]);
     expect((await conflicts_of(office)).body.data.map((row: { kept: string }) => row.kept)).toEqual(['nuovo']);
-    expect(server.tables().sync_conflicts).toHaveLength(1);
+    expect((await server.tables()).sync_conflicts).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
-import type { Db } from './db.ts';
 import { ApiError, optional_text, type Params } from './api.ts';
 import { secret_digest } from './digests.ts';
+import type { Queries } from './store.ts';
 import { MAX_RECORD_NESTING, MAX_UPLOAD_BYTES, nested_deeper_than } from './upload.ts';
 
 // What phones report of the office values their uploads replaced, kept per farm so that the person whose value
@@ -81,20 +81,23 @@ export interface Sender {
 }
 
 /** Keeps the entries (in the upload's transaction), and lets the oldest of each farm go past the bounds. */
-export function keep_conflicts(db: Db, entries: readonly StoredConflict[], sender: Sender): void {
+export async function keep_conflicts(tx: Queries, entries: readonly StoredConflict[], sender: Sender): Promise<void> {
   if (entries.length === 0) return;
-  const insert = db.prepare(
-    `INSERT INTO sync_conflicts (id_farm, guid, code, member, event, kept, replaced, uid, token_hash, at)
-     VALUES (@id_farm, @guid, @code, @member, @event, @kept, @replaced, @uid, @token_hash, @at)`,
-  );
   const token_hash = secret_digest(sender.access_token);
-  for (const entry of entries) insert.run({ ...entry, uid: sender.uid, token_hash, at: sender.at.toISOString() });
+  for (const entry of entries) {
+    await tx.run(
+      `INSERT INTO sync_conflicts (id_farm, guid, code, member, event, kept, replaced, uid, token_hash, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [entry.id_farm, entry.guid, entry.code, entry.member, entry.event, entry.kept, entry.replaced, sender.uid, token_hash, sender.at.toISOString()],
+    );
+  }
   const oldest_kept = new Date(sender.at.getTime() - CONFLICT_DAYS * DAY_MS).toISOString();
-  const prune = db.prepare(
-    `DELETE FROM sync_conflicts WHERE id_farm = @id_farm AND (at < @oldest_kept OR id <= (
-       SELECT id FROM sync_conflicts WHERE id_farm = @id_farm ORDER BY id DESC LIMIT 1 OFFSET @kept))`,
-  );
-  for (const id_farm of new Set(entries.map((entry) => entry.id_farm))) prune.run({ id_farm, oldest_kept, kept: MAX_FARM_CONFLICTS });
+  for (const id_farm of new Set(entries.map((entry) => entry.id_farm))) {
+    await tx.run(
+      `DELETE FROM sync_conflicts WHERE id_farm = ? AND (at < ? OR id <= (
+         SELECT id FROM sync_conflicts WHERE id_farm = ? ORDER BY id DESC LIMIT 1 OFFSET ?))`,
+      [id_farm, oldest_kept, id_farm, MAX_FARM_CONFLICTS],
+    );
+  }
 }
 
 interface ConflictRow {
@@ -111,15 +114,14 @@ interface ConflictRow {
 }
 
 /** The farm's entries of the last days, newest first; `mine` marks those sent with the asking token. */
-export function farm_conflicts(db: Db, id_farm: number, access_token: string, now: Date): Record<string, unknown>[] {
+export async function farm_conflicts(db: Queries, id_farm: number, access_token: string, now: Date): Promise<Record<string, unknown>[]> {
   const oldest_kept = new Date(now.getTime() - CONFLICT_DAYS * DAY_MS).toISOString();
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.guid, c.code, c.member, c.event, c.kept, c.replaced, c.at, u.name, c.token_hash
-       FROM sync_conflicts c JOIN users u ON u.uid = c.uid
-       WHERE c.id_farm = ? AND c.at >= ? ORDER BY c.id DESC LIMIT ?`,
-    )
-    .all(id_farm, oldest_kept, MAX_FARM_CONFLICTS) as ConflictRow[];
+  const rows = await db.all<ConflictRow>(
+    `SELECT c.id, c.guid, c.code, c.member, c.event, c.kept, c.replaced, c.at, u.name, c.token_hash
+     FROM sync_conflicts c JOIN users u ON u.uid = c.uid
+     WHERE c.id_farm = ? AND c.at >= ? ORDER BY c.id DESC LIMIT ?`,
+    [id_farm, oldest_kept, MAX_FARM_CONFLICTS],
+  );
   const token_hash = secret_digest(access_token);
   return rows.map((row) => ({
     id: row.id,

@@ -53,11 +53,11 @@ describe('allowed hosts', () => {
     ['a listed name with a user before it', () => login(), () => ({ host: 'user@localhost' })],
     ['a foreign authority in an absolute-form target', () => `http://evil.example${login()}`, () => ({ host: 'farm.example' })],
   ])('refuses %s with 421 before any route, changing nothing', async (_case, route, headers) => {
-    const before = server.tables();
+    const before = (await server.tables());
     const answer = await raw_get(server, route(), headers());
     expect(answer).toMatchObject({ status: 421, body: { ok: false, message: 'this service does not answer for that host' } });
     expect(answer.text).not.toContain('access_token');
-    expect(server.tables()).toEqual(before);
+    expect((await server.tables())).toEqual(before);
   });
 
   it.each([
@@ -78,7 +78,7 @@ describe('allowed hosts', () => {
   });
 
   it('refuses a request with two Host headers with 400, changing nothing', async () => {
-    const before = server.tables();
+    const before = (await server.tables());
     const text = await new Promise<string>((resolve, reject) => {
       let answer = '';
       const socket = net.connect(Number(port()), '127.0.0.1', () => socket.write(`GET ${login()} HTTP/1.1\r\nHost: farm.example\r\nHost: evil.example\r\nConnection: close\r\n\r\n`));
@@ -90,7 +90,7 @@ describe('allowed hosts', () => {
     expect(text).toMatch(/^HTTP\/1\.1 400 /);
     expect(text).toContain('{"ok":false,"message":"a request names its host once"}');
     expect(text).not.toContain('access_token');
-    expect(server.tables()).toEqual(before);
+    expect((await server.tables())).toEqual(before);
   });
 
   it.each([
@@ -100,10 +100,10 @@ describe('allowed hosts', () => {
     ['the public name over https, as the trusted proxy names the scheme', () => 'https://farm.example', { host: 'farm.example', 'x-forwarded-proto': 'https' }, 200],
     ['the public name over http, where the trusted proxy names https', () => 'http://farm.example', { host: 'farm.example', 'x-forwarded-proto': 'https' }, 403],
   ])('takes a page of %s for its own only with the scheme it was reached by', async (_case, origin, headers: Record<string, string>, status) => {
-    const before = server.tables();
+    const before = (await server.tables());
     const answer = await raw_get(server, login(), { host: `127.0.0.1:${port()}`, ...headers, origin: origin() });
     expect(answer.status).toBe(status);
-    if (status === 403) expect(server.tables()).toEqual(before);
+    if (status === 403) expect((await server.tables())).toEqual(before);
   });
 
   it('answers by default for the listening address and the loopback names only', async () => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, SCHEMA_VERSION, migrate, open_database } from './db.ts';
+import { SqliteStore } from './sqlite-store.ts';
 
 let folder: string;
 
@@ -15,36 +16,38 @@ afterEach(() => {
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
-function reopen(fresh: boolean): boolean {
-  const { db, is_new } = open_database(folder, fresh);
-  db.close();
+const sqlite = (data_dir: string) => ({ data_dir, database_url: undefined });
+
+async function reopen(fresh: boolean): Promise<boolean> {
+  const { db, is_new } = await open_database(sqlite(folder), fresh);
+  await db.close();
   return is_new;
 }
 
 describe('open_database', () => {
-  it('creates the schema in a new file and records its version', () => {
-    const { db, is_new } = open_database(path.join(folder, 'nested', 'data'), false);
+  it('creates the schema in a new file and records its version', async () => {
+    const { db, is_new } = await open_database(sqlite(path.join(folder, 'nested', 'data')), false);
     expect(is_new).toBe(true);
-    expect(db.prepare('SELECT MAX(version) AS version FROM schema_version').get()).toEqual({ version: SCHEMA_VERSION });
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'animals'").get()).toEqual({ name: 'animals' });
-    db.close();
+    expect(await db.one('SELECT MAX(version) AS version FROM schema_version')).toEqual({ version: SCHEMA_VERSION });
+    expect(await db.one("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'animals'")).toEqual({ name: 'animals' });
+    await db.close();
   });
 
-  it('keeps the data of an existing file, and starts afresh only when asked', () => {
-    const { db } = open_database(folder, false);
-    db.prepare("INSERT INTO breeds (cod_breed, breed, position) VALUES ('SAR', 'Sarda', 0)").run();
-    db.close();
-    expect(reopen(false)).toBe(false);
+  it('keeps the data of an existing file, and starts afresh only when asked', async () => {
+    const { db } = await open_database(sqlite(folder), false);
+    await db.run("INSERT INTO breeds (cod_breed, breed, position) VALUES ('SAR', 'Sarda', 0)");
+    await db.close();
+    expect(await reopen(false)).toBe(false);
     const kept = new Database(path.join(folder, DATABASE_FILE));
     expect(kept.prepare('SELECT COUNT(*) AS n FROM breeds').get()).toEqual({ n: 1 });
     kept.close();
-    expect(reopen(true)).toBe(true);
+    expect(await reopen(true)).toBe(true);
     const emptied = new Database(path.join(folder, DATABASE_FILE));
     expect(emptied.prepare('SELECT COUNT(*) AS n FROM breeds').get()).toEqual({ n: 0 });
     emptied.close();
   });
 
-  it('keeps the tokens and devices of a first-version database: token lifetimes from their creation, bound devices known as bound, technicians seeing every farm', () => {
+  it('keeps the tokens and devices of a first-version database: token lifetimes from their creation, bound devices known as bound, technicians seeing every farm', async () => {
     const db = new Database(path.join(folder, DATABASE_FILE));
     db.exec(`
       CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1);
@@ -57,7 +60,7 @@ describe('open_database', () => {
       CREATE TABLE farms (id_farm INTEGER PRIMARY KEY); INSERT INTO farms VALUES (1);
     `);
     const before_ms = Date.now();
-    expect(migrate(db)).toBe(1);
+    expect(await migrate(new SqliteStore(db))).toBe(1);
     expect(db.prepare('SELECT * FROM access_tokens').all()).toEqual([
       { token_hash: 'digest', uid: 7, created_at: '2026-02-01T08:00:00.000Z', last_used_at: '2026-02-01T08:00:00.000Z' },
     ]);
@@ -76,10 +79,10 @@ describe('open_database', () => {
     db.close();
   });
 
-  it('refuses a database written by a newer version of the service, and leaves it alone', () => {
+  it('refuses a database written by a newer version of the service, and leaves it alone', async () => {
     const db = new Database(path.join(folder, DATABASE_FILE));
     db.exec(`CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (${SCHEMA_VERSION + 1})`);
-    expect(() => migrate(db)).toThrow(/newer than this service/);
+    await expect(migrate(new SqliteStore(db))).rejects.toThrow(/newer than this service/);
     expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'animals'").get()).toEqual({ n: 0 });
     db.close();
   });

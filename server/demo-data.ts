@@ -1,6 +1,6 @@
 import { save_animal } from './animal-store.ts';
 import type { DemoAccount, ServerConfig } from './config.ts';
-import type { Db } from './db.ts';
+import type { Queries, Store } from './store.ts';
 import { demo_farm_analyses, demo_zone_averages } from './demo-analyses.ts';
 import { demo_flock, type FlockPlan } from './demo-flock.ts';
 import { DemoRandom } from './demo-random.ts';
@@ -71,40 +71,47 @@ const DEMO_USERS: readonly { key: DemoKey; name: string; email: string; roles: s
   },
 ];
 
-function insert_farms(db: Db): void {
-  const farm = db.prepare('INSERT INTO farms (id_farm, code, farm_name, name, zone, change_counter) VALUES (?, ?, ?, ?, ?, ?)');
-  const offer = db.prepare('INSERT INTO ram_offers (id_farm_sell, phone, email) VALUES (?, ?, ?)');
+/** The farms get their numbers from the database, in order: a new database numbers them as the demo does. */
+async function insert_farms(tx: Queries): Promise<void> {
   for (const row of FARMS) {
-    farm.run(row.id_farm, row.code, row.farm_name, row.name, ZONE, Date.now());
-    offer.run(row.id_farm, row.phone, row.email);
+    const added = await tx.one<{ id_farm: number }>('INSERT INTO farms (code, farm_name, name, zone, change_counter) VALUES (?, ?, ?, ?, ?) RETURNING id_farm', [
+      row.code,
+      row.farm_name,
+      row.name,
+      ZONE,
+      Date.now(),
+    ]);
+    if (added?.id_farm !== row.id_farm) throw new Error(`the demo farm ${row.code} was numbered ${added?.id_farm}, not ${row.id_farm}: the database was not new`);
+    await tx.run('INSERT INTO ram_offers (id_farm_sell, phone, email) VALUES (?, ?, ?)', [row.id_farm, row.phone, row.email]);
   }
 }
 
-function insert_users(db: Db, config: ServerConfig): void {
-  const user = db.prepare('INSERT INTO users (demo_key, login, name, email, password_hash, roles, own_farm, all_farms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const link = db.prepare('INSERT INTO user_farms (uid, id_farm, position) VALUES (?, ?, ?)');
+async function insert_users(tx: Queries, config: ServerConfig): Promise<void> {
   for (const demo of DEMO_USERS) {
     const login = config[demo.key].username;
     // Locked until apply_demo_accounts sets the password from the settings.
     // The demo technician sees every farm, his linked ones first in his own list.
-    const { lastInsertRowid } = user.run(demo.key, login, demo.name, demo.email, '!', JSON.stringify(demo.roles), demo.own_farm, demo.key === 'technician' ? 1 : 0);
-    demo.farms.forEach((id_farm, position) => link.run(lastInsertRowid, id_farm, position));
+    const added = await tx.one<{ uid: number }>(
+      'INSERT INTO users (demo_key, login, name, email, password_hash, roles, own_farm, all_farms) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING uid',
+      [demo.key, login, demo.name, demo.email, '!', JSON.stringify(demo.roles), demo.own_farm, demo.key === 'technician' ? 1 : 0],
+    );
+    for (const [position, id_farm] of demo.farms.entries()) await tx.run('INSERT INTO user_farms (uid, id_farm, position) VALUES (?, ?, ?)', [added?.uid ?? 0, id_farm, position]);
   }
 }
 
 /** The breeds and event forms every farm uses: a new database gets them, with or without the demo. */
-export function seed_resources(db: Db): void {
-  db.transaction(() => insert_resources(db))();
+export async function seed_resources(db: Store): Promise<void> {
+  await db.transaction((tx) => insert_resources(tx));
 }
 
-function insert_resources(db: Db): void {
-  const breed = db.prepare('INSERT INTO breeds (cod_breed, breed, position) VALUES (?, ?, ?)');
-  BREEDS.forEach((row, position) => breed.run(row.cod_breed, row.breed, position));
-  const form = db.prepare('INSERT INTO custom_forms (custom_form, form_name, valid_for, json, position) VALUES (?, ?, ?, ?, ?)');
-  EVENT_FORMS.forEach((row, position) => form.run(row.custom_form, row.form_name, row.valid_for, JSON.stringify(row.fields), position));
+async function insert_resources(tx: Queries): Promise<void> {
+  for (const [position, row] of BREEDS.entries()) await tx.run('INSERT INTO breeds (cod_breed, breed, position) VALUES (?, ?, ?)', [row.cod_breed, row.breed, position]);
+  for (const [position, row] of EVENT_FORMS.entries()) {
+    await tx.run('INSERT INTO custom_forms (custom_form, form_name, valid_for, json, position) VALUES (?, ?, ?, ?, ?)', [row.custom_form, row.form_name, row.valid_for, JSON.stringify(row.fields), position]);
+  }
 }
 
-function insert_flocks(db: Db, rng: DemoRandom, today: Date): void {
+async function insert_flocks(tx: Queries, rng: DemoRandom, today: Date): Promise<void> {
   const codes = FARMS.map((farm) => farm.code);
   for (const farm of FARMS) {
     const plan = {
@@ -113,66 +120,59 @@ function insert_flocks(db: Db, rng: DemoRandom, today: Date): void {
       other_farm_codes: codes.filter((code) => code !== farm.code),
       macello: MACELLO,
     };
-    for (const record of demo_flock(rng, plan, today)) save_animal(db, record, farm.id_farm, 1);
-    insert_analyses(db, rng, farm, today);
+    for (const record of demo_flock(rng, plan, today)) await save_animal(tx, record, farm.id_farm, 1);
+    await insert_analyses(tx, rng, farm, today);
   }
-  const zone = db.prepare(
-    `INSERT INTO zone_averages (zone, month, ${ANALYSIS_VARIABLES.join(', ')}) VALUES (@zone, @month, ${ANALYSIS_VARIABLES.map((name) => `@${name}`).join(', ')})`,
-  );
-  for (const row of demo_zone_averages(rng, 15)) zone.run({ zone: ZONE, ...row });
+  const zone = `INSERT INTO zone_averages (zone, month, ${ANALYSIS_VARIABLES.join(', ')}) VALUES (?, ?, ${ANALYSIS_VARIABLES.map(() => '?').join(', ')})`;
+  for (const row of demo_zone_averages(rng, 15)) await tx.run(zone, [ZONE, row.month, ...ANALYSIS_VARIABLES.map((name) => row[name])]);
 }
 
-function insert_analyses(db: Db, rng: DemoRandom, farm: DemoFarm, today: Date): void {
-  const analysis = db.prepare(
-    `INSERT INTO milk_analyses (id_farm, data_analisi, ${ANALYSIS_VARIABLES.join(', ')})
-     VALUES (@id_farm, @data_analisi, ${ANALYSIS_VARIABLES.map((name) => `@${name}`).join(', ')})`,
-  );
-  for (const row of demo_farm_analyses(rng, farm, today)) analysis.run({ id_farm: farm.id_farm, ...row });
+async function insert_analyses(tx: Queries, rng: DemoRandom, farm: DemoFarm, today: Date): Promise<void> {
+  const analysis = `INSERT INTO milk_analyses (id_farm, data_analisi, ${ANALYSIS_VARIABLES.join(', ')}) VALUES (?, ?, ${ANALYSIS_VARIABLES.map(() => '?').join(', ')})`;
+  for (const row of demo_farm_analyses(rng, farm, today)) await tx.run(analysis, [farm.id_farm, row.data_analisi, ...ANALYSIS_VARIABLES.map((name) => row[name])]);
 }
 
-function insert_ram_scores(db: Db, rng: DemoRandom): void {
-  const score = db.prepare('INSERT INTO ram_scores (id_farm, id_farm_sell, score) VALUES (?, ?, ?)');
+async function insert_ram_scores(tx: Queries, rng: DemoRandom): Promise<void> {
   for (const buyer of FARMS) {
-    FARMS.filter((seller) => seller.id_farm !== buyer.id_farm).forEach((seller, position) => {
+    for (const [position, seller] of FARMS.filter((other) => other.id_farm !== buyer.id_farm).entries()) {
       const farmer_score = buyer.id_farm === FARMER_FARM ? FARMER_SCORES[position] : undefined;
-      score.run(buyer.id_farm, seller.id_farm, farmer_score ?? rng.between(0, 10, 1));
-    });
+      await tx.run('INSERT INTO ram_scores (id_farm, id_farm_sell, score) VALUES (?, ?, ?)', [buyer.id_farm, seller.id_farm, farmer_score ?? rng.between(0, 10, 1)]);
+    }
   }
 }
 
 /** Fills a new database: farms and their flocks, the demo accounts, resources, analyses and rams on offer. */
-export function seed_demo_data(db: Db, config: ServerConfig, today: Date): void {
-  const rng = new DemoRandom(SEED);
-  db.transaction(() => {
-    insert_farms(db);
-    insert_users(db, config);
-    insert_resources(db);
-    insert_flocks(db, rng, today);
-    insert_ram_scores(db, rng);
-  })();
+export async function seed_demo_data(db: Store, config: ServerConfig, today: Date): Promise<void> {
+  await db.transaction(async (tx) => {
+    // Drawn anew on each run of the transaction, which PostgreSQL may run again: the same demo each time.
+    const rng = new DemoRandom(SEED);
+    await insert_farms(tx);
+    await insert_users(tx, config);
+    await insert_resources(tx);
+    await insert_flocks(tx, rng, today);
+    await insert_ram_scores(tx, rng);
+  });
 }
 
 /** What a new database starts with, made by the service or the administration command: the demo, or only the breeds and event forms. */
-export function seed_new_database(db: Db, config: ServerConfig, today: Date): void {
-  if (config.demo) seed_demo_data(db, config, today);
-  else seed_resources(db);
+export async function seed_new_database(db: Store, config: ServerConfig, today: Date): Promise<void> {
+  if (config.demo) await seed_demo_data(db, config, today);
+  else await seed_resources(db);
 }
 
 /** The demo accounts' login names and passwords follow the settings at every start. */
-export async function apply_demo_accounts(db: Db, config: ServerConfig): Promise<void> {
+export async function apply_demo_accounts(db: Store, config: ServerConfig): Promise<void> {
   const accounts: [DemoKey, DemoAccount][] = [
     ['farmer', config.farmer],
     ['farmer2', config.farmer2],
     ['technician', config.technician],
   ];
   for (const [key, account] of accounts) {
-    const row = db.prepare('SELECT uid, login, password_hash FROM users WHERE demo_key = ?').get(key) as
-      | { uid: number; login: string; password_hash: string }
-      | undefined;
+    const row = await db.one<{ uid: number; login: string; password_hash: string }>('SELECT uid, login, password_hash FROM users WHERE demo_key = ?', [key]);
     if (row === undefined) continue;
     if (row.login === account.username && (await verify_password(account.password, row.password_hash))) continue;
     const password_hash = await hash_password(account.password);
-    db.prepare('UPDATE users SET login = ?, password_hash = ? WHERE uid = ?').run(account.username, password_hash, row.uid);
+    await db.run('UPDATE users SET login = ?, password_hash = ? WHERE uid = ?', [account.username, password_hash, row.uid]);
   }
 }
 
@@ -180,6 +180,6 @@ export async function apply_demo_accounts(db: Db, config: ServerConfig): Promise
  * With the demo turned off, the demo accounts of a database that has them are disabled: their login names and
  * passwords are documented, and the technician sees every farm. `user enable` gives one back on purpose.
  */
-export function disable_demo_accounts(db: Db): number {
-  return db.prepare('UPDATE users SET disabled = 1 WHERE demo_key IS NOT NULL AND disabled = 0').run().changes;
+export function disable_demo_accounts(db: Store): Promise<number> {
+  return db.run('UPDATE users SET disabled = 1 WHERE demo_key IS NOT NULL AND disabled = 0');
 }

@@ -1,6 +1,4 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { database_file } from './db.ts';
 import { start_test_server, type Answer, type TestServer } from './test-server.ts';
 
 let server: TestServer;
@@ -21,12 +19,12 @@ function announcement(id_device: string, extra: Record<string, string> = {}): Re
 
 const announce = (id_device: string, extra: Record<string, string> = {}) => server.get('register', announcement(id_device, extra));
 
-function device_row(id_device: string): Record<string, unknown> | undefined {
-  return (server.tables().devices as { id_device: string }[]).find((device) => device.id_device === id_device);
+async function device_row(id_device: string): Promise<Record<string, unknown> | undefined> {
+  return ((await server.tables()).devices as { id_device: string }[]).find((device) => device.id_device === id_device);
 }
 
-function uid_of(key: 'farmer' | 'technician'): number {
-  return (server.tables().users as { uid: number; demo_key: string }[]).find((user) => user.demo_key === key)?.uid ?? 0;
+async function uid_of(key: 'farmer' | 'technician'): Promise<number> {
+  return ((await server.tables()).users as { uid: number; demo_key: string }[]).find((user) => user.demo_key === key)?.uid ?? 0;
 }
 
 async function works(token: string): Promise<boolean> {
@@ -34,9 +32,9 @@ async function works(token: string): Promise<boolean> {
 }
 
 async function refused_unchanged(call: () => Promise<Answer>): Promise<Answer> {
-  const before = server.tables();
+  const before = (await server.tables());
   const answer = await call();
-  expect(server.tables()).toEqual(before);
+  expect((await server.tables())).toEqual(before);
   return answer;
 }
 
@@ -52,7 +50,7 @@ describe('the device secret', () => {
     expect((await refused_unchanged(() => announce('phone-owned', { access_token: intruder, notification_token: 'push-of-the-intruder' }))).status).toBe(403);
 
     expect(await works(owner)).toBe(true);
-    expect(device_row('phone-owned')).toMatchObject({ uid: uid_of('farmer'), notification_token: 'push-of-the-owner' });
+    expect(await device_row('phone-owned')).toMatchObject({ uid: await uid_of('farmer'), notification_token: 'push-of-the-owner' });
   });
 
   it.each([
@@ -75,14 +73,14 @@ describe('the device secret', () => {
     const owner = await login_as('farmer');
     await announce('phone-cycle', { access_token: owner, device_secret: 'cycle-secret' });
     expect(await announce('phone-cycle', { access_token: owner, device_secret: 'cycle-secret', notification_token: 'push-new' })).toEqual({ status: 200, body: { ok: true } });
-    expect(device_row('phone-cycle')).toMatchObject({ notification_token: 'push-new' });
+    expect(await device_row('phone-cycle')).toMatchObject({ notification_token: 'push-new' });
 
     expect((await announce('phone-cycle', { device_secret: 'cycle-secret' })).status).toBe(200);
     expect(await works(owner)).toBe(false);
-    expect(device_row('phone-cycle')).toMatchObject({ uid: null });
+    expect(await device_row('phone-cycle')).toMatchObject({ uid: null });
 
     expect((await announce('phone-cycle', { access_token: technician, device_secret: 'cycle-secret' })).status).toBe(200);
-    expect(device_row('phone-cycle')).toMatchObject({ uid: uid_of('technician') });
+    expect(await device_row('phone-cycle')).toMatchObject({ uid: await uid_of('technician') });
   });
 
   it('keeps the first secret it sees: a device announced without one keeps working until it sends one', async () => {
@@ -96,7 +94,7 @@ describe('the device secret', () => {
 
   it('stores only a digest of the secret', async () => {
     await announce('phone-digest', { device_secret: 'plain-secret-text' });
-    expect(JSON.stringify(server.tables())).not.toContain('plain-secret-text');
+    expect(JSON.stringify((await server.tables()))).not.toContain('plain-secret-text');
   });
 });
 
@@ -118,7 +116,7 @@ describe('a device row with no secret yet', () => {
     const params = extra.access_token === 'intruder' ? { ...extra, access_token: technician } : extra;
     expect((await refused_unchanged(() => announce(id_device, params))).status).toBe(403);
     expect(await works(owner)).toBe(true);
-    expect(device_row(id_device)).toMatchObject({ uid: uid_of('farmer'), secret_digest: null, notification_token: 'push-of-the-owner' });
+    expect(await device_row(id_device)).toMatchObject({ uid: await uid_of('farmer'), secret_digest: null, notification_token: 'push-of-the-owner' });
   });
 
   it("takes its first secret from an announcement with the owner's token, and holds to it from then on", async () => {
@@ -131,16 +129,14 @@ describe('a device row with no secret yet', () => {
 
   it('once bound and now free, takes a secret only with a valid token; a row never bound takes one as before', async () => {
     await legacy_phone('phone-legacy-free');
-    const db = new Database(database_file(server.config.data_dir));
-    db.prepare("UPDATE devices SET uid = NULL WHERE id_device = 'phone-legacy-free'").run();
-    db.close();
+    await server.execute("UPDATE devices SET uid = NULL WHERE id_device = 'phone-legacy-free'");
     expect((await refused_unchanged(() => announce('phone-legacy-free', { device_secret: 'attacker-secret' }))).status).toBe(403);
     expect((await announce('phone-legacy-free', { access_token: technician, device_secret: 'secret-of-the-next-user' })).status).toBe(200);
-    expect(device_row('phone-legacy-free')).toMatchObject({ uid: uid_of('technician'), secret_digest: expect.any(String) });
+    expect(await device_row('phone-legacy-free')).toMatchObject({ uid: await uid_of('technician'), secret_digest: expect.any(String) });
 
     expect((await announce('phone-never-bound')).status).toBe(200);
     expect((await announce('phone-never-bound', { device_secret: 'first-secret' })).status).toBe(200);
-    expect(device_row('phone-never-bound')).toMatchObject({ uid: null, secret_digest: expect.any(String) });
+    expect(await device_row('phone-never-bound')).toMatchObject({ uid: null, secret_digest: expect.any(String) });
   });
 });
 
@@ -167,7 +163,7 @@ describe('device rows never bound to anyone', () => {
     await say('anonymous-recent');
 
     await clocked.restart();
-    const ids = (clocked.tables().devices as { id_device: string }[]).map((row) => row.id_device).sort();
+    const ids = ((await clocked.tables()).devices as { id_device: string }[]).map((row) => row.id_device).sort();
     expect(ids).toEqual(['anonymous-recent', 'anonymous-seen-again', 'bound-old', 'logged-out-old']);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { api_get, ApiError, optional_text, required_text } from './api.ts';
-import type { Db } from './db.ts';
+import type { Store } from './store.ts';
 import { same_secret, secret_digest } from './digests.ts';
 import type { AccessTokens } from './tokens.ts';
 
@@ -17,9 +17,9 @@ interface KnownDevice {
 }
 
 /** Deletes the device rows never bound to a user and unseen for the lifetime of such rows. */
-export function prune_unbound_devices(db: Db, now: Date): number {
+export function prune_unbound_devices(db: Store, now: Date): Promise<number> {
   const before = new Date(now.getTime() - UNBOUND_DEVICE_DAYS * DAY_MS).toISOString();
-  return db.prepare('DELETE FROM devices WHERE ever_bound = 0 AND updated_at < ?').run(before).changes;
+  return db.run('DELETE FROM devices WHERE ever_bound = 0 AND updated_at < ?', [before]);
 }
 
 /**
@@ -41,25 +41,24 @@ function claimed_without_token(row: KnownDevice, has_token: boolean, secret: str
  * is not enough to log its owner out or to take the phone over. A row that has had an owner and no secret yet
  * (an older app build's) is not claimed by an announcement without a token either.
  */
-export function devices_routes(app: FastifyInstance, db: Db, tokens: AccessTokens, now: () => Date): void {
-  const known = db.prepare('SELECT uid, secret_digest, ever_bound FROM devices WHERE id_device = ?');
-  const store = db.prepare(
-    `INSERT INTO devices (id_device, platform, model, version_os, app_version, app_code, notification_token, uid, updated_at, secret_digest, ever_bound)
-     VALUES (@id_device, @platform, @model, @version_os, @app_version, @app_code, @notification_token, @uid, @updated_at, @secret_digest, @ever_bound)
+export function devices_routes(app: FastifyInstance, db: Store, tokens: AccessTokens, now: () => Date): void {
+  const store = `INSERT INTO devices (id_device, ${DEVICE_FIELDS.join(', ')}, uid, updated_at, secret_digest, ever_bound)
+     VALUES (?, ${DEVICE_FIELDS.map(() => '?').join(', ')}, ?, ?, ?, ?)
      ON CONFLICT (id_device) DO UPDATE SET platform = excluded.platform, model = excluded.model,
        version_os = excluded.version_os, app_version = excluded.app_version, app_code = excluded.app_code,
        notification_token = excluded.notification_token, uid = excluded.uid, updated_at = excluded.updated_at,
-       secret_digest = COALESCE(devices.secret_digest, excluded.secret_digest), ever_bound = MAX(devices.ever_bound, excluded.ever_bound)`,
-  );
+       secret_digest = COALESCE(devices.secret_digest, excluded.secret_digest),
+       ever_bound = CASE WHEN devices.ever_bound > excluded.ever_bound THEN devices.ever_bound ELSE excluded.ever_bound END`;
 
-  api_get(app, 'register', (params) => {
+  api_get(app, 'register', async (params) => {
     const token = optional_text(params, 'access_token', 200);
-    const user = token === undefined ? undefined : tokens.authenticate(params);
+    const user = token === undefined ? undefined : await tokens.authenticate(params);
     const id_device = required_text(params, 'id_device', 200);
     const secret = optional_text(params, 'device_secret', 200);
-    const fields = Object.fromEntries(DEVICE_FIELDS.map((name) => [name, optional_text(params, name) ?? '']));
-    db.transaction(() => {
-      const row = known.get(id_device) as KnownDevice | undefined;
+    const fields = DEVICE_FIELDS.map((name) => optional_text(params, name) ?? '');
+    await db.transaction(async (tx) => {
+      await tx.lock([`device ${id_device}`]);
+      const row = await tx.one<KnownDevice>('SELECT uid, secret_digest, ever_bound FROM devices WHERE id_device = ?', [id_device]);
       if (row?.secret_digest != null && (secret === undefined || !same_secret(secret_digest(secret), row.secret_digest))) {
         throw new ApiError(403, 'this device identifier belongs to another device');
       }
@@ -69,17 +68,17 @@ export function devices_routes(app: FastifyInstance, db: Db, tokens: AccessToken
       if (user !== undefined && row?.uid != null && row.uid !== user.uid) {
         throw new ApiError(403, 'this device is bound to another account');
       }
-      store.run({
-        ...fields,
+      await tx.run(store, [
         id_device,
-        uid: user?.uid ?? null,
-        updated_at: now().toISOString(),
-        secret_digest: secret === undefined || secret === '' ? null : secret_digest(secret),
-        ever_bound: user === undefined ? 0 : 1,
-      });
-      if (token !== undefined) tokens.link_device(token, id_device);
-      else tokens.revoke_device(id_device);
-    })();
+        ...fields,
+        user?.uid ?? null,
+        now().toISOString(),
+        secret === undefined || secret === '' ? null : secret_digest(secret),
+        user === undefined ? 0 : 1,
+      ]);
+      if (token !== undefined) await tokens.link_device(tx, token, id_device);
+      else await tokens.revoke_device(tx, id_device);
+    });
     return { ok: true };
   });
 }

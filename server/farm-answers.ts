@@ -1,58 +1,26 @@
 import { createHash } from 'node:crypto';
-import { setImmediate as next_turn } from 'node:timers/promises';
-import Database from 'better-sqlite3';
 import type { AnimalRecord } from './animal-store.ts';
 import { AnswerCache, compress, type AnswerBuild, type AnswerText, type BuiltAnswer } from './answer-cache.ts';
 import { farm_answer_row, type FarmRow } from './auth.ts';
 import type { BuildSlots } from './build-slots.ts';
-import type { Db } from './db.ts';
+import type { Snapshot, Store } from './store.ts';
 
 /** Rows read and written out between two turns of the event loop: a few milliseconds of work. */
 const PAGE_ROWS = 500;
 /** Raised when the text of an answer changes for the same data, so that no phone keeps a copy of the old form. */
 const ANSWER_FORM = 1;
 
-const ANIMALS_IN_FARM = 'SELECT record FROM animals WHERE id_farm = ? AND deleted = 0 AND date_out IS NULL ORDER BY code COLLATE NOCASE, guid';
-const REMOVED_SINCE = 'SELECT record FROM animals WHERE id_farm = ? AND date_out >= ? ORDER BY date_out DESC, code COLLATE NOCASE, guid';
-const PARENTS = 'SELECT guid, code, record FROM animals WHERE id_farm = ? AND deleted = 0 ORDER BY code COLLATE NOCASE, guid';
-
-/** Consistent reads of the database while other requests write: the answer is that of one moment. */
-interface Snapshot {
-  farm(id_farm: number): FarmRow | undefined;
-  pages<Row>(sql: string, params: unknown[], signal: AbortSignal): AsyncIterable<Row[]>;
+/** The queries of the answers, in the dialect's words; a missing code sorts first, as SQLite sorts it. */
+function queries(db: Store): { animals_in_farm: string; removed_since: string; parents: string } {
+  const by_code = `${db.dialect.nocase('code')} NULLS FIRST, guid`;
+  return {
+    animals_in_farm: `SELECT record FROM animals WHERE id_farm = ? AND deleted = 0 AND date_out IS NULL ORDER BY ${by_code}`,
+    removed_since: `SELECT record FROM animals WHERE id_farm = ? AND date_out >= ? ORDER BY date_out DESC, ${by_code}`,
+    parents: `SELECT guid, code, record FROM animals WHERE id_farm = ? AND deleted = 0 ORDER BY ${by_code}`,
+  };
 }
 
-/** A read transaction on a connection of its own: SQLite's write-ahead log keeps its moment while writes go on. */
-async function in_snapshot<T>(db: Db, work: (snapshot: Snapshot) => Promise<T>): Promise<T> {
-  const reader = new Database(db.name, { readonly: true, fileMustExist: true });
-  try {
-    reader.exec('BEGIN');
-    const snapshot: Snapshot = {
-      farm: (id_farm) => reader.prepare('SELECT id_farm, code, farm_name, name, zone, change_counter FROM farms WHERE id_farm = ?').get(id_farm) as FarmRow | undefined,
-      async *pages<Row>(sql: string, params: unknown[], signal: AbortSignal) {
-        const rows = reader.prepare(sql).iterate(...params) as IterableIterator<Row>;
-        try {
-          for (;;) {
-            const page: Row[] = [];
-            for (let next = rows.next(); !next.done; next = rows.next()) {
-              page.push(next.value);
-              if (page.length === PAGE_ROWS) break;
-            }
-            if (page.length === 0) return;
-            yield page;
-            await next_turn();
-            signal.throwIfAborted();
-          }
-        } finally {
-          rows.return?.();
-        }
-      },
-    };
-    return await work(snapshot);
-  } finally {
-    reader.close();
-  }
-}
+const FARM = 'SELECT id_farm, code, farm_name, name, zone, change_counter FROM farms WHERE id_farm = ?';
 
 /** A row set's text, its rows coming a page at a time. */
 async function* row_set_text(pages: AsyncIterable<string[]>): AsyncGenerator<string> {
@@ -102,13 +70,15 @@ function names_of(request: FarmAnswerRequest, change_counter: number): { key: st
 /** The farm answers, built once per change of the farm and served from the cache until the next one. */
 export class FarmAnswers {
   private readonly cache: AnswerCache;
+  private readonly sql: ReturnType<typeof queries>;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     max_bytes: number,
     private readonly slots: BuildSlots,
   ) {
     this.cache = new AnswerCache(max_bytes);
+    this.sql = queries(db);
   }
 
   /** The ETag of the answer as the farm stands when it was read. */
@@ -130,29 +100,32 @@ export class FarmAnswers {
 
   /** Reads and compresses the whole answer in one snapshot, named by the counter the snapshot holds. */
   private build(request: FarmAnswerRequest, signal: AbortSignal): Promise<AnswerBuild> {
-    return in_snapshot(this.db, async (snapshot) => {
-      const farm = snapshot.farm(request.farm.id_farm) ?? request.farm;
+    return this.db.snapshot(async (snapshot) => {
+      const farm = (await snapshot.one<FarmRow>(FARM, [request.farm.id_farm])) ?? request.farm;
       const { key, etag } = names_of(request, farm.change_counter);
-      const text = request.kind === 'get_animals' ? animals_text(snapshot, farm, request, signal) : parents_text(snapshot, farm, signal);
+      const text = request.kind === 'get_animals' ? animals_text(snapshot, this.sql, farm, request, signal) : parents_text(snapshot, this.sql, farm, signal);
       return { key, answer: { etag, ...(await compress(text, signal)) } };
     });
   }
 }
 
-async function* animals_text(snapshot: Snapshot, farm: FarmRow, request: FarmAnswerRequest, signal: AbortSignal): AnswerText {
-  const records = (sql: string, params: unknown[]) => mapped(snapshot.pages<{ record: string }>(sql, params, signal), (row) => as_asked(row.record, request.asked));
+type AnswerQueries = ReturnType<typeof queries>;
+
+async function* animals_text(snapshot: Snapshot, sql: AnswerQueries, farm: FarmRow, request: FarmAnswerRequest, signal: AbortSignal): AnswerText {
+  const records = (query: string, params: (string | number)[]) =>
+    mapped(snapshot.pages<{ record: string }>(query, params, PAGE_ROWS, signal), (row) => as_asked(row.record, request.asked));
   yield '{"ok":true,"animals":';
-  yield* row_set_text(records(ANIMALS_IN_FARM, [farm.id_farm]));
+  yield* row_set_text(records(sql.animals_in_farm, [farm.id_farm]));
   yield ',"recently_deleted":';
-  yield* row_set_text(records(REMOVED_SINCE, [farm.id_farm, request.removed_since]));
+  yield* row_set_text(records(sql.removed_since, [farm.id_farm, request.removed_since]));
   yield `,"farm":${JSON.stringify({ ok: true, data: [farm_answer_row(farm)], rowCount: 1 })}}`;
 }
 
 /** Candidate parents: every animal of the farm not deleted for good, removed ones included. */
-async function* parents_text(snapshot: Snapshot, farm: FarmRow, signal: AbortSignal): AnswerText {
+async function* parents_text(snapshot: Snapshot, sql: AnswerQueries, farm: FarmRow, signal: AbortSignal): AnswerText {
   const parent = (row: { guid: string; code: string | null; record: string }) =>
     JSON.stringify({ guid: row.guid, code: row.code, sex: (JSON.parse(row.record) as AnimalRecord).sex ?? null });
   yield '{"parents":';
-  yield* row_set_text(mapped(snapshot.pages<{ guid: string; code: string | null; record: string }>(PARENTS, [farm.id_farm], signal), parent));
+  yield* row_set_text(mapped(snapshot.pages<{ guid: string; code: string | null; record: string }>(sql.parents, [farm.id_farm], PAGE_ROWS, signal), parent));
   yield '}';
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import type { Queries } from './store.ts';
 
 /**
  * Raises the change counter of each farm, in the transaction of the write that changed what its answers hold.
@@ -6,7 +6,8 @@ import type { Db } from './db.ts';
  * twice, not even after a backup taken earlier is restored: the answers kept of a farm, and the ETags phones
  * hold, name the counter they were built at.
  */
-export function farms_changed(db: Db, farms: Iterable<number>, now_ms = Date.now()): void {
-  const raise = db.prepare('UPDATE farms SET change_counter = CASE WHEN change_counter + 1 > ? THEN change_counter + 1 ELSE ? END WHERE id_farm = ?');
-  for (const id_farm of [...new Set(farms)].sort((a, b) => a - b)) raise.run(now_ms, now_ms, id_farm);
+export async function farms_changed(tx: Queries, farms: Iterable<number>, now_ms = Date.now()): Promise<void> {
+  for (const id_farm of [...new Set(farms)].sort((a, b) => a - b)) {
+    await tx.run('UPDATE farms SET change_counter = CASE WHEN change_counter + 1 > CAST(? AS BIGINT) THEN change_counter + 1 ELSE CAST(? AS BIGINT) END WHERE id_farm = ?', [now_ms, now_ms, id_farm]);
+  }
 }

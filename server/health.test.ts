@@ -51,9 +51,7 @@ describe('/healthz on a database whose tables were changed under the service', (
 
   it('answers 503 naming the table that the service can no longer read', async () => {
     expect((await health(server)).status).toBe(200);
-    const db = new Database(path.join(server.config.data_dir, DATABASE_FILE));
-    db.exec('ALTER TABLE animals RENAME COLUMN record TO old_record');
-    db.close();
+    await server.execute('ALTER TABLE animals RENAME COLUMN record TO old_record');
     expect(await health(server)).toEqual({ status: 503, body: { ok: false, message: 'the table animals cannot be read as this service needs it' }, cache: 'no-store' });
     expect(server.log_lines.filter((line) => line.includes('a table of the database cannot be read'))).toHaveLength(1);
   });
@@ -68,7 +66,7 @@ describe('without the demo', () => {
   afterAll(() => server.close());
 
   it('starts with no account, farm or animal, but with the breeds and event forms', async () => {
-    const tables = server.tables();
+    const tables = (await server.tables());
     expect([tables.users, tables.farms, tables.animals, tables.milk_analyses, tables.ram_offers]).toEqual([[], [], [], [], []]);
     expect(tables.breeds?.length).toBeGreaterThan(0);
     expect(tables.custom_forms?.length).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { SCHEMA_VERSION, table_columns, with_schema_at, type Db } from './db.ts';
+import { SCHEMA_VERSION, table_columns, with_schema_at } from './db.ts';
+import type { Store } from './store.ts';
 
 /** The file's identity at start: a file removed or put in its place since is not the database being served. */
 function identity(file: string): string | undefined {
@@ -19,10 +20,10 @@ function table_reads(): { table: string; sql: string }[] {
 }
 
 /** The first table that cannot be read as the service needs it, with the reason; undefined when all can. */
-function unreadable_table(db: Db, reads: { table: string; sql: string }[]): { table: string; reason: string } | undefined {
+async function unreadable_table(db: Store, reads: { table: string; sql: string }[]): Promise<{ table: string; reason: string } | undefined> {
   for (const { table, sql } of reads) {
     try {
-      db.prepare(sql).get();
+      await db.one(sql);
     } catch (error) {
       return { table, reason: (error as Error).message };
     }
@@ -32,27 +33,27 @@ function unreadable_table(db: Db, reads: { table: string; sql: string }[]): { ta
 
 /**
  * `GET /healthz` for a monitor or a proxy: 200 with the schema version while every table of the schema reads as
- * the service needs it and the database is still the file it was opened from, 503 otherwise. No data and no
- * token; outside the API, so no data rate limit.
+ * the service needs it and (SQLite) the database is still the file it was opened from, 503 otherwise. No data and
+ * no token; outside the API, so no data rate limit.
  */
-export function health_routes(app: FastifyInstance, db: Db, file: string): void {
-  const opened = identity(file);
+export function health_routes(app: FastifyInstance, db: Store, file: string | undefined): void {
+  const opened = file === undefined ? undefined : identity(file);
   const reads = table_reads();
   app.get('/healthz', async (request, reply) => {
     void reply.header('Cache-Control', 'no-store');
     let schema_version: number | undefined;
     try {
-      schema_version = (db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as { version: number | null }).version ?? undefined;
+      schema_version = (await db.one<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_version'))?.version ?? undefined;
     } catch {
       schema_version = undefined;
     }
     if (schema_version === undefined) return reply.status(503).send({ ok: false, message: 'the database does not answer' });
-    const unreadable = unreadable_table(db, reads);
+    const unreadable = await unreadable_table(db, reads);
     if (unreadable !== undefined) {
       request.log.error({ table: unreadable.table, reason: unreadable.reason }, 'a table of the database cannot be read');
       return reply.status(503).send({ ok: false, message: `the table ${unreadable.table} cannot be read as this service needs it` });
     }
-    if (identity(file) !== opened) return reply.status(503).send({ ok: false, message: 'the database file is missing or was replaced' });
+    if (file !== undefined && identity(file) !== opened) return reply.status(503).send({ ok: false, message: 'the database file is missing or was replaced' });
     return { ok: true, schema_version };
   });
 }

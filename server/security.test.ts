@@ -25,13 +25,13 @@ function announcement(id_device: string, extra: Record<string, string> = {}): Re
   return { id_device, platform: 'Android', model: 'Pixel 8', version_os: '14', app_version: '1.0.0', app_code: '1', notification_token: '', ...extra };
 }
 
-function uid_of(token_user: 'farmer' | 'technician'): number {
-  const users = server.tables().users as { uid: number; demo_key: string }[];
+async function uid_of(token_user: 'farmer' | 'technician'): Promise<number> {
+  const users = (await server.tables()).users as { uid: number; demo_key: string }[];
   return users.find((user) => user.demo_key === token_user)?.uid ?? 0;
 }
 
-function device_row(id_device: string): Record<string, unknown> | undefined {
-  return (server.tables().devices as { id_device: string }[]).find((device) => device.id_device === id_device);
+async function device_row(id_device: string): Promise<Record<string, unknown> | undefined> {
+  return ((await server.tables()).devices as { id_device: string }[]).find((device) => device.id_device === id_device);
 }
 
 async function works(token: string, on = server): Promise<boolean> {
@@ -40,9 +40,9 @@ async function works(token: string, on = server): Promise<boolean> {
 
 /** Runs a call that must be refused, and checks that no table changed. */
 async function refused_unchanged(on: TestServer, call: () => Promise<{ status: number; body: unknown }>): Promise<{ status: number; body: unknown }> {
-  const before = on.tables();
+  const before = (await on.tables());
   const answer = await call();
-  expect(on.tables()).toEqual(before);
+  expect((await on.tables())).toEqual(before);
   return answer;
 }
 
@@ -54,7 +54,7 @@ describe('device records', () => {
       status: 200,
       body: { ok: true },
     });
-    expect(device_row('phone-a')).toMatchObject({ uid: uid_of('farmer'), notification_token: 'push-a' });
+    expect(await device_row('phone-a')).toMatchObject({ uid: await uid_of('farmer'), notification_token: 'push-a' });
   });
 
   it("refuses another user's token for a bound device with 403, and changes nothing", async () => {
@@ -63,7 +63,7 @@ describe('device records', () => {
       server.get('register', { ...announcement('phone-b', { notification_token: 'push-of-the-intruder' }), access_token: technician }),
     );
     expect(answer).toEqual({ status: 403, body: { ok: false, message: expect.any(String) } });
-    expect(device_row('phone-b')).toMatchObject({ uid: uid_of('farmer'), notification_token: 'push-of-the-farmer' });
+    expect(await device_row('phone-b')).toMatchObject({ uid: await uid_of('farmer'), notification_token: 'push-of-the-farmer' });
   });
 
   it('unbinds the device at the announcement after a logout, revoking every token it announced itself with and no other', async () => {
@@ -74,14 +74,14 @@ describe('device records', () => {
     await server.get('register', { ...announcement('laptop-c', { device_secret: 'secret-of-laptop-c' }), access_token: elsewhere });
 
     expect(await server.get('register', phone)).toEqual({ status: 200, body: { ok: true } });
-    expect(device_row('phone-c')).toMatchObject({ uid: null });
+    expect(await device_row('phone-c')).toMatchObject({ uid: null });
     expect([await works(on_phone), await works(again_on_phone), await works(elsewhere)]).toEqual([false, false, true]);
     expect((await server.get('register', { ...phone, access_token: on_phone })).status).toBe(401);
 
     // The phone is free again: whoever logs in next binds it.
     const next_user = await login_as('technician');
     expect((await server.get('register', { ...phone, access_token: next_user })).status).toBe(200);
-    expect(device_row('phone-c')).toMatchObject({ uid: uid_of('technician') });
+    expect(await device_row('phone-c')).toMatchObject({ uid: await uid_of('technician') });
   });
 });
 
@@ -250,7 +250,7 @@ describe('token lifetime', () => {
   });
   afterAll(() => clocked.close());
 
-  const token_rows = () => clocked.tables().access_tokens as { token_hash: string }[];
+  const token_rows = async () => (await clocked.tables()).access_tokens as { token_hash: string }[];
 
   it('stops a token that went unused for the lifetime, keeps one in use alive, and prunes the dead one at the next login', async () => {
     const [in_use, idle] = await Promise.all([login_as('farmer', clocked), login_as('farmer', clocked)]);
@@ -260,9 +260,9 @@ describe('token lifetime', () => {
     expect([await works(in_use, clocked), await works(idle, clocked)]).toEqual([true, false]);
     expect((await clocked.post('synchronizes', { access_token: idle })).status).toBe(401);
 
-    expect(token_rows()).toHaveLength(2);
+    expect(await token_rows()).toHaveLength(2);
     const fresh = await login_as('technician', clocked);
-    expect(token_rows()).toHaveLength(2);
+    expect(await token_rows()).toHaveLength(2);
     expect([await works(in_use, clocked), await works(fresh, clocked)]).toEqual([true, true]);
 
     clocked.advance_clock(31);

@@ -2,10 +2,13 @@ import { execFile, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { start_server, type RunningServer } from './app.ts';
+import { POSTGRES_TYPES } from './postgres-store.ts';
 import { REPO_ROOT, read_config, type ServerConfig } from './config.ts';
-import { DATABASE_FILE } from './db.ts';
+import { DATABASE_FILE, open_database, type Db } from './db.ts';
 
 /** Limits that a test file's many logins and calls stay under; the tests of the limits set their own. */
 export const LIFTED_RATE_LIMITS: Readonly<Record<string, string>> = {
@@ -35,8 +38,10 @@ export interface TestServer {
   post(endpoint: string, params?: CallParams, headers?: Record<string, string>): Promise<Answer>;
   /** Logs in with a password and answers the access token. */
   login(username: string, password: string): Promise<string>;
-  /** What the database holds now, read through a connection of its own. */
-  tables(): Tables;
+  /** What the database holds now, read through a connection of its own; the rows of each table in one order whatever the database. */
+  tables(): Promise<Tables>;
+  /** Runs statements on the database through a connection of its own, as another program would. */
+  execute(sql: string): Promise<void>;
   /** Moves the service's clock (token lifetimes, device rows) on. */
   advance_clock(days: number): void;
   /** Stops the service and starts it again on the same database, on another port, with the settings changed. */
@@ -46,15 +51,68 @@ export interface TestServer {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function read_tables(file: string): Tables {
-  const db = new Database(file, { readonly: true });
+/**
+ * With VELLORO_TEST_POSTGRES naming a PostgreSQL server (the service tests' run on PostgreSQL sets it), each test
+ * service gets a new database of its own there; otherwise the SQLite file of its data folder.
+ */
+const TEST_POSTGRES = process.env.VELLORO_TEST_POSTGRES;
+
+/** The database of each test service on PostgreSQL, by data folder: the administration command is pointed at it. */
+const postgres_of_folder = new Map<string, string>();
+
+async function on_server<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url, types: POSTGRES_TYPES });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+async function new_postgres_database(server: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `velloro_test_${randomBytes(6).toString('hex')}`;
+  await on_server(server, (client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => on_server(server, (client) => client.query(`DROP DATABASE ${name} WITH (FORCE)`)).then(() => undefined) };
+}
+
+/** A new, empty database of the service's schema, on PostgreSQL when the tests run there; `close` removes it. */
+export async function new_test_database(): Promise<{ db: Db; close(): Promise<void> }> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velloro-db-'));
+  const postgres = TEST_POSTGRES === undefined ? undefined : await new_postgres_database(TEST_POSTGRES);
+  const { db } = await open_database({ data_dir: folder, database_url: postgres?.url }, false);
+  return {
+    db,
+    async close() {
+      await db.close();
+      await postgres?.drop();
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+const in_one_order = (rows: unknown[]) => rows.map((row) => [JSON.stringify(row), row] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, row]) => row);
+
+async function read_tables(config: ServerConfig): Promise<Tables> {
+  if (config.database_url !== undefined) {
+    return on_server(config.database_url, async (client) => {
+      const names = (await client.query<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name")).rows;
+      const tables: Tables = {};
+      for (const { name } of names) tables[name] = in_one_order((await client.query(`SELECT * FROM "${name}"`)).rows);
+      return tables;
+    });
+  }
+  const db = new Database(path.join(config.data_dir, DATABASE_FILE), { readonly: true });
   try {
     const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-    return Object.fromEntries(names.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+    return Object.fromEntries(names.map(({ name }) => [name, in_one_order(db.prepare(`SELECT * FROM "${name}"`).all())]));
   } finally {
     db.close();
   }
 }
+
 
 async function answer(response: Response): Promise<Answer> {
   return { status: response.status, body: JSON.parse(await response.text()) };
@@ -66,13 +124,16 @@ export async function start_test_server(env: Record<string, string> = {}): Promi
   const static_dir = path.join(folder, 'dist');
   fs.mkdirSync(static_dir);
   fs.writeFileSync(path.join(static_dir, 'index.html'), '<!doctype html><title>Velloro</title>');
+  const database = TEST_POSTGRES === undefined || 'VELLORO_DATABASE_URL' in env ? undefined : await new_postgres_database(TEST_POSTGRES);
   const config = read_config({
     VELLORO_DATA_DIR: path.join(folder, 'data'),
     VELLORO_STATIC_DIR: static_dir,
     VELLORO_PORT: '0',
     ...LIFTED_RATE_LIMITS,
+    ...(database && { VELLORO_DATABASE_URL: database.url }),
     ...env,
   });
+  if (config.database_url !== undefined) postgres_of_folder.set(config.data_dir, config.database_url);
   const log_lines: string[] = [];
   let clock_offset_ms = 0;
   const start = (changes: Partial<ServerConfig> = {}) =>
@@ -99,7 +160,19 @@ export async function start_test_server(env: Record<string, string> = {}): Promi
       if (typeof body?.access_token !== 'string') throw new Error(`login of ${username} refused`);
       return body.access_token as string;
     },
-    tables: () => read_tables(path.join(config.data_dir, DATABASE_FILE)),
+    tables: () => read_tables(config),
+    async execute(sql) {
+      if (config.database_url !== undefined) {
+        await on_server(config.database_url, (client) => client.query(sql));
+        return;
+      }
+      const db = new Database(path.join(config.data_dir, DATABASE_FILE));
+      try {
+        db.exec(sql);
+      } finally {
+        db.close();
+      }
+    },
     advance_clock(days) {
       clock_offset_ms += days * DAY_MS;
     },
@@ -109,9 +182,17 @@ export async function start_test_server(env: Record<string, string> = {}): Promi
     },
     async close() {
       await server.close();
+      postgres_of_folder.delete(config.data_dir);
+      await database?.drop();
       fs.rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/** The settings that point the administration command at the database of a data folder. */
+function database_env(data_dir: string): Record<string, string> {
+  const database_url = postgres_of_folder.get(data_dir);
+  return { VELLORO_DATA_DIR: data_dir, ...(database_url !== undefined && { VELLORO_DATABASE_URL: database_url }) };
 }
 
 export interface AdminRun {
@@ -126,7 +207,7 @@ export function run_admin(data_dir: string, args: string[], input?: string, env:
     const child = execFile(
       process.execPath,
       ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'admin', 'main.ts'), ...args],
-      { env: { ...process.env, ...env, VELLORO_DATA_DIR: data_dir }, encoding: 'utf8', timeout: 60_000 },
+      { env: { ...process.env, ...env, ...database_env(data_dir) }, encoding: 'utf8', timeout: 60_000 },
       (error, stdout, stderr) => resolve({ status: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
     child.stdin?.end(input ?? '');
@@ -140,7 +221,7 @@ export const has_terminal = spawnSync('script', ['--version']).status === 0;
 export function run_admin_at_terminal(data_dir: string, args: string[], answers: string[] = []): Promise<{ status: number; output: string }> {
   const command = [process.execPath, '--import', 'tsx', path.join(REPO_ROOT, 'server', 'admin', 'main.ts'), ...args].map((arg) => `'${arg.replaceAll("'", "'\\''")}'`).join(' ');
   return new Promise((resolve) => {
-    const child = spawn('script', ['-qfec', command, '/dev/null'], { env: { ...process.env, VELLORO_DATA_DIR: data_dir } });
+    const child = spawn('script', ['-qfec', command, '/dev/null'], { env: { ...process.env, ...database_env(data_dir) } });
     let output = '';
     let prompts = 0;
     child.stdout.setEncoding('utf8');

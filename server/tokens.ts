@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ApiError, optional_text, type Params } from './api.ts';
 import { user_by_uid, type User } from './auth.ts';
-import type { Db } from './db.ts';
+import type { Queries, Store } from './store.ts';
 import { secret_digest } from './digests.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -17,7 +17,7 @@ export class AccessTokens {
   private readonly lifetime_ms: number;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     lifetime_days: number,
     private readonly now: () => Date,
   ) {
@@ -29,50 +29,51 @@ export class AccessTokens {
   }
 
   /** A new token for the user; the expired ones go at the same time. */
-  issue(uid: number): string {
+  async issue(uid: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.moment();
-    this.prune();
-    this.db.prepare('INSERT INTO access_tokens (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(secret_digest(token), uid, now, now);
+    await this.prune();
+    await this.db.run('INSERT INTO access_tokens (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)', [secret_digest(token), uid, now, now]);
     return token;
   }
 
-  prune(): void {
-    this.db.prepare('DELETE FROM access_tokens WHERE last_used_at < ?').run(this.moment(this.lifetime_ms));
+  async prune(): Promise<void> {
+    await this.db.run('DELETE FROM access_tokens WHERE last_used_at < ?', [this.moment(this.lifetime_ms)]);
   }
 
   /** The user of a live token, whose lifetime starts again from now. */
-  private user_for(token: string): User | undefined {
+  private async user_for(token: string): Promise<User | undefined> {
     const digest = secret_digest(token);
-    const row = this.db.prepare('SELECT uid, last_used_at FROM access_tokens WHERE token_hash = ? AND last_used_at >= ?').get(digest, this.moment(this.lifetime_ms)) as
-      | { uid: number; last_used_at: string }
-      | undefined;
+    const row = await this.db.one<{ uid: number; last_used_at: string }>('SELECT uid, last_used_at FROM access_tokens WHERE token_hash = ? AND last_used_at >= ?', [
+      digest,
+      this.moment(this.lifetime_ms),
+    ]);
     if (row === undefined) return undefined;
     // Written only when due: an UPDATE that matches nothing still takes the database's write lock.
-    if (row.last_used_at < this.moment(RENEWAL_STEP_MS)) this.db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?').run(this.moment(), digest);
+    if (row.last_used_at < this.moment(RENEWAL_STEP_MS)) await this.db.run('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?', [this.moment(), digest]);
     return user_by_uid(this.db, row.uid);
   }
 
   /** The user of the request's `access_token`; a missing, unknown, expired or revoked token is refused with 401. */
-  authenticate(params: Params): User {
+  async authenticate(params: Params): Promise<User> {
     const token = optional_text(params, 'access_token', 200);
-    const user = token ? this.user_for(token) : undefined;
+    const user = token ? await this.user_for(token) : undefined;
     if (user === undefined) throw new ApiError(401, 'missing or unknown access token');
     return user;
   }
 
-  /** Remembers that the device announced itself with the token (which authenticate has accepted). */
-  link_device(token: string, id_device: string): void {
-    this.db.prepare('INSERT OR IGNORE INTO device_tokens (id_device, token_hash) VALUES (?, ?)').run(id_device, secret_digest(token));
+  /** Remembers, in the announcement's transaction, that the device announced itself with the token (which authenticate has accepted). */
+  async link_device(tx: Queries, token: string, id_device: string): Promise<void> {
+    await tx.run('INSERT INTO device_tokens (id_device, token_hash) VALUES (?, ?) ON CONFLICT DO NOTHING', [id_device, secret_digest(token)]);
   }
 
-  /** Revokes every token the device announced itself with. */
-  revoke_device(id_device: string): void {
-    revoke_device_tokens(this.db, id_device);
+  /** Revokes, in the announcement's transaction, every token the device announced itself with. */
+  async revoke_device(tx: Queries, id_device: string): Promise<void> {
+    await revoke_device_tokens(tx, id_device);
   }
 }
 
 /** Revokes every token a device announced itself with; answers how many there were. */
-export function revoke_device_tokens(db: Db, id_device: string): number {
-  return db.prepare('DELETE FROM access_tokens WHERE token_hash IN (SELECT token_hash FROM device_tokens WHERE id_device = ?)').run(id_device).changes;
+export function revoke_device_tokens(db: Queries, id_device: string): Promise<number> {
+  return db.run('DELETE FROM access_tokens WHERE token_hash IN (SELECT token_hash FROM device_tokens WHERE id_device = ?)', [id_device]);
 }

@@ -55,9 +55,7 @@ describe('farms and users made by the command, used over HTTP', () => {
   });
 
   it('takes a technician of the older role as the service does: listed as one, and linked to farms', async () => {
-    const db = new Database(database_file(server.config.data_dir));
-    db.prepare(`INSERT INTO users (login, name, email, password_hash, roles, own_farm, all_farms) VALUES ('coop', 'Ufficio', '', '', '["org_admin"]', NULL, 0)`).run();
-    db.close();
+    await server.execute(`INSERT INTO users (login, name, email, password_hash, roles, own_farm, all_farms) VALUES ('coop', 'Ufficio', '', '', '["org_admin"]', NULL, 0)`);
     expect((await admin(['user', 'list'])).stdout).toMatch(/^coop\b.*\btechnician\b/m);
     expect((await admin(['technician', 'link', 'coop', '2'])).status).toBe(0);
   });
@@ -92,7 +90,7 @@ describe('farms and users made by the command, used over HTTP', () => {
   });
 
   it('never writes a password where a copy of the database or the command output would show it', async () => {
-    expect(JSON.stringify(server.tables())).not.toMatch(/pascolo-di-anna|nuova-parola-2026/);
+    expect(JSON.stringify((await server.tables()))).not.toMatch(/pascolo-di-anna|nuova-parola-2026/);
     expect((await admin(['user', 'list'])).stdout).not.toMatch(/pascolo|scrypt/);
   });
 });
@@ -135,17 +133,17 @@ describe.runIf(has_terminal)('at a terminal', () => {
     ]);
     expect(await login('riprova', 'parola-giusta')).toBeDefined();
 
-    const before = server.tables();
+    const before = (await server.tables());
     const refused = await at_terminal(['user', 'add', 'arrende', '--name', 'Si Arrende', '--farm', '1'], ['uno', 'due', 'tre']);
     expect([refused.status, refused.output.replaceAll('\r', '').split('\n').slice(-2)]).toEqual([1, ['Error: a password needs at least 8 characters', '']]);
-    expect(server.tables()).toEqual(before);
+    expect((await server.tables())).toEqual(before);
   }, 30_000);
 
   it('refuses two passwords that differ, and adds nobody', async () => {
-    const before = server.tables();
+    const before = (await server.tables());
     const run = await at_terminal(['user', 'add', 'differ', '--name', 'Di Verso', '--farm', '1'], ['parola-nascosta', 'parola-diversa']);
     expect([run.status, run.output.replaceAll('\r', '')]).toEqual([1, 'A password needs at least 8 characters.\nNew password: \nType it again: \nError: the two passwords differ\n']);
-    expect(server.tables()).toEqual(before);
+    expect(await server.tables()).toEqual(before);
   }, 30_000);
 });
 
@@ -170,12 +168,12 @@ describe('refusals', () => {
     ['an unknown command', ['frobnicate'], undefined, 2, /^error: unknown command 'frobnicate'/],
     ['a missing option', ['token', 'revoke'], undefined, 2, /^error: required option '--user <login>' not specified/],
   ])('refuses %s, with its exit code and message, and changes nothing', async (_case, args, input, status, message) => {
-    const before = server.tables();
+    const before = (await server.tables());
     const run = await admin(args, input);
     expect([run.status, run.stdout]).toEqual([status, '']);
     if (typeof message === 'string') expect(run.stderr).toBe(message);
     else expect(run.stderr).toMatch(message);
-    expect(server.tables()).toEqual(before);
+    expect((await server.tables())).toEqual(before);
   });
 
   it('explains itself: --help on every command, with exit code 0', async () => {

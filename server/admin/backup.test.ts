@@ -100,10 +100,10 @@ describe('backup and restore', () => {
     ['a backup onto a file that exists', () => (fs.writeFileSync(path.join(folder, 'taken.sqlite'), ''), ['backup', path.join(folder, 'taken.sqlite')]), () => server.config.data_dir, () => `Error: ${path.join(folder, 'taken.sqlite')} exists already: name a new file\n`],
   ])('refuses %s and changes nothing', async (_case, args, data_dir, message) => {
     const command = args();
-    const before = server.tables();
+    const before = (await server.tables());
     const run = await run_admin(data_dir(), command);
     expect(run).toEqual({ status: 1, stdout: '', stderr: message() });
-    expect(server.tables()).toEqual(before);
+    expect((await server.tables())).toEqual(before);
     if (data_dir() !== server.config.data_dir && fs.existsSync(data_dir())) expect(fs.readdirSync(data_dir())).toEqual([]);
   });
 });

@@ -1,15 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { database_file, remove_database_files, schema_of, SCHEMA_VERSION, with_schema_at, type Db, type SchemaEntry } from '../db.ts';
+import { database_file, remove_database_files, schema_of, SCHEMA_VERSION, with_schema_at, type SchemaEntry } from '../db.ts';
 import { AdminError } from './errors.ts';
 import { service_running } from '../service-lock.ts';
+
+/** On PostgreSQL, PostgreSQL's own tools take and restore a consistent copy while the service runs. */
+export const POSTGRES_BACKUP_GUIDE =
+  'the database is PostgreSQL: back it up with pg_dump --format=custom --file=<file> "$VELLORO_DATABASE_URL" (also while the service runs) and restore it with pg_restore --clean --if-exists --dbname="$VELLORO_DATABASE_URL" <file>, the service stopped';
 
 /** Tables that every version of the schema holds: a file without them is no backup of this service. */
 const CORE_TABLES = ['schema_version', 'farms', 'users', 'user_farms', 'access_tokens', 'devices', 'animals', 'breeds', 'custom_forms'];
 
 /** A consistent copy of the database, taken page by page with SQLite's online backup while the service writes. */
-export async function backup(db: Db, target: string): Promise<{ schema_version: number }> {
+export async function backup(db: Database.Database, target: string): Promise<{ schema_version: number }> {
   if (fs.existsSync(target)) throw new AdminError(`${target} exists already: name a new file`);
   fs.mkdirSync(path.dirname(path.resolve(target)), { recursive: true });
   // A folder of its own, made new: the copy and SQLite's side files cannot meet a file that was there before.

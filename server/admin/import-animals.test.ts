@@ -82,7 +82,7 @@ describe('import animals', () => {
     expect(by_code.get('A002')).toMatchObject({ guid_mother: by_code.get('E002')?.guid, guid_father: by_code.get('R001')?.guid, sex: 'F', breed: 'SAR', date_in: '2022-03-01' });
     expect(by_code.get('E002')).toMatchObject({ guid_mother: by_code.get('E001')?.guid, guid_father: '0', code_bdn: '=IT0530X' });
     expect(by_code.get('R001')).toMatchObject({ type_in: 'Acquisto; da fiera', code_bdn: 'IT053000001', json: { events: [] }, version: 1 });
-    const removed = (server.tables().animals as { code: string; date_out: string | null }[]).find((row) => row.code === 'E003');
+    const removed = ((await server.tables()).animals as { code: string; date_out: string | null }[]).find((row) => row.code === 'E003');
     expect(removed?.date_out).toBe('2024-05-02');
   });
 
@@ -113,7 +113,7 @@ describe('import animals', () => {
       animal('PAR3', { father: 'OK01' }),
       animal('PAR4', { mother: 'PAR4' }),
     ]);
-    const before = server.tables();
+    const before = (await server.tables());
     const run = await import_file(file);
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('');
@@ -138,7 +138,7 @@ describe('import animals', () => {
       'Error: 17 rows refused: nothing imported',
       '',
     ]);
-    expect(server.tables()).toEqual(before);
+    expect((await server.tables())).toEqual(before);
   });
 
   it('refuses cells that no record may hold, naming each row, and changes nothing', async () => {
@@ -151,7 +151,7 @@ describe('import animals', () => {
       animal('C1CTL', { breed: 'SAR\u0085' }),
       animal('FINE1'),
     ]);
-    const [before, listed] = [server.tables(), await farm_animals()];
+    const [before, listed] = [(await server.tables()), await farm_animals()];
     const run = await import_file(file);
     expect([run.status, run.stdout]).toEqual([1, '']);
     expect(run.stderr.split('\n')).toEqual([
@@ -164,7 +164,7 @@ describe('import animals', () => {
       'Error: 6 rows refused: nothing imported',
       '',
     ]);
-    expect(server.tables()).toEqual(before);
+    expect((await server.tables())).toEqual(before);
     expect(await farm_animals()).toEqual(listed);
   });
 
@@ -173,14 +173,14 @@ describe('import animals', () => {
     const header = HEADER.filter((name) => name !== 'Età (mesi)');
     const row = (code: string, type_in: string) => [code, '', 'F', 'SAR', '2022-03-01', '', '', '2022-03-01', type_in, '', '', '0', 'no'];
     fs.writeFileSync(file, Buffer.from(Papa.unparse([header, row('LAT1', 'Nascita'), row('LAT2', 'Acquisto da Nurachi, località Su Pranu')], { delimiter: ';' }), 'latin1'));
-    const [before, listed] = [server.tables(), await farm_animals()];
+    const [before, listed] = [(await server.tables()), await farm_animals()];
     const run = await import_file(file);
     expect(run).toEqual({
       status: 1,
       stdout: '',
       stderr: 'Error: line 3 of the file is not UTF-8 text: save the file as UTF-8 (LibreOffice Calc: Save As, "Edit filter settings", character set "Unicode (UTF-8)"; Excel: Save As "CSV UTF-8")\n',
     });
-    expect(server.tables()).toEqual(before);
+    expect((await server.tables())).toEqual(before);
     expect(await farm_animals()).toEqual(listed);
   });
 
@@ -191,9 +191,9 @@ describe('import animals', () => {
     ['a quote left open', () => { const file = export_file('quote.csv', [animal('01000001'), animal('01000002')]); fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('01000001', '"01000001')); return file; }, () => expect.stringMatching(/^Error: the file cannot be read as the export's CSV: line \d+: /)],
     ['a file that is not there', () => path.join(folder, 'missing.csv'), () => `Error: cannot read ${path.join(folder, 'missing.csv')}\n`],
   ])('refuses %s and changes nothing', async (_case, file, message) => {
-    const before = server.tables();
+    const before = (await server.tables());
     expect(await import_file(file())).toEqual({ status: 1, stdout: '', stderr: message() });
-    expect(server.tables()).toEqual(before);
+    expect((await server.tables())).toEqual(before);
   });
 
   it('reads a spreadsheet: text codes keep their zeros, days are dates, formulas and rich text as they show, and the note comes along', async () => {
@@ -224,7 +224,7 @@ describe('import animals', () => {
 
   it('refuses a CSV whose all-digit codes differ in length, naming those that may have lost their zeros, and takes it with --accept-short-codes', async () => {
     const file = export_file('short.csv', [animal('03000001'), animal('3000002'), animal('AB12'), animal('300003'), animal('03000004')]);
-    const before = server.tables();
+    const before = (await server.tables());
     expect(await import_file(file)).toEqual({
       status: 1,
       stdout: '',
@@ -233,7 +233,7 @@ describe('import animals', () => {
         'row 5: code 300003 has 6 digits where the longest all-digit code has 8: a spreadsheet may have dropped its leading zeros\n' +
         'Error: 2 codes may have lost their leading zeros: nothing imported. Export the file again (or give the codes back their zeros); if the codes are right as they are, import with --accept-short-codes\n',
     });
-    expect(server.tables()).toEqual(before);
+    expect((await server.tables())).toEqual(before);
     expect(await import_file(file, '1', '--accept-short-codes')).toEqual({ status: 0, stdout: '5 animals imported into farm 1\n', stderr: '' });
   });
 
@@ -250,10 +250,10 @@ describe('import animals', () => {
     const broken = path.join(folder, 'broken.xlsx');
     fs.writeFileSync(broken, Buffer.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]));
     const wide = await spreadsheet_file('wide.xlsx', [[...animal('W001'), '', 'stray']]);
-    const before = server.tables();
+    const before = (await server.tables());
     expect((await import_file(broken)).stderr).toMatch(/^Error: the file cannot be read as a spreadsheet: /);
     expect((await import_file(wide)).stderr).toBe("Error: the file cannot be read as the export's spreadsheet: line 2: a cell right of the header's columns\n");
-    expect(server.tables()).toEqual(before);
+    expect((await server.tables())).toEqual(before);
   });
 
   it('refuses a farm that does not exist', async () => {
@@ -263,10 +263,10 @@ describe('import animals', () => {
   it('refuses a file that takes the farm past the animals a farm holds, naming the limit, and changes nothing', async () => {
     await run_admin(server.config.data_dir, ['farm', 'add', '--code', '041NU302', '--name', 'Azienda Piccola']);
     const bounded = (file: string) => run_admin(server.config.data_dir, ['import', 'animals', '--farm', '2', file], undefined, { VELLORO_MAX_ANIMALS_PER_FARM: '3' });
-    const before = server.tables();
+    const before = (await server.tables());
     const refused = await bounded(export_file('over.csv', ['P1', 'P2', 'P3', 'P4'].map((code) => animal(code))));
     expect([refused.status, refused.stderr]).toEqual([1, 'Error: farm 2 would hold 4 animals: a farm holds at most 3 (VELLORO_MAX_ANIMALS_PER_FARM): nothing imported\n']);
-    expect(server.tables()).toEqual(before);
+    expect((await server.tables())).toEqual(before);
     expect((await bounded(export_file('fits.csv', ['P1', 'P2', 'P3'].map((code) => animal(code))))).status).toBe(0);
     expect((await bounded(export_file('one-more.csv', [animal('P5')]))).stderr).toMatch(/would hold 4 animals: a farm holds at most 3/);
   });

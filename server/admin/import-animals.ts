@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { animals_held, farm_size_refusal, save_animal, type AnimalRecord } from '../animal-store.ts';
+import { animals_held, farm_lock, farm_size_refusal, save_animal, type AnimalRecord } from '../animal-store.ts';
 import { farms_changed } from '../farm-changes.ts';
-import type { Db } from '../db.ts';
+import type { Queries, Store } from '../store.ts';
 import { AdminError } from './errors.ts';
 import { column_of, IMPORT_COLUMNS, REQUIRED_COLUMNS, type ImportColumn } from './import-columns.ts';
 import type { ImportTable } from './import-file.ts';
@@ -100,25 +100,27 @@ class RowChecker {
   private readonly file_codes = new Map<string, Known>();
   private readonly file_bdn = new Set<string>();
 
-  constructor(
-    db: Db,
+  private constructor(
     private readonly id_farm: number,
     private readonly today: string,
-  ) {
-    for (const { cod_breed, breed } of db.prepare('SELECT cod_breed, breed FROM breeds').all() as { cod_breed: string; breed: string }[]) {
-      this.breeds.set(cod_breed.toLowerCase(), cod_breed);
-      this.breeds.set(breed.toLowerCase(), cod_breed);
+  ) {}
+
+  /** A checker that knows the breeds and the animals the farm holds now. */
+  static async of_farm(db: Queries, id_farm: number, today: string): Promise<RowChecker> {
+    const checker = new RowChecker(id_farm, today);
+    for (const { cod_breed, breed } of await db.all<{ cod_breed: string; breed: string }>('SELECT cod_breed, breed FROM breeds')) {
+      checker.breeds.set(cod_breed.toLowerCase(), cod_breed);
+      checker.breeds.set(breed.toLowerCase(), cod_breed);
     }
-    const animals = db.prepare('SELECT guid, code, code_bdn, record FROM animals WHERE id_farm = ? AND deleted = 0').all(id_farm) as {
-      guid: string;
-      code: string | null;
-      code_bdn: string | null;
-      record: string;
-    }[];
+    const animals = await db.all<{ guid: string; code: string | null; code_bdn: string | null; record: string }>(
+      'SELECT guid, code, code_bdn, record FROM animals WHERE id_farm = ? AND deleted = 0',
+      [id_farm],
+    );
     for (const animal of animals) {
-      if (animal.code) this.farm_codes.set(animal.code, { guid: animal.guid, sex: (JSON.parse(animal.record) as AnimalRecord).sex });
-      if (animal.code_bdn) this.farm_bdn.add(animal.code_bdn);
+      if (animal.code) checker.farm_codes.set(animal.code, { guid: animal.guid, sex: (JSON.parse(animal.record) as AnimalRecord).sex });
+      if (animal.code_bdn) checker.farm_bdn.add(animal.code_bdn);
     }
+    return checker;
   }
 
   /** First pass: each row's code and BDN code, so that a row may name a parent listed after it. */
@@ -206,15 +208,15 @@ class RowChecker {
  * names every refused row with its reason. Otherwise all rows go in one transaction, refused whole if they take
  * the farm past the animals it may hold.
  */
-export function import_animals(
-  db: Db,
+export async function import_animals(
+  db: Store,
   id_farm: number,
   table: ImportTable,
   today: string,
   max_animals: number,
   progress: Progress = () => undefined,
   options: ImportOptions = {},
-): ImportOutcome {
+): Promise<ImportOutcome> {
   const columns = read_columns(table);
   const rows = read_rows(table, columns);
   if (rows.length === 0) throw new AdminError('the file holds a header and no animal');
@@ -223,7 +225,7 @@ export function import_animals(
     if (short.codes.length > 0) return { imported: 0, refused: [], short_codes: short };
   }
   const line = (index: number) => table.line_numbers[index] ?? index + 2;
-  const checker = new RowChecker(db, id_farm, today);
+  const checker = await RowChecker.of_farm(db, id_farm, today);
   const total = rows.length * 2;
   const refused: RefusedRow[] = [];
   const unclaimed = new Set<number>();
@@ -248,12 +250,13 @@ export function import_animals(
     progress(rows.length + index + 1, total);
   });
   if (refused.length > 0) return { imported: 0, refused: refused.sort((a, b) => a.row - b.row) };
-  db.transaction(() => {
-    const held_before = animals_held(db, id_farm);
-    for (const record of records) save_animal(db, record, id_farm, 1);
-    const refusal = farm_size_refusal(db, id_farm, held_before, max_animals);
+  await db.transaction(async (tx) => {
+    await tx.lock([farm_lock(id_farm)]);
+    const held_before = await animals_held(tx, id_farm);
+    for (const record of records) await save_animal(tx, record, id_farm, 1);
+    const refusal = await farm_size_refusal(tx, id_farm, held_before, max_animals);
     if (refusal !== undefined) throw new AdminError(`${refusal}: nothing imported`);
-    farms_changed(db, [id_farm]);
-  })();
+    await farms_changed(tx, [id_farm]);
+  });
   return { imported: records.length, refused: [] };
 }

@@ -4,9 +4,10 @@ import { Command, CommanderError } from 'commander';
 import { ConfigError, read_config } from '../config.ts';
 import { database_file, DatabaseError, open_database, SCHEMA_VERSION, type Db } from '../db.ts';
 import { seed_new_database } from '../demo-data.ts';
+import { SqliteStore } from '../sqlite-store.ts';
 import { hash_password } from '../passwords.ts';
 import { add_farm, add_user, check_new_user, check_user, farm_id, forget_device, list_devices, link_farms, list_farms, list_users, rename_farm, reset_password, revoke_tokens, set_disabled, unlink_farms } from './accounts.ts';
-import { backup, restore } from './backup.ts';
+import { backup, POSTGRES_BACKUP_GUIDE, restore } from './backup.ts';
 import { AdminError, EXIT } from './errors.ts';
 import { import_animals, type ImportOutcome, type Progress } from './import-animals.ts';
 import { import_table } from './import-file.ts';
@@ -18,23 +19,26 @@ const PROGRESS_FROM_ROWS = 2000;
 const config = () => read_config(process.env);
 
 /** The service's database, opened beside a running service; made as the service's first start makes it when there is none. */
-function with_db<T>(action: (db: Db) => T | Promise<T>): Promise<T> {
+async function with_db<T>(action: (db: Db) => T | Promise<T>): Promise<T> {
   const settings = config();
+  const where = settings.database_url === undefined ? database_file(settings.data_dir) : 'the PostgreSQL database of VELLORO_DATABASE_URL';
   let opened;
   try {
-    opened = open_database(settings.data_dir, false);
+    opened = await open_database(settings, false);
   } catch (error) {
     if (error instanceof DatabaseError) throw error;
-    throw new AdminError(`cannot open or make the database in ${settings.data_dir}: ${(error as Error).message}`);
+    throw new AdminError(`cannot open or make the database ${settings.database_url === undefined ? `in ${settings.data_dir}` : where}: ${(error as Error).message}`);
   }
   const { db, is_new } = opened;
-  if (is_new) {
-    seed_new_database(db, settings, new Date());
-    console.error(`a new database was made at ${database_file(settings.data_dir)} (schema version ${SCHEMA_VERSION})`);
+  try {
+    if (is_new) {
+      await seed_new_database(db, settings, new Date());
+      console.error(`a new database was made at ${where} (schema version ${SCHEMA_VERSION})`);
+    }
+    return await action(db);
+  } finally {
+    await db.close();
   }
-  return Promise.resolve()
-    .then(() => action(db))
-    .finally(() => db.close());
 }
 
 /** A moment as the operator reads it, in the machine's time zone. */
@@ -101,18 +105,18 @@ function program(): Command {
     .option('--holder <name>', "the holder's name", '')
     .option('--zone <zone>', 'the zone whose milk averages the farm is compared with', '')
     .action((options: { code: string; name: string; holder: string; zone: string }) =>
-      with_db((db) => console.log(`farm ${add_farm(db, { code: options.code, farm_name: options.name, holder: options.holder, zone: options.zone })} added`)),
+      with_db(async (db) => console.log(`farm ${await add_farm(db, { code: options.code, farm_name: options.name, holder: options.holder, zone: options.zone })} added`)),
     );
   farm
     .command('list')
     .description('lists the farms with their numbers and the animals in each')
-    .action(() => with_db((db) => print_table(list_farms(db) as unknown as Record<string, unknown>[], 'no farms yet')));
+    .action(() => with_db(async (db) => print_table((await list_farms(db)) as unknown as Record<string, unknown>[], 'no farms yet')));
   farm
     .command('rename')
     .description("changes a farm's name")
     .argument('<farm>', 'the farm number')
     .argument('<name>', 'the new name')
-    .action((id: string, name: string) => with_db((db) => (rename_farm(db, id, name), console.log(`farm ${id} renamed`))));
+    .action((id: string, name: string) => with_db(async (db) => (await rename_farm(db, id, name), console.log(`farm ${id} renamed`))));
 
   const user = admin.command('user').description('users: add, list, disable, enable, reset-password').exitOverride();
   user
@@ -128,34 +132,34 @@ function program(): Command {
       with_db(async (db) => {
         const user = { login, name: options.name, email: options.email, farm: options.farm, technician: options.technician, all_farms: options.allFarms };
         // Checked before the password is asked for, so that a typo costs no typing.
-        check_new_user(db, user);
-        add_user(db, user, await hash_password(await read_new_password()));
+        await check_new_user(db, user);
+        await add_user(db, user, await hash_password(await read_new_password()));
         console.log(`user ${login} added`);
       }),
     );
   user
     .command('list')
     .description('lists the users, their farms and whether they are disabled')
-    .action(() => with_db((db) => print_table(list_users(db) as unknown as Record<string, unknown>[], 'no users yet')));
+    .action(() => with_db(async (db) => print_table((await list_users(db)) as unknown as Record<string, unknown>[], 'no users yet')));
   user
     .command('disable')
     .description('stops a user: no login, and every token revoked')
     .argument('<login>')
-    .action((login: string) => with_db((db) => (set_disabled(db, login, true), console.log(`user ${login} disabled`))));
+    .action((login: string) => with_db(async (db) => (await set_disabled(db, login, true), console.log(`user ${login} disabled`))));
   user
     .command('enable')
     .description('lets a disabled user log in again')
     .argument('<login>')
-    .action((login: string) => with_db((db) => (set_disabled(db, login, false), console.log(`user ${login} enabled`))));
+    .action((login: string) => with_db(async (db) => (await set_disabled(db, login, false), console.log(`user ${login} enabled`))));
   user
     .command('reset-password')
     .description("sets a new password (hidden prompt, or standard input) and revokes the user's tokens")
     .argument('<login>')
     .action((login: string) =>
       with_db(async (db) => {
-        check_user(db, login);
+        await check_user(db, login);
         const password_hash = await hash_password(await read_new_password());
-        const revoked = reset_password(db, login, password_hash);
+        const revoked = await reset_password(db, login, password_hash);
         console.log(`password of ${login} changed; ${revoked} token${revoked === 1 ? '' : 's'} revoked`);
       }),
     );
@@ -166,34 +170,34 @@ function program(): Command {
     .description('lets a technician see the farms')
     .argument('<login>')
     .argument('<farms...>', 'farm numbers')
-    .action((login: string, farms: string[]) => with_db((db) => (link_farms(db, login, farms), console.log(`${login} sees farm ${farms.join(', ')}`))));
+    .action((login: string, farms: string[]) => with_db(async (db) => (await link_farms(db, login, farms), console.log(`${login} sees farm ${farms.join(', ')}`))));
   technician
     .command('unlink')
     .description('stops a technician seeing the farms')
     .argument('<login>')
     .argument('<farms...>', 'farm numbers')
-    .action((login: string, farms: string[]) => with_db((db) => (unlink_farms(db, login, farms), console.log(`${login} no longer sees farm ${farms.join(', ')}`))));
+    .action((login: string, farms: string[]) => with_db(async (db) => (await unlink_farms(db, login, farms), console.log(`${login} no longer sees farm ${farms.join(', ')}`))));
 
   const token = admin.command('token').description('access tokens: revoke').exitOverride();
   token
     .command('revoke')
     .description("revokes every token of a user: each of his phones must log in again")
     .requiredOption('--user <login>', 'the login name')
-    .action((options: { user: string }) => with_db((db) => console.log(`${revoke_tokens(db, options.user)} tokens of ${options.user} revoked`)));
+    .action((options: { user: string }) => with_db(async (db) => console.log(`${await revoke_tokens(db, options.user)} tokens of ${options.user} revoked`)));
 
   const device = admin.command('device').description('announced devices: list, forget').exitOverride();
   device
     .command('list')
     .description('lists the devices announced to the service, the most recently seen first')
     .option('--user <login>', 'only the devices of this user')
-    .action((options: { user?: string }) => with_db((db) => print_table(list_devices(db, options.user) as unknown as Record<string, unknown>[], 'no devices')));
+    .action((options: { user?: string }) => with_db(async (db) => print_table((await list_devices(db, options.user)) as unknown as Record<string, unknown>[], 'no devices')));
   device
     .command('forget')
     .description('forgets a device and its secret, for a phone whose app was reinstalled: its next announcement counts as a first one; the tokens it announced itself with are revoked, so the phone logs in again')
     .argument('<id_device>', 'the identifier, as device list shows it')
     .action((id_device: string) =>
-      with_db((db) => {
-        const revoked = forget_device(db, id_device);
+      with_db(async (db) => {
+        const revoked = await forget_device(db, id_device);
         console.log(`device ${id_device} forgotten; ${revoked} token${revoked === 1 ? '' : 's'} revoked: its user logs in again on it`);
       }),
     );
@@ -207,7 +211,7 @@ function program(): Command {
     .argument('<file>', 'the CSV or .xlsx file')
     .action((file: string, options: { farm: string; acceptShortCodes: boolean }) =>
       with_db(async (db) => {
-        const id = farm_id(db, options.farm);
+        const id = await farm_id(db, options.farm);
         let bytes: Buffer;
         try {
           bytes = fs.readFileSync(file);
@@ -218,7 +222,7 @@ function program(): Command {
         const bar = progress_bar(table.lines.length + 1);
         let outcome;
         try {
-          outcome = import_animals(db, id, table, new Date().toISOString().slice(0, 10), config().max_animals_per_farm, bar.progress, { accept_short_codes: options.acceptShortCodes });
+          outcome = await import_animals(db, id, table, new Date().toISOString().slice(0, 10), config().max_animals_per_farm, bar.progress, { accept_short_codes: options.acceptShortCodes });
         } finally {
           bar.stop();
         }
@@ -237,7 +241,8 @@ function program(): Command {
     .argument('<file>', 'the backup file to write (must not exist)')
     .action((file: string) =>
       with_db(async (db) => {
-        const { schema_version } = await backup(db, file);
+        if (!(db instanceof SqliteStore)) throw new AdminError(POSTGRES_BACKUP_GUIDE);
+        const { schema_version } = await backup(db.db, file);
         console.log(`backup written to ${file} (schema version ${schema_version})`);
       }),
     );
@@ -246,6 +251,7 @@ function program(): Command {
     .description('puts a backup in the place of the database; the service must be stopped, and the replaced database is kept beside it')
     .argument('<file>', 'a backup file written by backup')
     .action((file: string) => {
+      if (config().database_url !== undefined) throw new AdminError(POSTGRES_BACKUP_GUIDE);
       const { schema_version, kept, written_at } = restore(config().data_dir, file, new Date());
       console.log(`restored ${file} (schema version ${schema_version}), a backup written ${local_time(written_at)}${kept === undefined ? '' : `; the database it replaced is kept as ${kept}`}`);
       console.log(`What the service accepted after ${local_time(written_at)} is gone from it: animals and changes the phones sent since then leave the phones at their next refresh, and must be entered again.`);

@@ -42,7 +42,7 @@ it("takes back what the app's own export wrote of a flock: codes, parents, remov
   fs.writeFileSync(xlsx, await xlsx_bytes({ name: 'Capi', header: animal_columns(), rows, text_columns: new Set([ANIMAL_COLUMNS.indexOf('Codice')]) }));
   for (const [file, farm] of [[csv, '2'], [xlsx, '1']] as const) {
     expect(await import_file(file, farm)).toEqual({ status: 0, stdout: `4 animals imported into farm ${farm}\n`, stderr: '' });
-    const stored = (server.tables().animals as { id_farm: number; record: string }[]).filter((row) => row.id_farm === Number(farm)).map((row) => JSON.parse(row.record) as AnimalRecord);
+    const stored = ((await server.tables()).animals as { id_farm: number; record: string }[]).filter((row) => row.id_farm === Number(farm)).map((row) => JSON.parse(row.record) as AnimalRecord);
     const by_code = new Map(stored.map((row) => [row.code, row]));
     const members = ['code', 'code_bdn', 'sex', 'breed', 'date_birth', 'date_in', 'type_in', 'date_out', 'type_out', 'note'] as const;
     for (const original of flock) {
