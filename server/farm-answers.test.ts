@@ -104,7 +104,7 @@ describe('the administration command', () => {
     expect((await run_admin(own.config.data_dir, ['farm', 'rename', String(FARMER_FARM), 'Azienda Su Monte Nuovo'])).status).toBe(0);
     const renamed = await get(first.etag);
     expect(renamed.body?.farm.data[0]?.farm_name).toBe('Azienda Su Monte Nuovo');
-    const csv = path.join(own.config.data_dir, 'import.csv');
+    const csv = path.join(path.dirname(own.config.data_dir), 'import.csv');
     fs.writeFileSync(csv, 'Codice;Sesso;Razza;Data di ingresso\nIMP1;F;SAR;2025-03-01\n');
     expect((await run_admin(own.config.data_dir, ['import', 'animals', '--farm', String(FARMER_FARM), csv])).status).toBe(0);
     const imported = await get(renamed.etag);

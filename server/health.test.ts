@@ -7,7 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { read_config } from './config.ts';
 import { DATABASE_FILE, SCHEMA_VERSION } from './db.ts';
 import { startup_notice } from './startup-notice.ts';
-import { start_test_server, type TestServer } from './test-server.ts';
+import pg from 'pg';
+import { ON_POSTGRES, start_test_server, type TestServer } from './test-server.ts';
 
 const health = async (on: TestServer) => {
   const response = await fetch(`${on.url}healthz`);
@@ -35,7 +36,16 @@ describe('/healthz', () => {
     expect(data).toEqual([200, 200, 429]);
   });
 
-  it('answers 503 once the database file is removed', async () => {
+  it.runIf(ON_POSTGRES)('answers 503 once the database no longer answers', async () => {
+    const name = new URL(server.config.database_url ?? '').pathname.slice(1);
+    const client = new pg.Client({ connectionString: process.env.VELLORO_TEST_POSTGRES });
+    await client.connect();
+    await client.query(`DROP DATABASE ${name} WITH (FORCE)`);
+    await client.end();
+    expect(await health(server)).toEqual({ status: 503, body: { ok: false, message: 'the database does not answer' }, cache: 'no-store' });
+  });
+
+  it.skipIf(ON_POSTGRES)('answers 503 once the database file is removed', async () => {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(path.join(server.config.data_dir, DATABASE_FILE + suffix), { force: true });
     expect(await health(server)).toEqual({ status: 503, body: { ok: false, message: 'the database file is missing or was replaced' }, cache: 'no-store' });
   });
@@ -76,7 +86,7 @@ describe('without the demo', () => {
   });
 });
 
-describe('a database newer than the service', () => {
+describe.skipIf(ON_POSTGRES)('a database file newer than the service', () => {
   let folder: string;
 
   afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));

@@ -57,6 +57,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  */
 const TEST_POSTGRES = process.env.VELLORO_TEST_POSTGRES;
 
+/** Whether this run of the tests keeps the service's data in PostgreSQL. */
+export const ON_POSTGRES = TEST_POSTGRES !== undefined;
+
 /** The database of each test service on PostgreSQL, by data folder: the administration command is pointed at it. */
 const postgres_of_folder = new Map<string, string>();
 
@@ -75,7 +78,17 @@ async function new_postgres_database(server: string): Promise<{ url: string; dro
   await on_server(server, (client) => client.query(`CREATE DATABASE ${name}`));
   const url = new URL(server);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => on_server(server, (client) => client.query(`DROP DATABASE ${name} WITH (FORCE)`)).then(() => undefined) };
+  return { url: url.toString(), drop: () => on_server(server, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined) };
+}
+
+/**
+ * The settings of a new database for a test service: a new PostgreSQL database when the tests run there, none
+ * (the SQLite file of its data folder) otherwise; `drop` removes it.
+ */
+export async function test_database_settings(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  if (TEST_POSTGRES === undefined) return { env: {}, drop: async () => undefined };
+  const database = await new_postgres_database(TEST_POSTGRES);
+  return { env: { VELLORO_DATABASE_URL: database.url }, drop: () => database.drop() };
 }
 
 /** A new, empty database of the service's schema, on PostgreSQL when the tests run there; `close` removes it. */
@@ -124,13 +137,13 @@ export async function start_test_server(env: Record<string, string> = {}): Promi
   const static_dir = path.join(folder, 'dist');
   fs.mkdirSync(static_dir);
   fs.writeFileSync(path.join(static_dir, 'index.html'), '<!doctype html><title>Velloro</title>');
-  const database = TEST_POSTGRES === undefined || 'VELLORO_DATABASE_URL' in env ? undefined : await new_postgres_database(TEST_POSTGRES);
+  const database = 'VELLORO_DATABASE_URL' in env ? undefined : await test_database_settings();
   const config = read_config({
     VELLORO_DATA_DIR: path.join(folder, 'data'),
     VELLORO_STATIC_DIR: static_dir,
     VELLORO_PORT: '0',
     ...LIFTED_RATE_LIMITS,
-    ...(database && { VELLORO_DATABASE_URL: database.url }),
+    ...database?.env,
     ...env,
   });
   if (config.database_url !== undefined) postgres_of_folder.set(config.data_dir, config.database_url);

@@ -209,7 +209,7 @@ describe('refusals', () => {
 it('runs as the npm script the guide names', async () => {
   const { execFile } = await import('node:child_process');
   const stdout = await new Promise<string>((resolve, reject) =>
-    execFile('npm', ['run', '--silent', 'admin', '--', 'farm', 'list'], { env: { ...process.env, VELLORO_DATA_DIR: server.config.data_dir }, encoding: 'utf8' }, (error, out) =>
+    execFile('npm', ['run', '--silent', 'admin', '--', 'farm', 'list'], { env: { ...process.env, VELLORO_DATA_DIR: server.config.data_dir, ...(server.config.database_url !== undefined && { VELLORO_DATABASE_URL: server.config.database_url }) }, encoding: 'utf8' }, (error, out) =>
       error ? reject(error) : resolve(out),
     ),
   );

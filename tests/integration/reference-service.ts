@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, vi } from 'vitest';
 import { start_server, type RunningServer } from '../../server/app.ts';
 import { read_config, type ServerConfig } from '../../server/config.ts';
+import { test_database_settings } from '../../server/test-server.ts';
 import { ctx, reset_context } from '../../src/shell/context.ts';
 import { init, use_backend } from '../../src/shell/settings.ts';
 import { memory_backend } from '../support/memory-backend.ts';
@@ -22,9 +23,11 @@ export interface ReferenceService {
 export function reference_service(): ReferenceService {
   const service = { requests: [] as URL[] } as ReferenceService;
   let data_dir: string;
+  let database: Awaited<ReturnType<typeof test_database_settings>> | undefined;
   beforeAll(async () => {
     data_dir = mkdtempSync(join(tmpdir(), 'velloro-integration-'));
-    service.config = read_config({ VELLORO_PORT: '0', VELLORO_DATA_DIR: data_dir, VELLORO_FRESH_DB: '1', VELLORO_LOG_LEVEL: 'silent' });
+    database = await test_database_settings();
+    service.config = read_config({ VELLORO_PORT: '0', VELLORO_DATA_DIR: data_dir, VELLORO_FRESH_DB: '1', VELLORO_LOG_LEVEL: 'silent', ...database.env });
     service.server = await start_server(service.config);
     reset_context();
     ctx.base_call = `${service.server.url}api_mod_sheep_anag/`;
@@ -39,6 +42,7 @@ export function reference_service(): ReferenceService {
   afterAll(async () => {
     vi.unstubAllGlobals();
     await service.server?.close();
+    await database?.drop();
     rmSync(data_dir, { recursive: true, force: true });
   });
   return service;
