@@ -6,6 +6,7 @@
 // npm run load:downloads [-- sqlite|postgres|both]
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
@@ -41,6 +42,26 @@ function start_child(args: string[], env: Record<string, string>, announced: Reg
       const url = announced.exec(out)?.[1];
       if (url) resolve({ url, stop: () => child.kill('SIGTERM') });
     });
+  });
+}
+
+/** Connections kept open between requests, as a phone's and autocannon's are. */
+const agent = new http.Agent({ keepAlive: true, maxSockets: 200 });
+
+/**
+ * A download read as it travels, compressed: the bench measures the service, not its own unpacking (Node's fetch
+ * would unpack every answer, and 25 farms of 100,000 animals at once would cost this process more than the service).
+ */
+function raw_get(url: string): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent, headers: ACCEPT_BR }, (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, bytes }));
+        response.on('error', reject);
+      })
+      .on('error', reject);
   });
 }
 
@@ -106,7 +127,9 @@ interface Figure {
 
 async function hammer(url: string, connections: number): Promise<Figure> {
   const result = await autocannon({ url, connections, duration: SECONDS, headers: ACCEPT_BR });
-  return { rate: result.requests.average, p99: result.latency.p99, failed: result.errors + result.timeouts + result.non2xx };
+  const answered = result.statusCodeStats?.['200']?.count ?? 0;
+  if (result.errors + result.timeouts + result.non2xx > 0) console.log(`    (${JSON.stringify(result.statusCodeStats)}, ${result.errors} errors, ${result.timeouts} time-outs, ${result.resets} resets)`);
+  return { rate: answered / result.duration, p99: result.latency.p99, failed: result.errors + result.timeouts + result.non2xx };
 }
 
 /** Downloads of a farm changed before each one: every connection uploads one record, then downloads the farm. */
@@ -120,9 +143,8 @@ async function changed_downloads(api: string, access_token: string, connections:
       for (let round = 0; performance.now() < until; round += 1) {
         await upload(api, access_token, [animal(`chg${connection}-`, round, 2)]);
         const begun = performance.now();
-        const response = await fetch(`${api}get_animals?${new URLSearchParams({ access_token, id_farm: 'my' })}`, { headers: ACCEPT_BR });
-        await response.arrayBuffer();
-        if (response.status === 200) times.push(performance.now() - begun);
+        const { status } = await raw_get(`${api}get_animals?${new URLSearchParams({ access_token, id_farm: 'my' })}`);
+        if (status === 200) times.push(performance.now() - begun);
         else failed += 1;
       }
     }),
@@ -138,8 +160,7 @@ async function probe(url: string, done: Promise<unknown>): Promise<number[]> {
   const times: number[] = [];
   while (!over) {
     const begun = performance.now();
-    const response = await fetch(url, { headers: ACCEPT_BR });
-    await response.arrayBuffer();
+    await raw_get(url);
     times.push(performance.now() - begun);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
@@ -213,11 +234,7 @@ async function run(database: 'sqlite' | 'postgres'): Promise<void> {
     await upload(api, other, [animal('B', 0, 2)]);
     begun = performance.now();
     const refreshes = Promise.all(
-      Array.from({ length: REFRESHES_AT_ONCE }, async () => {
-        const response = await fetch(`${api}get_animals?${new URLSearchParams({ access_token: other, id_farm: 'my' })}`, { headers: ACCEPT_BR });
-        await response.arrayBuffer();
-        return response.status;
-      }),
+      Array.from({ length: REFRESHES_AT_ONCE }, async () => (await raw_get(`${api}get_animals?${new URLSearchParams({ access_token: other, id_farm: 'my' })}`)).status),
     );
     const [statuses, downloads, health] = await Promise.all([refreshes, probe(farms[0]?.url ?? '', refreshes), probe(`${service.url}healthz`, refreshes)]);
     const took = (performance.now() - begun) / 1000;

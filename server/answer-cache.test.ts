@@ -96,6 +96,20 @@ describe('BuildSlots', () => {
     expect(third_taken).toBe(true);
   });
 
+  it('bounds the builds of all users together, the freed slot going to the first waiter it fits', async () => {
+    const slots = new BuildSlots(1, 1000, 2);
+    const signal = new AbortController().signal;
+    const [first, second] = await Promise.all([slots.take(1, signal), slots.take(2, signal)]);
+    const order: number[] = [];
+    const waiting = [slots.take(1, signal), slots.take(3, signal)].map((taken, n) => taken.then((release) => (order.push([1, 3][n] ?? 0), release)));
+    // The slot user 2 frees does not fit user 1, who holds his only one: user 3 gets it.
+    second?.();
+    (await waiting[1])?.();
+    first?.();
+    (await waiting[0])?.();
+    expect(order).toEqual([3, 1]);
+  });
+
   it('refuses with 429 and Retry-After one that waited too long, and drops one whose request has gone', async () => {
     const slots = new BuildSlots(1, 50);
     const release = await slots.take(1, new AbortController().signal);
