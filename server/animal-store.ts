@@ -48,8 +48,13 @@ export function farm_lock(id_farm: number): string {
   return `farm ${id_farm}`;
 }
 
-export function stored_animal(db: Queries, guid: string): Promise<{ id_farm: number; version: number } | undefined> {
-  return db.one<{ id_farm: number; version: number }>('SELECT id_farm, version FROM animals WHERE guid = ?', [guid]);
+/** The farm and version of each record stored, by guid; read under the records' locks, they hold until the write. */
+export async function stored_animals(db: Queries, guids: readonly string[]): Promise<Map<string, { id_farm: number; version: number }>> {
+  const stored = new Map<string, { id_farm: number; version: number }>();
+  if (guids.length === 0) return stored;
+  const rows = await db.all<{ guid: string; id_farm: number; version: number }>(`SELECT guid, id_farm, version FROM animals WHERE guid IN (${guids.map(() => '?').join(', ')})`, guids);
+  for (const row of rows) stored.set(row.guid, { id_farm: row.id_farm, version: row.version });
+  return stored;
 }
 
 /** Animals the farm holds: removed ones too (they stay parents), not those deleted for good. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { animal_lock, animals_held, farm_lock, farm_size_refusal, record_tag_read, save_animal, stored_animal, type AnimalRecord } from './animal-store.ts';
+import { animal_lock, animals_held, farm_lock, farm_size_refusal, record_tag_read, save_animal, stored_animals, type AnimalRecord } from './animal-store.ts';
 import { send_kept_answer } from './answer-reply.ts';
 import { api_get, ApiError, optional_text, required_text, row_set, type Params } from './api.ts';
 import { may_see_farm, resolve_farm, type User } from './auth.ts';
@@ -55,32 +55,43 @@ function sent_over(record: AnimalRecord): number | undefined {
  */
 function store_upload(db: Store, user: User, records: AnimalRecord[], conflicts: readonly ReportedConflict[], sender: Sender, max_animals: number): Promise<UploadAnswer> {
   return db.transaction(async (tx) => {
+    // Most records of an upload name the same farm: each name is resolved once.
+    const resolved = new Map<string, number>();
     const farms: number[] = [];
-    for (const [position, record] of records.entries()) farms.push(await record_farm(tx, user, record, position));
+    for (const [position, record] of records.entries()) {
+      const name = String(record.id_farm);
+      const id_farm = resolved.get(name) ?? (await record_farm(tx, user, record, position));
+      resolved.set(name, id_farm);
+      farms.push(id_farm);
+    }
     // The farms it writes to and its records are locked first, so that concurrent uploads (through any instance)
     // never interleave on one record or one farm's count, and a record's version is checked as it is written.
-    await tx.lock([...farms.map(farm_lock), ...records.map((record) => animal_lock(record.guid))]);
+    const guids = [...new Set(records.map((record) => record.guid))];
+    await tx.lock([...farms.map(farm_lock), ...guids.map(animal_lock)]);
+    const stored = await stored_animals(tx, guids);
     const answer: UploadAnswer = {};
     const kept: StoredConflict[] = [];
     const held_before = new Map<number, number>();
     const touched = new Set<number>();
     for (const [position, record] of records.entries()) {
       const id_farm = farms[position] ?? 0;
-      const stored = await stored_animal(tx, record.guid);
-      if (stored !== undefined && stored.id_farm !== id_farm && !(await may_see_farm(tx, user, stored.id_farm))) {
+      const before = stored.get(record.guid);
+      if (before !== undefined && before.id_farm !== id_farm && !(await may_see_farm(tx, user, before.id_farm))) {
         throw refused(position, 403, 'this animal belongs to a farm out of your reach');
       }
       const over = sent_over(record);
-      if (stored !== undefined && over !== undefined && over !== stored.version) {
-        answer[`update_${position}`] = { ok: false, guid: record.guid, version: stored.version, reason: CHANGED_MEANWHILE };
+      if (before !== undefined && over !== undefined && over !== before.version) {
+        answer[`update_${position}`] = { ok: false, guid: record.guid, version: before.version, reason: CHANGED_MEANWHILE };
         continue;
       }
       if (!held_before.has(id_farm)) held_before.set(id_farm, await animals_held(tx, id_farm));
       touched.add(id_farm);
-      if (stored !== undefined) touched.add(stored.id_farm);
-      const version = (stored?.version ?? 0) + 1;
+      if (before !== undefined) touched.add(before.id_farm);
+      const version = (before?.version ?? 0) + 1;
       await save_animal(tx, { ...record, id_farm: String(id_farm), version, sync: true }, id_farm, version);
-      answer[`${stored === undefined ? 'insert' : 'update'}_${position}`] = { ok: true, guid: record.guid, version };
+      // A record twice in one upload: the second copy goes over the first.
+      stored.set(record.guid, { id_farm, version });
+      answer[`${before === undefined ? 'insert' : 'update'}_${position}`] = { ok: true, guid: record.guid, version };
       const code = typeof record.code === 'string' || typeof record.code === 'number' ? String(record.code) : null;
       for (const conflict of conflicts) if (conflict.guid === record.guid) kept.push({ ...conflict, id_farm, code });
     }

@@ -44,8 +44,9 @@ export function client_gone(reply: FastifyReply): AbortSignal {
  * known before anything is built). A client gone while its answer was built is logged as 499.
  */
 export async function send_kept_answer(request: FastifyRequest, reply: FastifyReply, etag: string, built: (signal: AbortSignal) => Promise<BuiltAnswer>): Promise<FastifyReply> {
-  void reply.header('Cache-Control', REVALIDATE).header('Vary', 'Accept-Encoding');
-  if (etag_matches(request.headers['if-none-match'], etag)) return reply.status(304).header('ETag', etag).send();
+  // Only an answer is kept and asked for again: a refusal stays no-store, as every other.
+  const revalidated = (tag: string) => reply.header('Cache-Control', REVALIDATE).header('Vary', 'Accept-Encoding').header('ETag', tag);
+  if (etag_matches(request.headers['if-none-match'], etag)) return revalidated(etag).status(304).send();
   const signal = client_gone(reply);
   let answer: BuiltAnswer;
   try {
@@ -54,7 +55,7 @@ export async function send_kept_answer(request: FastifyRequest, reply: FastifyRe
     if (signal.aborted) return reply.status(499).send();
     throw error;
   }
-  void reply.header('ETag', answer.etag).type('application/json; charset=utf-8');
+  void revalidated(answer.etag).type('application/json; charset=utf-8');
   const encoding = chosen_encoding(request.headers['accept-encoding']);
   if (encoding === 'identity') return reply.send(await unpack(answer.gzip));
   return reply.header('Content-Encoding', encoding).send(answer[encoding]);

@@ -12,7 +12,7 @@ export interface User {
   all_farms: boolean;
 }
 
-interface UserRow {
+export interface UserRow {
   uid: number;
   login: string;
   name: string;
@@ -24,9 +24,9 @@ interface UserRow {
 
 const TECHNICIAN_ROLES: readonly string[] = ['userplus_admin', 'org_admin'];
 
-const USER_COLUMNS = 'uid, login, name, email, roles, own_farm, all_farms';
+export const USER_COLUMNS = 'uid, login, name, email, roles, own_farm, all_farms';
 
-function to_user(row: UserRow): User {
+export function to_user(row: UserRow): User {
   return { ...row, roles: JSON.parse(row.roles) as string[], all_farms: row.all_farms === 1 };
 }
 

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { PostgresStore } from './postgres-store.ts';
 import { SqliteStore } from './sqlite-store.ts';
 import type { Dialect, Store } from './store.ts';
 
@@ -308,7 +307,8 @@ export interface DatabaseLocation {
 
 /** Opens the database and brings its schema up to date; `fresh` starts an SQLite file anew. */
 export async function open_database(location: DatabaseLocation, fresh: boolean): Promise<OpenedDatabase> {
-  const db = location.database_url === undefined ? open_sqlite(location.data_dir, fresh) : new PostgresStore(location.database_url);
+  // pg is loaded only for PostgreSQL: the administration command on SQLite starts without it.
+  const db = location.database_url === undefined ? open_sqlite(location.data_dir, fresh) : new (await import('./postgres-store.ts')).PostgresStore(location.database_url);
   try {
     const found = await migrate(db);
     return { db, is_new: found === 0 };

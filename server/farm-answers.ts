@@ -41,7 +41,16 @@ async function* mapped<Row>(pages: AsyncIterable<Row[]>, text: (row: Row) => str
  * The records carry the farm identifier the app asked with: the app files them, and later looks them up, under
  * that identifier ("my" or a number).
  */
-function as_asked(record: string, asked: string): string {
+export function as_asked(record: string, asked: string): string {
+  // The stored text is JSON.stringify's: a member's name follows "{" or "," with no blank, and a quote inside a
+  // text is escaped, so `,"id_farm":` is a member's name and nothing else. Found once, it is the record's own, and
+  // its text value is put in place without reading the record whole (most of a large answer's cost).
+  const found = [...record.matchAll(/[{,]"id_farm":"[^"\\]*"/g)];
+  const member = found.length === 1 ? found[0] : undefined;
+  if (member !== undefined) {
+    const start = member.index + '{"id_farm":'.length;
+    return `${record.slice(0, start)}${JSON.stringify(asked)}${record.slice(member.index + member[0].length)}`;
+  }
   const parsed = JSON.parse(record) as AnimalRecord;
   parsed.id_farm = asked;
   return JSON.stringify(parsed);

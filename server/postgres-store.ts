@@ -11,6 +11,9 @@ const POSTGRES: Dialect = {
 const POOL_SIZE = 20;
 /** How often a transaction that lost a deadlock or a serialisation is run again before its error stands. */
 const ATTEMPTS = 5;
+/** Advisory locks, one per name, taken row by row in the order of the array. */
+const LOCK_IN_ORDER = 'SELECT pg_advisory_xact_lock(hashtextextended(name, 0)) FROM unnest(CAST($1 AS text[])) AS name';
+
 /** serialization_failure, deadlock_detected */
 const RUN_AGAIN = new Set(['40001', '40P01']);
 
@@ -94,7 +97,8 @@ export class PostgresStore implements Store {
           return work({
             ...queries,
             async lock(names) {
-              for (const name of [...new Set(names)].sort()) await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [name]);
+              // One round trip, the locks taken in the order of the sorted names.
+              if (names.length > 0) await client.query(LOCK_IN_ORDER, [[...new Set(names)].sort()]);
             },
           });
         });

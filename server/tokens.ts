@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { ApiError, optional_text, type Params } from './api.ts';
-import { user_by_uid, type User } from './auth.ts';
+import { to_user, USER_COLUMNS, type User, type UserRow } from './auth.ts';
 import type { Queries, Store } from './store.ts';
 import { secret_digest } from './digests.ts';
 
@@ -44,14 +44,16 @@ export class AccessTokens {
   /** The user of a live token, whose lifetime starts again from now. */
   private async user_for(token: string): Promise<User | undefined> {
     const digest = secret_digest(token);
-    const row = await this.db.one<{ uid: number; last_used_at: string }>('SELECT uid, last_used_at FROM access_tokens WHERE token_hash = ? AND last_used_at >= ?', [
-      digest,
-      this.moment(this.lifetime_ms),
-    ]);
+    // The token and its user in one read: every request of the API makes it.
+    const row = await this.db.one<UserRow & { last_used_at: string }>(
+      `SELECT ${USER_COLUMNS.split(', ').map((column) => `u.${column}`).join(', ')}, t.last_used_at
+       FROM access_tokens t JOIN users u ON u.uid = t.uid WHERE t.token_hash = ? AND t.last_used_at >= ? AND u.disabled = 0`,
+      [digest, this.moment(this.lifetime_ms)],
+    );
     if (row === undefined) return undefined;
     // Written only when due: an UPDATE that matches nothing still takes the database's write lock.
     if (row.last_used_at < this.moment(RENEWAL_STEP_MS)) await this.db.run('UPDATE access_tokens SET last_used_at = ? WHERE token_hash = ?', [this.moment(), digest]);
-    return user_by_uid(this.db, row.uid);
+    return to_user(row);
   }
 
   /** The user of the request's `access_token`; a missing, unknown, expired or revoked token is refused with 401. */
