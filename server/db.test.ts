@@ -58,6 +58,7 @@ describe('open_database', () => {
       CREATE TABLE users (uid INTEGER PRIMARY KEY, roles TEXT NOT NULL);
       INSERT INTO users VALUES (7, '["authenticated user","allevatore"]'), (8, '["authenticated user","userplus_admin"]'), (9, '["org_admin"]');
       CREATE TABLE farms (id_farm INTEGER PRIMARY KEY); INSERT INTO farms VALUES (1);
+      CREATE TABLE animals (guid TEXT PRIMARY KEY, id_farm INTEGER NOT NULL, code TEXT);
     `);
     const before_ms = Date.now();
     expect(await migrate(new SqliteStore(db))).toBe(1);

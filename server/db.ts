@@ -19,6 +19,8 @@ interface SchemaWords {
   now_ms: string;
   /** The texts of a JSON array held as text, as a table of one column `value`. */
   json_texts(column: string): string;
+  /** An index term that orders by `code` as the answers do: ASCII case aside, a missing code first. */
+  by_code: string;
 }
 
 const SCHEMA_WORDS: Record<Dialect['name'], SchemaWords> = {
@@ -29,6 +31,7 @@ const SCHEMA_WORDS: Record<Dialect['name'], SchemaWords> = {
     real: 'REAL',
     now_ms: "CAST(strftime('%s', 'now') AS INTEGER) * 1000",
     json_texts: (column) => `json_each(${column})`,
+    by_code: 'code COLLATE NOCASE',
   },
   // 64-bit numbers (farm numbers run to 15 digits, counters are milliseconds); texts compared by their bytes, as SQLite does.
   postgres: {
@@ -38,6 +41,7 @@ const SCHEMA_WORDS: Record<Dialect['name'], SchemaWords> = {
     real: 'DOUBLE PRECISION',
     now_ms: 'CAST(EXTRACT(EPOCH FROM now()) * 1000 AS BIGINT)',
     json_texts: (column) => `jsonb_array_elements_text(CAST(${column} AS jsonb)) AS value`,
+    by_code: 'lower(code) NULLS FIRST',
   },
 };
 
@@ -198,6 +202,10 @@ const MIGRATIONS: readonly ((t: SchemaWords) => string)[] = [
   (t) => `
   ALTER TABLE farms ADD COLUMN change_counter ${t.integer} NOT NULL DEFAULT 0;
   UPDATE farms SET change_counter = ${t.now_ms};
+  `,
+  // A farm's animals in the order its answers list them, read from the index without a sort.
+  (t) => `
+  CREATE INDEX animals_by_farm_and_code ON animals (id_farm, ${t.by_code}, guid);
   `,
 ];
 

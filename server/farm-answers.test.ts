@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FARMER_FARM, TECHNICIAN_FARMS } from './demo-data.ts';
-import { as_asked } from './farm-answers.ts';
+import { as_asked, sex_of } from './farm-answers.ts';
 import { run_admin, start_demo_session, start_test_server, type TestServer } from './test-server.ts';
 
 // A farm's answers are built once per change of the farm and served from the cache with an ETag: each write that
@@ -118,15 +118,19 @@ describe('a stored record as asked', () => {
   const read_whole = (text: string, asked: string) => JSON.stringify({ ...(JSON.parse(text) as object), id_farm: asked });
 
   it.each([
-    ['a plain record', { guid: 'a', id_farm: '5', code: 'A1', json: { events: [] } }],
+    ['a plain record', { guid: 'a', id_farm: '5', code: 'A1', sex: 'F', json: { events: [] } }],
     ['its farm after other members', { guid: 'b', code: 'B1', sex: 'F', id_farm: '5' }],
     ['an event naming a farm of its own', { guid: 'c', id_farm: '5', json: { events: [{ id_farm: '9', type: 'vendita' }] } }],
     ['a note that reads as the member', { guid: 'd', note: ',"id_farm":"7"', id_farm: '5' }],
     ['a member whose name ends as the farm\'s', { guid: 'e', 'x"id_farm': '7', id_farm: '5' }],
     ['a farm written as a number', { guid: 'f', id_farm: 5 }],
+    ['a farm written as a number, and an event naming one as text', { guid: 'f2', id_farm: 5, json: { events: [{ id_farm: '9' }] } }],
     ['a farm text with a quote in it', { guid: 'g', id_farm: '5"' }],
+    ['a sex written as a number, and events with one of their own', { guid: 'h', id_farm: '5', sex: 1, json: { events: [{ sex: 'M' }] } }],
+    ['no sex at all', { guid: 'i', id_farm: '5' }],
   ])('%s', (_case, record) => {
     const text = JSON.stringify(record);
     for (const asked of ['my', '5']) expect(as_asked(text, asked)).toBe(read_whole(text, asked));
+    expect(sex_of(text)).toStrictEqual((JSON.parse(text) as { sex?: unknown }).sex ?? null);
   });
 });

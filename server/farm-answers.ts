@@ -38,22 +38,42 @@ async function* mapped<Row>(pages: AsyncIterable<Row[]>, text: (row: Row) => str
 }
 
 /**
+ * Where a record's own text member lies in its stored text, without reading the record whole (most of a large
+ * answer's cost): the text is JSON.stringify's, where a member's name follows "{" or "," with no blank and a quote
+ * inside a text is escaped, so `,"name":` is a member's name and nothing else, and one found once is the record's
+ * own. Undefined when the member is not there once, or its value is not a plain text.
+ */
+const member_patterns = new Map<string, RegExp>();
+
+function own_text_member(record: string, name: string): { start: number; end: number } | undefined {
+  let pattern = member_patterns.get(name);
+  if (pattern === undefined) {
+    // Every member of the name, whatever its value: one text nested in the events is not the record's own.
+    pattern = new RegExp(`[{,]"${name}":("[^"\\\\]*")?`, 'g');
+    member_patterns.set(name, pattern);
+  }
+  const found = [...record.matchAll(pattern)];
+  const member = found.length === 1 ? found[0] : undefined;
+  return member?.[1] === undefined ? undefined : { start: member.index + name.length + 4, end: member.index + member[0].length };
+}
+
+/**
  * The records carry the farm identifier the app asked with: the app files them, and later looks them up, under
  * that identifier ("my" or a number).
  */
 export function as_asked(record: string, asked: string): string {
-  // The stored text is JSON.stringify's: a member's name follows "{" or "," with no blank, and a quote inside a
-  // text is escaped, so `,"id_farm":` is a member's name and nothing else. Found once, it is the record's own, and
-  // its text value is put in place without reading the record whole (most of a large answer's cost).
-  const found = [...record.matchAll(/[{,]"id_farm":"[^"\\]*"/g)];
-  const member = found.length === 1 ? found[0] : undefined;
-  if (member !== undefined) {
-    const start = member.index + '{"id_farm":'.length;
-    return `${record.slice(0, start)}${JSON.stringify(asked)}${record.slice(member.index + member[0].length)}`;
-  }
+  const member = own_text_member(record, 'id_farm');
+  if (member !== undefined) return `${record.slice(0, member.start)}${JSON.stringify(asked)}${record.slice(member.end)}`;
   const parsed = JSON.parse(record) as AnimalRecord;
   parsed.id_farm = asked;
   return JSON.stringify(parsed);
+}
+
+/** The record's `sex`, as reading it whole gives it. */
+export function sex_of(record: string): unknown {
+  const member = own_text_member(record, 'sex');
+  if (member !== undefined) return record.slice(member.start + 1, member.end - 1);
+  return (JSON.parse(record) as AnimalRecord).sex ?? null;
 }
 
 export type FarmAnswerKind = 'get_animals' | 'get_parents';
@@ -133,7 +153,7 @@ async function* animals_text(snapshot: Snapshot, sql: AnswerQueries, farm: FarmR
 /** Candidate parents: every animal of the farm not deleted for good, removed ones included. */
 async function* parents_text(snapshot: Snapshot, sql: AnswerQueries, farm: FarmRow, signal: AbortSignal): AnswerText {
   const parent = (row: { guid: string; code: string | null; record: string }) =>
-    JSON.stringify({ guid: row.guid, code: row.code, sex: (JSON.parse(row.record) as AnimalRecord).sex ?? null });
+    JSON.stringify({ guid: row.guid, code: row.code, sex: sex_of(row.record) });
   yield '{"parents":';
   yield* row_set_text(mapped(snapshot.pages<{ guid: string; code: string | null; record: string }>(sql.parents, [farm.id_farm], PAGE_ROWS, signal), parent));
   yield '}';

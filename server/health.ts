@@ -19,8 +19,19 @@ function table_reads(): { table: string; sql: string }[] {
   return [...with_schema_at(SCHEMA_VERSION, table_columns)].map(([table, columns]) => ({ table, sql: `SELECT ${columns.map(quoted).join(', ')} FROM ${quoted(table)} LIMIT 1` }));
 }
 
+/** Every read in one statement: one round trip to a database server while all is well. */
+function all_reads(reads: { sql: string }[]): string {
+  return reads.map(({ sql }, at) => `SELECT 1 AS readable FROM (${sql}) AS read_${at}`).join(' UNION ALL ');
+}
+
 /** The first table that cannot be read as the service needs it, with the reason; undefined when all can. */
-async function unreadable_table(db: Store, reads: { table: string; sql: string }[]): Promise<{ table: string; reason: string } | undefined> {
+async function unreadable_table(db: Store, reads: { table: string; sql: string }[], together: string): Promise<{ table: string; reason: string } | undefined> {
+  try {
+    await db.all(together);
+    return undefined;
+  } catch {
+    // One of them fails: read them one by one to name it.
+  }
   for (const { table, sql } of reads) {
     try {
       await db.one(sql);
@@ -39,6 +50,7 @@ async function unreadable_table(db: Store, reads: { table: string; sql: string }
 export function health_routes(app: FastifyInstance, db: Store, file: string | undefined): void {
   const opened = file === undefined ? undefined : identity(file);
   const reads = table_reads();
+  const together = all_reads(reads);
   app.get('/healthz', async (request, reply) => {
     void reply.header('Cache-Control', 'no-store');
     let schema_version: number | undefined;
@@ -48,7 +60,7 @@ export function health_routes(app: FastifyInstance, db: Store, file: string | un
       schema_version = undefined;
     }
     if (schema_version === undefined) return reply.status(503).send({ ok: false, message: 'the database does not answer' });
-    const unreadable = await unreadable_table(db, reads);
+    const unreadable = await unreadable_table(db, reads, together);
     if (unreadable !== undefined) {
       request.log.error({ table: unreadable.table, reason: unreadable.reason }, 'a table of the database cannot be read');
       return reply.status(503).send({ ok: false, message: `the table ${unreadable.table} cannot be read as this service needs it` });

@@ -2,6 +2,9 @@ import { setImmediate as next_turn } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import type { Dialect, Queries, Snapshot, SqlValue, Store, Transaction } from './store.ts';
 
+/** Read connections kept for the next snapshots: as many as answers are usually built at once. */
+const IDLE_READERS = 4;
+
 const SQLITE: Dialect = {
   name: 'sqlite',
   nocase: (column) => `${column} COLLATE NOCASE`,
@@ -83,39 +86,56 @@ export class SqliteStore implements Store {
     });
   }
 
+  /** Read connections kept between snapshots, with their prepared statements; opening one costs more than a small answer. */
+  private readonly idle_readers: { db: Database.Database; queries: Queries }[] = [];
+
   async snapshot<T>(work: (snapshot: Snapshot) => Promise<T>): Promise<T> {
-    const reader = new Database(this.db.name, { readonly: true, fileMustExist: true });
+    const reader = this.idle_readers.pop() ?? this.new_reader();
+    let sound = false;
     try {
-      reader.exec('BEGIN');
-      const snapshot: Snapshot = {
-        ...queries_on(reader),
-        async *pages<Row>(sql: string, params: readonly SqlValue[], page_rows: number, signal: AbortSignal) {
-          const rows = reader.prepare(sql).iterate(...params) as IterableIterator<Row>;
-          try {
-            for (;;) {
-              const page: Row[] = [];
-              for (let next = rows.next(); !next.done; next = rows.next()) {
-                page.push(next.value);
-                if (page.length === page_rows) break;
-              }
-              if (page.length === 0) return;
-              yield page;
-              await next_turn();
-              signal.throwIfAborted();
-            }
-          } finally {
-            rows.return?.();
-          }
-        },
-      };
-      return await work(snapshot);
+      reader.db.exec('BEGIN');
+      const result = await work(this.snapshot_on(reader));
+      reader.db.exec('COMMIT');
+      sound = true;
+      return result;
     } finally {
-      reader.close();
+      if (sound && this.idle_readers.length < IDLE_READERS) this.idle_readers.push(reader);
+      else reader.db.close();
     }
+  }
+
+  private new_reader(): { db: Database.Database; queries: Queries } {
+    const db = new Database(this.db.name, { readonly: true, fileMustExist: true });
+    return { db, queries: queries_on(db) };
+  }
+
+  private snapshot_on({ db: reader, queries }: { db: Database.Database; queries: Queries }): Snapshot {
+    return {
+      ...queries,
+      async *pages<Row>(sql: string, params: readonly SqlValue[], page_rows: number, signal: AbortSignal) {
+        const rows = reader.prepare(sql).iterate(...params) as IterableIterator<Row>;
+        try {
+          for (;;) {
+            const page: Row[] = [];
+            for (let next = rows.next(); !next.done; next = rows.next()) {
+              page.push(next.value);
+              if (page.length === page_rows) break;
+            }
+            if (page.length === 0) return;
+            yield page;
+            await next_turn();
+            signal.throwIfAborted();
+          }
+        } finally {
+          rows.return?.();
+        }
+      },
+    };
   }
 
   async close(): Promise<void> {
     await this.queue;
+    for (const reader of this.idle_readers.splice(0)) reader.db.close();
     this.db.close();
   }
 }
