@@ -7,7 +7,7 @@ export default defineConfig({
   define: build_defines(),
   test: {
     include: [
-      'server/{accounts,analyses,animals,app,demo-data,devices,farm-answers,farms,health,postgres,security,social-login}.test.ts',
+      'server/{accounts,analyses,animals,app,conflicts,demo-data,devices,farm-answers,farms,health,postgres,security,social-login}.test.ts',
       'server/admin/{accounts,import-animals}.test.ts',
       'tests/integration/**/*.test.ts',
     ],

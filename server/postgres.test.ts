@@ -65,6 +65,15 @@ describe.runIf(ON_POSTGRES)('two instances of the service on one PostgreSQL data
     expect(stored?.version).toBe(24);
   });
 
+  it('store a record sent over a version only while it is still at that version, however many send over it at once', async () => {
+    const token = await first.login(first.config.farmer.username, first.config.farmer.password);
+    const [created] = Object.values((await upload(first, token, [ewe('merged-over')])).body as Results);
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, n) => upload(n % 2 === 0 ? first : second, token, [ewe('merged-over', { version: created?.version, note: `merge ${n}` })])));
+    const results = answers.map((answer) => Object.values(answer.body as Results)[0]);
+    expect(results.filter((result) => result?.ok)).toEqual([{ ok: true, guid: 'merged-over', version: (created?.version ?? 0) + 1 }]);
+    expect(results.filter((result) => !result?.ok)).toHaveLength(11);
+  });
+
   it('store an upload whole or not at all while others write the same records', async () => {
     const token = await first.login(first.config.farmer.username, first.config.farmer.password);
     // The technician's own farm is out of the farmer's reach: each such upload is refused at its last record.
