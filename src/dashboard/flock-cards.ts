@@ -1,7 +1,9 @@
-import { sync_and_load_animals, type FarmData } from '../data/data-service.ts';
+import { cached_farm_data, sync_and_load_animals, type FarmData } from '../data/data-service.ts';
+import { data_key } from '../data/farm-cache.ts';
+import { on_farm_change } from '../data/farm-changes.ts';
 import { element } from '../shell/elements.ts';
 import { on_this_page } from '../shell/router.ts';
-import { get } from '../shell/settings.ts';
+import { get, member_revision } from '../shell/settings.ts';
 import { translate, translate_with } from '../shell/translate.ts';
 import { count_text, fixed } from '../shell/format.ts';
 import { draw_gauge } from '../ui/gauge.ts';
@@ -144,16 +146,36 @@ export function show_flock_indicators(id_farm: string, data: FarmData): void {
   }
 }
 
-/** Loads the farm's animals (the cached copy at once) and fills the indicators with each delivery. */
+/**
+ * Loads the farm's animals (the cached copy at once) and fills the indicators with each delivery. A sync this page
+ * did not start (the runner when the connection comes back, "Sincronizza ora") may store a fresh farm while the
+ * page shows: that is drawn too, until the page is left.
+ */
 export function load_flock_indicators(id_farm: string): void {
+  const key = data_key(id_farm);
   let shown: FarmData | undefined;
+  let shown_revision = 0;
+  const draw = (data: FarmData | null) => {
+    shown = data ?? undefined;
+    shown_revision = member_revision(key);
+    show_flock_indicators(id_farm, data ?? {});
+  };
   void sync_and_load_animals(
     id_farm,
-    on_this_page((data) => {
+    on_this_page((data: FarmData | null) => {
       // With nothing to upload the cached copy comes twice in a row: drawing it again would draw the same.
-      if (data !== null && data === shown) return;
-      shown = data ?? undefined;
-      show_flock_indicators(id_farm, data ?? {});
+      if (data === null || data !== shown) draw(data);
     }),
   );
+  // Every page replaces the content area's markup whole: once this one is gone, the page was left.
+  const page = document.getElementById('f7_content')?.firstElementChild;
+  const stop = on_farm_change(() => {
+    if (!page?.isConnected) {
+      stop();
+      return;
+    }
+    // Only a farm drawn already, and changed since (a refresh that brings the same is no change), is drawn again.
+    const stored = shown && member_revision(key) !== shown_revision ? cached_farm_data(id_farm) : undefined;
+    if (stored) draw(stored);
+  });
 }

@@ -95,6 +95,28 @@ describe('the farm home', () => {
     await app.close();
   });
 
+  it('draws the fresh flock that a sync it did not start brought, once the connection is back', async () => {
+    const waiting = { ...ewe, note: 'in stalla', sync: false };
+    const cached = { ok: true, animals: { ok: true, data: [waiting], rowCount: 1 }, recently_deleted: { ok: true, data: [], rowCount: 0 } };
+    const app = await app_page(suite.browser, suite.service, { stored: { ...stored, data_1: cached } });
+    const cut = (route: Route) => route.abort('internetdisconnected');
+    await app.page.route(`**/${API}sync_animals?*`, cut);
+    await app.open();
+    await wait_for_home(app.page);
+    await expect_soon(() => app.api_requests.some((request) => new URL(request.url()).pathname.endsWith('/sync_animals')), 'the upload cut');
+    const before = await flock_drawn(app.page);
+    await store_on_service(suite.service, token, added_ewes('RITORNO', 2));
+    const now = await home_of_the_service();
+    await app.page.unroute(`**/${API}sync_animals?*`, cut);
+    // The runner sends when the connection comes back; the home, still on screen, started nothing.
+    await app.context.setOffline(true);
+    await app.context.setOffline(false);
+    await expect_soon(async () => (await flock_drawn(app.page)).counts.f_adult === now.counts.f_adult, 'the flock the sync brought');
+    expect(await flock_drawn(app.page)).toEqual(now);
+    expect(Number(now.counts.f_adult)).toBe(Number(before.counts.f_adult) + 2);
+    await app.close();
+  });
+
   it('an answer that brings nothing new leaves the cards as they were drawn', async () => {
     const app = await app_page(suite.browser, suite.service, { stored });
     await app.open();
