@@ -254,12 +254,12 @@ describe('a farm at the animals it may hold', () => {
   it('refuses an upload past it whole, naming the limit, and keeps taking changes to its animals', async () => {
     const before = (await bounded.tables());
     const over = await send(new_ones(6, 'over'));
-    expect([over.status, over.body]).toEqual([409, { ok: false, message: `farm ${FARMER_FARM} would hold ${limit + 1} animals: a farm holds at most ${limit} (VELLORO_MAX_ANIMALS_PER_FARM)` }]);
+    expect([over.status, over.body]).toEqual([200, { ok: false, message: `farm ${FARMER_FARM} would hold ${limit + 1} animals: a farm holds at most ${limit} (VELLORO_MAX_ANIMALS_PER_FARM)` }]);
     expect((await bounded.tables())).toEqual(before);
-    expect((await send(new_ones(5, 'fits'))).status).toBe(200);
-    expect((await send([new_animal('fits-0', { note: 'cambiata' })])).status).toBe(200);
+    expect((await send(new_ones(5, 'fits'))).body).not.toHaveProperty('ok');
+    expect((await send([new_animal('fits-0', { note: 'cambiata' })])).body).not.toHaveProperty('ok');
     // Deleted for good, an animal no longer counts: its place is free.
-    expect((await send([new_animal('fits-1', { deleted: 1 }), new_animal('after-delete')])).status).toBe(200);
-    expect((await send(new_ones(1, 'one-more'))).status).toBe(409);
+    expect((await send([new_animal('fits-1', { deleted: 1 }), new_animal('after-delete')])).body).not.toHaveProperty('ok');
+    expect((await send(new_ones(1, 'one-more'))).body).toMatchObject({ ok: false });
   });
 });

@@ -47,6 +47,13 @@ function sent_over(record: AnimalRecord): number | undefined {
 }
 
 /**
+ * An upload that would take a farm past the animals it may hold: undone whole, and answered as a refusal the app
+ * shows (`ok` false with the reason), so that the farmer reads why and the records stay on the phone; a status
+ * would reach the app as a failure of the connection, retried for ever.
+ */
+class FarmFull extends Error {}
+
+/**
  * Stores every record of an upload over the version it was sent with: a record whose stored copy changed since
  * is refused on its own, with the version stored, and nothing of it is kept. Any other refusal rolls the whole
  * upload back. The replacements reported for the records stored are kept in the same transaction. Each farm it
@@ -97,7 +104,7 @@ function store_upload(db: Store, user: User, records: AnimalRecord[], conflicts:
     }
     for (const [id_farm, before] of held_before) {
       const refusal = await farm_size_refusal(tx, id_farm, before, max_animals);
-      if (refusal !== undefined) throw new ApiError(409, refusal);
+      if (refusal !== undefined) throw new FarmFull(refusal);
     }
     await keep_conflicts(tx, kept, sender);
     await farms_changed(tx, touched);
@@ -135,7 +142,12 @@ export function animals_routes(app: FastifyInstance, db: Store, tokens: AccessTo
     const user = await tokens.authenticate(params);
     const records = read_upload(required_text(params, 'data', Number.POSITIVE_INFINITY));
     const sender = { uid: user.uid, access_token: required_text(params, 'access_token'), at: now() };
-    return store_upload(db, user, records, read_conflicts(params), sender, max_animals);
+    try {
+      return await store_upload(db, user, records, read_conflicts(params), sender, max_animals);
+    } catch (error) {
+      if (error instanceof FarmFull) return { ok: false, message: error.message };
+      throw error;
+    }
   });
 
   // The office values the farm's uploads replaced lately: the person whose value lost sees it too.

@@ -92,8 +92,9 @@ describe.runIf(ON_POSTGRES)('two instances of the service on one PostgreSQL data
     await Promise.all([first.restart({ max_animals_per_farm: limit }), second.restart({ max_animals_per_farm: limit })]);
     const token = await first.login(first.config.farmer.username, first.config.farmer.password);
     const answers = await Promise.all(Array.from({ length: 8 }, (_, n) => upload(n % 2 === 0 ? first : second, token, [ewe(`bounded-${n}-a`), ewe(`bounded-${n}-b`), ewe(`bounded-${n}-c`)])));
-    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(3);
-    expect(answers.filter((answer) => answer.status === 409)).toHaveLength(5);
+    const refused = (answer: { body: unknown }) => (answer.body as { ok?: unknown }).ok === false;
+    expect(answers.filter((answer) => answer.status === 200 && !refused(answer))).toHaveLength(3);
+    expect(answers.filter(refused)).toHaveLength(5);
     const after = ((await first.tables()).animals as { id_farm: number; deleted: number }[]).filter((row) => row.id_farm === FARMER_FARM && row.deleted === 0).length;
     expect(after).toBe(held + 9);
   });
