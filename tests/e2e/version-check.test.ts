@@ -121,8 +121,9 @@ describe('the soft update prompt', () => {
     await wait_for_requests(app, 'register', 2);
 
     // The page's clock runs with the wall clock until paused, and the button's 10 s start somewhere between the
-    // opening and now: short of 10 s from the opening it must still show, and 10 s from now it must be gone.
-    const paused_at = (await app.page.evaluate(() => Date.now())) + 1;
+    // opening and now: short of 10 s from the opening it must still show, and 10 s from now it must be gone. The
+    // pause is a second ahead: on a busy machine the page's clock may have passed a nearer one by the time it lands.
+    const paused_at = (await app.page.evaluate(() => Date.now())) + 1000;
     await app.page.clock.pauseAt(paused_at);
     await app.page.clock.fastForward(Math.max(0, opened_at + 9500 - paused_at));
     expect(await app.page.locator('#download_app').getAttribute('class')).not.toContain('hide-outside');
