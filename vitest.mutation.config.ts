@@ -11,6 +11,7 @@ export default defineConfig({
       'src/sync/*.test.ts',
       'src/registry/**/*.test.ts',
       'src/dashboard/flock-indicators.test.ts',
+      'src/dashboard/delivery-dates.test.ts',
       'src/reader/*.test.ts',
       'tests/integration/**/*.test.ts',
     ],

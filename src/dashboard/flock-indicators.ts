@@ -1,7 +1,8 @@
 import type { FarmData } from '../data/data-service.ts';
 import { is_restored_on_device } from '../data/farm-rows.ts';
-import { animal_age, is_event_list, is_in_farm, normalize_events, pad2, type AnimalRecord } from '../data/records.ts';
+import { animal_age, is_in_farm, pad2, type AnimalRecord } from '../data/records.ts';
 import { is_object, record_rows } from '../shell/values.ts';
+import { delivery_dates } from './delivery-dates.ts';
 
 /** The flock by sex and age; each name is also the element that shows the count. */
 export interface FlockCounts {
@@ -105,62 +106,13 @@ interface DeliveryEntries {
   motherless: DatedEntry[];
 }
 
-/**
- * A text holding a delivery event names the type, plainly or through a \u escape; any other text cannot
- * hold one and is not parsed at all: on a large flock, parsing the lists of rams and lambs is most of the work.
- */
-function may_hold_delivery(json: unknown): boolean {
-  return typeof json !== 'string' || json.includes('delivery') || json.includes('\\u');
-}
-
-const DELIVERY_WORD = 'delivery';
-const FLAT_DELIVERY_TYPE = /[{,]\s*"type"\s*:\s*"delivery"\s*[,}]/;
-const FLAT_DATE = /[{,]\s*"date"\s*:\s*"([^"]*)"\s*[,}]/;
-
-/**
- * The delivery dates of an event list kept as text, read from the events that name a delivery alone: an event is
- * a flat record, so the braces around each "delivery" enclose it. Nothing when the text is not of that plain form
- * (an escape, a brace or bracket inside a record), and the whole list is parsed.
- */
-function delivery_dates_of_plain_text(text: string): string[] | undefined {
-  if (text.includes('\\u')) return undefined;
-  const dates: string[] = [];
-  for (let at = text.indexOf(DELIVERY_WORD); at !== -1; at = text.indexOf(DELIVERY_WORD, at + DELIVERY_WORD.length)) {
-    const start = text.lastIndexOf('{', at);
-    const end = text.indexOf('}', at);
-    if (start === -1 || end === -1 || text.lastIndexOf('}', at) > start) return undefined;
-    const record = text.slice(start, end + 1);
-    if (/[{[\]\\]/.test(record.slice(1, -1))) return undefined;
-    // Without escapes no text holds a quote, so a quoted name after a brace or comma is a member's name.
-    if (FLAT_DELIVERY_TYPE.test(record)) {
-      // A date cut off by a brace inside a text, or a delivery with none: the parse decides.
-      const date = FLAT_DATE.exec(record)?.[1];
-      if (date === undefined) return undefined;
-      dates.push(date);
-    }
-    at = end;
-  }
-  return dates;
-}
-
 function delivery_event_dates(animal: AnimalRecord, on_unreadable: () => void): string[] {
-  const json = animal.json;
-  if (json === undefined || json === null || json === '' || !may_hold_delivery(json)) return [];
-  const plain = typeof json === 'string' ? delivery_dates_of_plain_text(json) : undefined;
-  if (plain) return plain;
-  let list: unknown;
   try {
-    list = normalize_events(json);
+    return delivery_dates(animal.json);
   } catch {
     on_unreadable();
     return [];
   }
-  if (!is_event_list(list)) return [];
-  const dates: string[] = [];
-  for (const event of list.events) {
-    if (is_object(event) && event.type === DELIVERY_WORD && typeof event.date === 'string') dates.push(event.date);
-  }
-  return dates;
 }
 
 function by_date(a: DatedEntry, b: DatedEntry): number {
@@ -173,19 +125,24 @@ function collect_entries(herd: readonly AnimalRecord[]): DeliveryEntries {
   const grouped = new Map<string, DatedEntry[]>();
   const motherless: DatedEntry[] = [];
   let unreadable = 0;
-  const add = (mother: unknown, date: string) => {
-    const day = day_number(date);
+  // A season's lambings share a few dates: each is read once.
+  const days = new Map<string, number | undefined>();
+  const add = (key: string | undefined, date: string) => {
+    let day = days.get(date);
+    if (day === undefined && !days.has(date)) days.set(date, (day = day_number(date)));
     if (day === undefined) return;
-    const key = mother_key(mother);
     const entries = key === undefined ? motherless : grouped.get(key);
     if (entries) entries.push({ date, day });
     else grouped.set(key as string, [{ date, day }]);
   };
   for (const animal of herd) {
-    for (const date of delivery_event_dates(animal, () => (unreadable += 1))) add(animal.guid, date);
+    const dates = delivery_event_dates(animal, () => (unreadable += 1));
+    if (dates.length === 0) continue;
+    const key = mother_key(animal.guid);
+    for (const date of dates) add(key, date);
   }
   for (const animal of herd) {
-    if (animal.type_in === 'Nascita' && typeof animal.date_birth === 'string') add(animal.guid_mother, animal.date_birth);
+    if (animal.type_in === 'Nascita' && typeof animal.date_birth === 'string') add(mother_key(animal.guid_mother), animal.date_birth);
   }
   if (unreadable > 0) console.warn(`flock indicators: ${unreadable} event list(s) that are not JSON were left out`);
   const by_mother = [...grouped.values()];

@@ -18,6 +18,9 @@ export default async function dashboard(bench: BenchContext): Promise<void> {
     const parsing = await median_of(() => page.call<number>('time_parsing_once'), RUNS);
     bench.report({ name: `flock indicators, ${LARGE_FLOCK} animals × ${EVENTS_PER_ANIMAL} events (vs parsing each list once)`, ms: indicators, floor_ms: parsing, target_ms: 20 });
     console.log(`  event lists parsed per call: ${parses} for ${LARGE_FLOCK} animals`);
+    // The scan of the lists' texts stays only while it beats parsing them.
+    const [scanned, parsed] = await medians_alternating(() => page.call<number>('time_delivery_dates'), () => page.call<number>('time_delivery_dates_parsed'), RUNS);
+    bench.report({ name: `delivery dates of ${LARGE_FLOCK} event lists, scanned where plain (floor: parsing each list that may hold one)`, ms: scanned, floor_ms: parsed, target_ratio: 0.8 });
 
     // The demo farm, a large real one and the largest flock against their targets: the indicators, measured on
     // their own above, are worked out at the first drawing of a farm's data and kept for the drawings after it.

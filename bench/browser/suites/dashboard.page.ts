@@ -1,4 +1,5 @@
 // The farm home's work on a large flock, loaded into the benchmark page.
+import { delivery_dates, may_hold_delivery, parsed_delivery_dates } from '../../../src/dashboard/delivery-dates.ts';
 import { flock_indicators } from '../../../src/dashboard/flock-indicators.ts';
 import { homeFarm } from '../../../src/dashboard/home.ts';
 import type { FarmData } from '../../../src/data/data-service.ts';
@@ -101,6 +102,20 @@ export function time_indicators(): { ms: number; parses: number } {
 export function time_parsing_once(): number {
   const start = performance.now();
   for (const animal of data.animals?.data ?? []) JSON.parse(animal.json as string);
+  return performance.now() - start;
+}
+
+/** The delivery dates of every event list, read as the indicators read them. */
+export function time_delivery_dates(): number {
+  const start = performance.now();
+  for (const animal of data.animals?.data ?? []) delivery_dates(animal.json);
+  return performance.now() - start;
+}
+
+/** The same without the scan of the text: every list that may hold a delivery parsed. */
+export function time_delivery_dates_parsed(): number {
+  const start = performance.now();
+  for (const animal of data.animals?.data ?? []) if (may_hold_delivery(animal.json)) parsed_delivery_dates(animal.json);
   return performance.now() - start;
 }
 
