@@ -1,5 +1,5 @@
 import { is_native, platform } from '../platform/index.ts';
-import { create_toolkit_app } from '../ui/app.ts';
+import { create_toolkit_app, toolkit_completed } from '../ui/app.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
 import { icon } from '../ui/icon.ts';
 import './frame.css';
@@ -141,10 +141,17 @@ export function init(params: ShellParams): void {
   if (!root) throw new Error(`no element ${params.div_id}`);
   set_markup(root, frame_markup(params));
   wire_update_taps(root);
-  ctx.app = create_toolkit_app(`#${params.div_id}`);
+  const app = create_toolkit_app(`#${params.div_id}`);
+  ctx.app = app;
   const panel_element = document.getElementById('left_panel') as HTMLElement;
-  ctx.app.panel.create({ el: panel_element, visibleBreakpoint: PANEL_VISIBLE_FROM_PX });
-  wire_panel(panel_element);
+  // The panel comes with the rest of the toolkit, after the first paint; until then the menu button waits.
+  void toolkit_completed().then(
+    () => {
+      app.panel.create({ el: panel_element, visibleBreakpoint: PANEL_VISIBLE_FROM_PX });
+      wire_panel(panel_element);
+    },
+    () => undefined,
+  );
   size_navbar();
 }
 

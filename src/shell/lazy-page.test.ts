@@ -5,6 +5,9 @@ import { lazy_page, PAGE_NOT_LOADED_MESSAGE } from './lazy-page.ts';
 
 const alerts = vi.hoisted(() => [] as string[]);
 vi.mock('../ui/dialogs.ts', () => ({ plain_alert: (text: string) => alerts.push(text) }));
+/** The rest of the toolkit, which comes after the first paint: in at once unless a test holds it. */
+const toolkit = vi.hoisted(() => ({ completed: Promise.resolve() }));
+vi.mock('../ui/app.ts', () => ({ toolkit_completed: () => toolkit.completed }));
 
 /** A page module whose code arrives when the test says so. */
 function deferred_module() {
@@ -16,6 +19,7 @@ function deferred_module() {
 
 beforeEach(() => {
   reset_context();
+  toolkit.completed = Promise.resolve();
   location.hash = '#farm/1';
   alerts.length = 0;
 });
@@ -45,6 +49,23 @@ describe('lazy_page', () => {
     lazy_page(module.load, (page) => page.build());
     module.arrive(built);
     await vi.waitFor(() => expect(built).toEqual(['page']));
+  });
+
+  it.each([
+    ['comes', () => Promise.resolve()],
+    ['could not be loaded', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))],
+  ])('builds the page only once the rest of the toolkit, with every style, %s', async (_case, settle) => {
+    let release: () => void = () => undefined;
+    toolkit.completed = new Promise<void>((resolve) => (release = resolve)).then(settle);
+    const module = deferred_module();
+    const built: string[] = [];
+    lazy_page(module.load, (page) => page.build());
+    module.arrive(built);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(built).toEqual([]);
+    release();
+    await vi.waitFor(() => expect(built).toEqual(['page']));
+    expect(alerts).toEqual([]);
   });
 
   it('says so when the code cannot be loaded', async () => {

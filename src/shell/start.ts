@@ -1,5 +1,6 @@
 import { platform } from '../platform/index.ts';
 import { register_device } from '../service/register.ts';
+import { complete_toolkit } from '../ui/app.ts';
 import { plain_alert, show_toast_left_for_start } from '../ui/dialogs.ts';
 import { ctx, type Project, type ShellParams, type Theme } from './context.ts';
 import { device_facts } from './device-identity.ts';
@@ -52,4 +53,10 @@ async function boot(theme: Theme, project: Project): Promise<void> {
   }
   register_device();
   void ask_to_keep_storage();
+  after_first_paint(complete_toolkit);
+}
+
+/** Runs once the browser has painted what is on the page now: a frame, then the task after it. */
+function after_first_paint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run));
 }

@@ -1,12 +1,4 @@
 import Framework7 from 'framework7/lite';
-import Checkbox from 'framework7/components/checkbox';
-import Dialog from 'framework7/components/dialog';
-import Input from 'framework7/components/input';
-import Notification from 'framework7/components/notification';
-import Panel from 'framework7/components/panel';
-import Preloader from 'framework7/components/preloader';
-import Progressbar from 'framework7/components/progressbar';
-import Toast from 'framework7/components/toast';
 import 'framework7/css';
 import 'framework7/components/card/css';
 import 'framework7/components/checkbox/css';
@@ -25,19 +17,6 @@ import './controls.css';
 import { ctx } from '../shell/context.ts';
 import { PRIMARY_COLOUR } from './colours.ts';
 import './page-colours.css';
-
-// What the frame and the first pages use: each component costs start-up time and weight. Components of later
-// pages come with those pages' code (use_components).
-Framework7.use([
-  Checkbox,
-  Dialog,
-  Input,
-  Notification,
-  Panel,
-  Preloader,
-  Progressbar,
-  Toast,
-]);
 
 // Our links are plain fragment links for our own router; the toolkit must leave them to the browser.
 // The menu button is not among them: the toolkit opens the panel from it.
@@ -65,10 +44,77 @@ export function create_toolkit_app(root_selector: string): Framework7 {
 /** A component module of the toolkit, as framework7/components/<name> exports it. */
 type ToolkitComponent = Parameters<typeof Framework7.use>[0] extends readonly (infer C)[] ? C : never;
 
+/** Installs a component on the app, running the set-up it would have run had it been there when the app started. */
+function install(app: Framework7, component: ToolkitComponent): void {
+  const installed = (app as unknown as { modules: Record<string, unknown> }).modules;
+  const name = (component as { name?: string }).name;
+  if (name !== undefined && name in installed) return;
+  void app.loadModule(component);
+  (component as { on?: { init?: (this: Framework7) => void } }).on?.init?.call(app);
+}
+
 /** Installs toolkit components that only some pages use: the module that wraps one names it, and it comes with that module's code. */
 export function use_components(components: readonly ToolkitComponent[]): void {
   for (const component of components) {
-    if (ctx.app) void ctx.app.loadModule(component);
+    if (ctx.app) install(ctx.app, component);
     else Framework7.use(component);
   }
+}
+
+let started = false;
+let complete = false;
+let finish: () => void = () => undefined;
+let fail: (error: unknown) => void = () => undefined;
+const completed = new Promise<void>((resolve, reject) => {
+  finish = resolve;
+  fail = reject;
+});
+// Nothing may wait on it: a failure is reported where it is waited for.
+completed.catch(() => undefined);
+
+/** The full stylesheet, which the host page loads without making the first paint wait for it. */
+function full_styles(): Promise<void> {
+  const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-full-styles]'));
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          // A sheet that failed leaves the page as the critical styles draw it, which is better than no page.
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => resolve(), { once: true });
+          link.media = 'all';
+          if (link.sheet) resolve();
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+/**
+ * Brings in, once, what no first page needs: the side panel, the dialogs, notifications and toasts, the inputs'
+ * behaviour, and every style the first page does not use (start-up calls it once the first page is painted).
+ */
+export function complete_toolkit(): void {
+  if (started) return;
+  started = true;
+  Promise.all([import('./toolkit-rest.ts'), full_styles()]).then(
+    ([{ REST_COMPONENTS }]) => {
+      use_components(REST_COMPONENTS);
+      complete = true;
+      finish();
+    },
+    (error: unknown) => {
+      console.warn('toolkit: its later part could not be loaded', error instanceof Error ? error.name : typeof error);
+      fail(error);
+    },
+  );
+}
+
+/** Whether the rest of the toolkit is in: until then, what needs it waits for toolkit_completed(). */
+export function toolkit_complete(): boolean {
+  return complete;
+}
+
+/** Settles once the rest of the toolkit is in; fails when it could not be loaded. */
+export function toolkit_completed(): Promise<void> {
+  return completed;
 }

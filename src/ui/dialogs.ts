@@ -1,6 +1,8 @@
 import type { Dialog } from 'framework7/components/dialog';
 import type { Toast } from 'framework7/components/toast';
+import type Framework7 from 'framework7/lite';
 import { ctx } from '../shell/context.ts';
+import { toolkit_complete, toolkit_completed } from './app.ts';
 import { escape_text, html } from './html.ts';
 import { icon } from './icon.ts';
 import type { IconName } from './icon-names.ts';
@@ -14,6 +16,17 @@ import './dialogs.css';
 /** The system's plain alert box: one text, no title. */
 export function plain_alert(text: string): void {
   window.alert(text);
+}
+
+/**
+ * Shows a toolkit dialog at once, or once the rest of the toolkit is in (it comes after the first paint); without
+ * the toolkit, or when its rest could not be loaded, the browser's own box stands in.
+ */
+function with_toolkit(show: (app: Framework7) => void, without: () => void): void {
+  const app = ctx.app;
+  if (!app) without();
+  else if (toolkit_complete()) show(app);
+  else toolkit_completed().then(() => show(app), without);
 }
 
 /** Moves the focus into a modal dialog; the function it gives hands the focus back to where it was. */
@@ -36,18 +49,20 @@ function take_focus(element: HTMLElement, role: 'dialog' | 'alertdialog', label:
 
 /** The toolkit's alert dialog with a title; on_close runs when it is dismissed (its button, Enter or Escape). */
 export function alert_dialog(text: string, title: string, on_close?: () => void): void {
-  const app = ctx.app;
-  if (!app) {
-    plain_alert(`${title}\n${text}`);
-    on_close?.();
-    return;
-  }
-  let give_back: (after_key?: boolean) => void = () => undefined;
-  const dialog = app.dialog.alert(escape_text(text), escape_text(title), () => {
-    give_back(true);
-    on_close?.();
-  });
-  give_back = take_focus(dialog.el, 'alertdialog', title);
+  with_toolkit(
+    (app) => {
+      let give_back: (after_key?: boolean) => void = () => undefined;
+      const dialog = app.dialog.alert(escape_text(text), escape_text(title), () => {
+        give_back(true);
+        on_close?.();
+      });
+      give_back = take_focus(dialog.el, 'alertdialog', title);
+    },
+    () => {
+      plain_alert(`${title}\n${text}`);
+      on_close?.();
+    },
+  );
 }
 
 /** A question on screen, whose text can change while it waits for its answer. */
@@ -57,24 +72,29 @@ export interface OpenQuestion {
 
 /** A question with two answers: the first changes nothing (on_keep, if given), the second runs on_confirm. */
 export function ask(text: string, keep: string, confirm: string, on_confirm: () => void, on_keep?: () => void): OpenQuestion {
-  const app = ctx.app;
-  if (!app) {
-    if (window.confirm(text)) on_confirm();
-    else on_keep?.();
-    return { set_text: () => undefined };
-  }
-  const dialog = app.dialog.create({
-    text: escape_text(text),
-    buttons: [
-      { text: escape_text(keep), onClick: () => on_keep?.() },
-      { text: escape_text(confirm), strong: true, onClick: () => on_confirm() },
-    ],
-    destroyOnClose: true,
-  });
-  dialog.open();
+  let current = text;
+  let shown: Element | null = null;
+  with_toolkit(
+    (app) => {
+      const dialog = app.dialog.create({
+        text: escape_text(current),
+        buttons: [
+          { text: escape_text(keep), onClick: () => on_keep?.() },
+          { text: escape_text(confirm), strong: true, onClick: () => on_confirm() },
+        ],
+        destroyOnClose: true,
+      });
+      dialog.open();
+      shown = dialog.el.querySelector('.dialog-text');
+    },
+    () => {
+      if (window.confirm(current)) on_confirm();
+      else on_keep?.();
+    },
+  );
   return {
     set_text: (changed) => {
-      const shown = dialog.el.querySelector('.dialog-text');
+      current = changed;
       if (shown) shown.textContent = changed;
     },
   };
@@ -98,8 +118,7 @@ const NO_DIALOG: OpenDialog = { close: () => undefined };
  * A modal busy dialog that holds the focus while it shows. Closed before its opening has finished, it closes at
  * once: animated, its closing transition may never run, and it would stay over the page, invisible, catching taps.
  */
-function busy_dialog(dialog: Dialog.Dialog | undefined, text: string): OpenDialog {
-  if (!dialog) return NO_DIALOG;
+function busy_dialog(dialog: Dialog.Dialog, text: string): OpenDialog {
   let shown = false;
   dialog.once('opened', () => {
     shown = true;
@@ -114,14 +133,32 @@ function busy_dialog(dialog: Dialog.Dialog | undefined, text: string): OpenDialo
   };
 }
 
+/** A busy dialog opened once the toolkit can; closed before that, it never opens. */
+function busy(open: (app: Framework7) => Dialog.Dialog, text: string): OpenDialog {
+  let opened: OpenDialog = NO_DIALOG;
+  let closed = false;
+  with_toolkit(
+    (app) => {
+      if (!closed) opened = busy_dialog(open(app), text);
+    },
+    () => undefined,
+  );
+  return {
+    close: () => {
+      closed = true;
+      opened.close();
+    },
+  };
+}
+
 /** The modal loading dialog; the text defaults to the context's loadingText. */
 export function open_loading(text: string = translate(ctx.loadingText)): OpenDialog {
-  return busy_dialog(ctx.app?.dialog.preloader(escape_text(text)), text);
+  return busy((app) => app.dialog.preloader(escape_text(text)), text);
 }
 
 /** The modal progress dialog with a title and an endless bar. */
 export function open_progress(title: string): OpenDialog {
-  return busy_dialog(ctx.app?.dialog.progress(escape_text(title)), title);
+  return busy((app) => app.dialog.progress(escape_text(title)), title);
 }
 
 export interface TimedNotification {
@@ -135,18 +172,23 @@ export interface TimedNotification {
 
 /** A notification that closes when tapped or after its time; screen readers announce it without moving focus. */
 export function notify(options: TimedNotification): void {
-  const notification = ctx.app?.notification
-    .create({
-      icon: icon(options.icon).text,
-      title: escape_text(options.title),
-      titleRightText: '',
-      subtitle: escape_text(options.subtitle),
-      text: escape_text(options.text),
-      closeOnClick: true,
-      closeTimeout: options.close_after_ms,
-    })
-    .open();
-  notification?.el.setAttribute('role', 'status');
+  with_toolkit(
+    (app) => {
+      const notification = app.notification
+        .create({
+          icon: icon(options.icon).text,
+          title: escape_text(options.title),
+          titleRightText: '',
+          subtitle: escape_text(options.subtitle),
+          text: escape_text(options.text),
+          closeOnClick: true,
+          closeTimeout: options.close_after_ms,
+        })
+        .open();
+      notification.el.setAttribute('role', 'status');
+    },
+    () => undefined,
+  );
 }
 
 /** How long a toast stays: long enough to read a few words. */
@@ -184,8 +226,7 @@ function announce(text: string): void {
  * only what the eye sees. The text is shown as given: callers translate it.
  */
 export function show_toast(text: string): void {
-  const toast = open_toast(text, escape_text(text), TOAST_MS);
-  toast?.el.setAttribute('aria-hidden', 'true');
+  open_toast(text, escape_text(text), TOAST_MS, (toast) => toast.el.setAttribute('aria-hidden', 'true'));
 }
 
 /**
@@ -193,24 +234,30 @@ export function show_toast(text: string): void {
  * Being a link it stays in reach of the keyboard and of assistive technology, which hears it as a toast too.
  */
 export function show_link_toast(text: string, fragment: string): void {
-  const toast = open_toast(text, html`<a class="toast-link" href="#${fragment}">${text}</a>`.text, LINK_TOAST_MS);
-  toast?.el.querySelector('.toast-link')?.addEventListener('click', () => toast.close());
+  open_toast(text, html`<a class="toast-link" href="#${fragment}">${text}</a>`.text, LINK_TOAST_MS, (toast) => {
+    toast.el.querySelector('.toast-link')?.addEventListener('click', () => toast.close());
+  });
 }
 
-function open_toast(announced: string, markup: string, close_after_ms: number): Toast.Toast | undefined {
+function open_toast(announced: string, markup: string, close_after_ms: number, shown: (toast: Toast.Toast) => void): void {
   announce(announced);
-  const toast = ctx.app?.toast.create({
-    text: markup,
-    position: 'bottom',
-    horizontalPosition: 'center',
-    closeTimeout: close_after_ms,
-    destroyOnClose: true,
-    cssClass: 'velloro-toast',
-    // Centred under the content, beside the side panel on a wide window.
-    containerEl: document.querySelector<HTMLElement>('.view-main') ?? undefined,
-  });
-  toast?.open();
-  return toast;
+  with_toolkit(
+    (app) => {
+      const toast = app.toast.create({
+        text: markup,
+        position: 'bottom',
+        horizontalPosition: 'center',
+        closeTimeout: close_after_ms,
+        destroyOnClose: true,
+        cssClass: 'velloro-toast',
+        // Centred under the content, beside the side panel on a wide window.
+        containerEl: document.querySelector<HTMLElement>('.view-main') ?? undefined,
+      });
+      shown(toast);
+      toast.open();
+    },
+    () => undefined,
+  );
 }
 
 const TOAST_AFTER_RELOAD_KEY = 'velloro_toast_after_reload';
