@@ -1,7 +1,7 @@
 import type { OnData, OnError } from '../service/api.ts';
-import { take_answer_text } from '../service/http.ts';
+import { answer_etag, take_answer_text, type HeldAnswer } from '../service/http.ts';
 import { logged_in_user } from '../shell/session.ts';
-import { commit, get, member_revision, put_member } from '../shell/settings.ts';
+import { commit, get, member_mark, member_revision, put_member } from '../shell/settings.ts';
 import { open_loading } from '../ui/dialogs.ts';
 import { entry_key, hold_for } from './cache-owner.ts';
 import { is_object } from '../shell/values.ts';
@@ -18,7 +18,10 @@ export interface CachedEntry<T> {
   cached(held: unknown): T | undefined;
   /** What the entry holds once an answer is in, given what it holds when the answer arrives. */
   stored(held: unknown, answer: T | null): unknown;
-  request(access_token: string, on_data: OnData<T>, on_error: OnError): Promise<void>;
+  /** Where the entry holds an answer whole: the request knows an answer equal to it without parsing it. */
+  request(access_token: string, on_data: OnData<T>, on_error: OnError, held?: HeldAnswer): Promise<void>;
+  /** What an answer equal to the held one settles, though nothing is stored for it. */
+  unchanged?(): void;
 }
 
 /**
@@ -31,7 +34,8 @@ export function store_answer<T>(name: string, owner: string, answer: T | null, s
   const current = get() ?? {};
   const key = entry_key(current, name, owner);
   const held = stored(current[key], answer);
-  put_member(key, held, held === answer && answer !== null ? take_answer_text(answer as object) : undefined);
+  const whole = held === answer && answer !== null;
+  put_member(key, held, whole ? take_answer_text(answer as object) : undefined, whole ? answer_etag(answer as object) : undefined);
   return key;
 }
 
@@ -51,6 +55,9 @@ export async function cached_load<T>(entry_for: (owner: string) => CachedEntry<T
   if (cached !== undefined) on_data(cached);
   const delivered = member_revision(entry.key);
   const dialog = cached === undefined ? open_loading() : undefined;
+  // The entry as the text it was stored as, unchanged since: an answer that is that text changes nothing.
+  const mark = cached === undefined ? undefined : member_mark(entry.key);
+  const held = mark && { mark, same: () => entry.unchanged?.() };
   await entry.request(
     user.access_token,
     (answer) => {
@@ -70,5 +77,6 @@ export async function cached_load<T>(entry_for: (owner: string) => CachedEntry<T
       dialog?.close();
       on_error?.(error);
     },
+    held,
   );
 }

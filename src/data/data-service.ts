@@ -5,10 +5,10 @@ import { logged_in_user } from '../shell/session.ts';
 import { commit, get, member_revision, rows_changed, type SettingsRecord } from '../shell/settings.ts';
 import { open_loading, plain_alert } from '../ui/dialogs.ts';
 import { next_sequence_number, note_edited, settled_for_load } from './accepted-uploads.ts';
-import { hold_for, owner_of } from './cache-owner.ts';
+import { entry_key, hold_for, owner_of } from './cache-owner.ts';
 import { cached_load, type CachedEntry } from './cached-load.ts';
 import { collect_unsynchronised } from './cache-merge.ts';
-import { farm_answer_held } from './farm-answers.ts';
+import { farm_answer_held, farm_answer_unchanged } from './farm-answers.ts';
 import { base_of, set_base } from './bases.ts';
 import { is_object, json_copy } from '../shell/values.ts';
 import { as_farm, cached_farm, data_key, farm_entry_id, stored_rows, type AnimalRowSet, type FarmData } from './farm-cache.ts';
@@ -49,9 +49,13 @@ function animals_entry(id_farm: string, owner: string): CachedEntry<FarmData> {
     key: data_key(id_farm),
     cached: as_farm,
     stored: (held, answer) => farm_answer_held(owner, id_farm, held, answer, sent_at),
-    request: (access_token, on_data, on_error) => {
+    request: (access_token, on_data, on_error, held) => {
       sent_at = next_sequence_number();
-      return get_animals(access_token, id_farm, (answer) => on_data(answer as FarmData | null), on_error);
+      return get_animals(access_token, id_farm, (answer) => on_data(answer as FarmData | null), on_error, held);
+    },
+    unchanged: () => {
+      const record = get() ?? {};
+      farm_answer_unchanged(owner, id_farm, record[entry_key(record, data_key(id_farm), owner)], sent_at);
     },
   };
 }
@@ -62,7 +66,7 @@ export async function load_animals(id_farm: string, on_data: OnData<FarmData>, o
 }
 
 export function load_parents(id_farm: string, on_data: OnData<ParentsAnswer>, on_error?: OnError): Promise<void> {
-  const entry = whole_entry<ParentsAnswer>(`parents_${id_farm}`, (access_token, data, error) => get_parents(access_token, id_farm, data, error));
+  const entry = whole_entry<ParentsAnswer>(`parents_${id_farm}`, (access_token, data, error, held) => get_parents(access_token, id_farm, data, error, held));
   return cached_load(() => entry, on_data, on_error);
 }
 

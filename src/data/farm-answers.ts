@@ -29,6 +29,17 @@ export function farm_answer_held(owner: string, id_farm: string, held: unknown, 
   return merged;
 }
 
+/**
+ * A good answer known to be the farm's entry as it stands, not parsed: the entry holds the answer whole and
+ * nothing changed it since (no record of it is waiting), so it stays; the load counts as the newest stored.
+ */
+export function farm_answer_unchanged(owner: string, id_farm: string, held: unknown, sent_at: number): void {
+  const farm = farm_entry_id(owner, id_farm);
+  if (as_farm(held)?.ok === false || sent_at < (newest_stored_load.get(farm) ?? 0)) return;
+  forget_accepted_before(farm, sent_at);
+  newest_stored_load.set(farm, sent_at);
+}
+
 /** Stores a `get_animals` answer of the owner's farm, sent at that point of the sequence; written with the next commit. */
 export function store_farm_answer(owner: string, id_farm: string, answer: FarmData | null, sent_at: number): void {
   store_answer(data_key(id_farm), owner, answer, (held, fresh) => farm_answer_held(owner, id_farm, held, fresh, sent_at));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MemoryBackend } from '../../tests/support/memory-backend.ts';
-import { flush, get, save } from '../shell/settings.ts';
+import { flush, get, init, save } from '../shell/settings.ts';
 import type { WriteBatch } from '../shell/settings-backend.ts';
 import { FakeFarmService } from '../../tests/support/fake-farm-service.ts';
 import { load_animals, sync_and_load_animals, update_animal } from './data-service.ts';
@@ -91,5 +91,57 @@ describe('a refresh of cached farms', () => {
     const after_upload = writes();
     await refresh();
     expect(writes()).toEqual(after_upload);
+  });
+
+  /** The answers a refresh parsed: JSON.parse of the service's texts, counted by what they hold. */
+  async function refresh_parsing(): Promise<number> {
+    const parse = vi.spyOn(JSON, 'parse');
+    await refresh();
+    const farms = parse.mock.calls.filter(([text]) => typeof text === 'string' && text.includes('"animals"')).length;
+    parse.mockRestore();
+    return farms;
+  }
+
+  it('knows an unchanged farm from the answer before parsing it, and parses the one that changed', async () => {
+    await cached_farms();
+    const held = get()?.data_1;
+    expect(await refresh_parsing()).toBe(0);
+    expect(get()?.data_1).toBe(held);
+    service.seed('2', [animal('b2', '2', { note: 'zoppia', version: 2 })]);
+    expect(await refresh_parsing()).toBe(1);
+    expect(get()?.data_2).toEqual(service.animals_answer('2'));
+  });
+
+  it('knows an unchanged farm after a restart, from the text it was stored as', async () => {
+    await cached_farms();
+    await init({});
+    expect(await refresh_parsing()).toBe(0);
+    for (const id_farm of FARMS) expect(get()?.[`data_${id_farm}`]).toEqual(service.animals_answer(id_farm));
+  });
+
+  it('parses the answer again once the farm changed on the device, and keeps the change', async () => {
+    await cached_farms();
+    update_animal({ guid: 'a1', id_farm: '1', note: 'da inviare' }, () => undefined);
+    expect(await refresh_parsing()).toBe(1);
+    expect(get()?.data_1).toMatchObject({ animals: { data: [{ guid: 'a1', note: 'da inviare', sync: false }, { guid: 'b1' }] } });
+  });
+
+  it('knows an unchanged farm by the ETag it came with, without reading the answer', async () => {
+    const etag = 'W/"farm-1-v1"';
+    const plain = service.fetch;
+    const texts_read: string[] = [];
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, request?: RequestInit) => {
+      const response = await plain(input, request);
+      if (!String(input).includes('id_farm=1')) return response;
+      const body = await response.text();
+      const answered = new Response(body, { status: 200, headers: { 'content-type': 'application/json', etag } });
+      const text = answered.text.bind(answered);
+      answered.text = () => (texts_read.push(String(input)), text());
+      return answered;
+    });
+    await cached_farms();
+    texts_read.length = 0;
+    expect(await refresh_parsing()).toBe(0);
+    expect(texts_read).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { ctx } from '../shell/context.ts';
+import { text_digest, type TextMark } from '../shell/text-mark.ts';
 
 /** A value already in the form's encoding (of the characters of a form, each encoded alone), sent as it is. */
 export class FormEncoded {
@@ -67,11 +68,30 @@ export function take_answer_text(answer: object): string | undefined {
   return text;
 }
 
+// The ETag each answer came with, where the service gave one.
+const answer_etags = new WeakMap<object, string>();
+
+/** The ETag the service gave the answer, if it gave one. */
+export function answer_etag(answer: object): string | undefined {
+  return answer_etags.get(answer);
+}
+
+/** The answer a caller holds already, and what runs instead of on_data when the service's answer is that one. */
+export interface HeldAnswer {
+  mark: TextMark;
+  same(): void;
+}
+
 export interface RequestOptions {
   method: 'GET' | 'POST';
   timeout_ms?: number;
   /** The endpoint stands beside the API's folder, not in it (a service's health). */
   beside_api?: boolean;
+  /**
+   * An answer known to be the held one (by its ETag, else by its text) is neither read nor parsed: a refresh that
+   * brings nothing new costs no walk of what it would have brought.
+   */
+  held?: HeldAnswer;
 }
 
 /** Where an endpoint is: appended to the API base, or beside the API's folder. */
@@ -86,7 +106,10 @@ function endpoint_base(options: RequestOptions): string {
   }
 }
 
-/** Sends one request; resolves with the parsed JSON answer, rejects with a TransportError. */
+/** The service's answer is the one held. */
+const SAME = Symbol('same answer');
+
+/** Sends one request; resolves with the parsed JSON answer, or SAME, and rejects with a TransportError. */
 async function send_request(endpoint: string, params: Params, options: RequestOptions): Promise<unknown> {
   const controller = new AbortController();
   const timer = options.timeout_ms === undefined ? undefined : setTimeout(() => controller.abort(), options.timeout_ms);
@@ -106,19 +129,29 @@ async function send_request(endpoint: string, params: Params, options: RequestOp
       throw new TransportError(endpoint, controller.signal.aborted ? 'timeout' : 'network');
     }
     if (!response.ok) throw new TransportError(endpoint, 'status', response.status);
+    const etag = response.headers.get('etag');
+    const held = options.held?.mark;
+    if (held?.etag !== undefined && etag === held.etag) {
+      void response.body?.cancel().catch(() => undefined);
+      return SAME;
+    }
     let body: string;
     try {
       body = await response.text();
     } catch {
       throw new TransportError(endpoint, controller.signal.aborted ? 'timeout' : 'network');
     }
+    if (held && text_digest(body) === held.digest) return SAME;
     let answer: unknown;
     try {
       answer = JSON.parse(body) as unknown;
     } catch {
       throw new TransportError(endpoint, 'not_json', response.status);
     }
-    if (typeof answer === 'object' && answer !== null) answer_texts.set(answer, body);
+    if (typeof answer === 'object' && answer !== null) {
+      answer_texts.set(answer, body);
+      if (etag !== null) answer_etags.set(answer, etag);
+    }
     return answer;
   } catch (error) {
     const failure = error instanceof TransportError ? error : new TransportError(endpoint, 'network');
@@ -168,6 +201,7 @@ export async function call(
     return;
   }
   tell_reach(true, true);
+  if (answer === SAME) options.held?.same();
   // Callers read members: a bare JSON text, number or truth value carries none and reads as null.
-  on_data(typeof answer === 'object' ? answer : null);
+  else on_data(typeof answer === 'object' ? answer : null);
 }

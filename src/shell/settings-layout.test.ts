@@ -54,7 +54,7 @@ describe('open_form over members and rows', () => {
 describe('open_form over the single text of older versions', () => {
   it('takes a single text that is a record over the members, which it replaces all', () => {
     const opened = open_form({ single_text: '{"language":"en"}', members: [['user', '{"uid":3}'], ['language', '"it"']], rows: [row('user', 's', 0, '1')] });
-    expect(opened).toEqual({ record: { language: 'en' }, texts: new Map(), migrate: 'remove', replaced: ['user', 'language'] });
+    expect(opened).toEqual({ record: { language: 'en' }, texts: new Map(), migrate: 'remove', replaced: ['user', 'language'], with_rows: new Set() });
   });
 
   it.each([
@@ -62,6 +62,6 @@ describe('open_form over the single text of older versions', () => {
     ['JSON that is not a record', '[1,2]'],
   ])('keeps a single text that is %s aside, the members standing as they are', (_name, single_text) => {
     const opened = open_form({ single_text, members: [['user', '{"uid":3}']], rows: [] });
-    expect(opened).toEqual({ record: { user: { uid: 3 } }, texts: new Map([['user', '{"uid":3}']]), migrate: 'keep_aside', replaced: [] });
+    expect(opened).toEqual({ record: { user: { uid: 3 } }, texts: new Map([['user', '{"uid":3}']]), migrate: 'keep_aside', replaced: [], with_rows: new Set() });
   });
 });

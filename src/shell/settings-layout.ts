@@ -11,6 +11,8 @@ export interface OpenedForm {
   migrate?: SingleTextFate;
   /** Members stored apart that the single text replaces. */
   replaced: string[];
+  /** Members with stored rows over their text. */
+  with_rows: Set<string>;
 }
 
 function parse(text: string, what: string): unknown {
@@ -35,7 +37,7 @@ function place_row(record: SettingsRecord, row: StoredRow): void {
 }
 
 function from_members(form: StoredForm): OpenedForm {
-  if (form.members.length === 0) return { record: undefined, texts: new Map(), replaced: [] };
+  if (form.members.length === 0) return { record: undefined, texts: new Map(), replaced: [], with_rows: new Set() };
   const record: SettingsRecord = {};
   const texts = new Map<string, string>();
   for (const [member, text] of form.members) {
@@ -45,7 +47,7 @@ function from_members(form: StoredForm): OpenedForm {
     texts.set(member, text);
   }
   for (const row of form.rows) place_row(record, row);
-  return { record, texts, replaced: [] };
+  return { record, texts, replaced: [], with_rows: new Set(form.rows.map((row) => row.member)) };
 }
 
 /**
@@ -56,5 +58,5 @@ export function open_form(form: StoredForm): OpenedForm {
   if (form.single_text === undefined) return from_members(form);
   const value = parse(form.single_text, 'the stored record');
   if (!is_object(value)) return { ...from_members(form), migrate: 'keep_aside' };
-  return { record: value, texts: new Map(), migrate: 'remove', replaced: form.members.map(([member]) => member) };
+  return { record: value, texts: new Map(), migrate: 'remove', replaced: form.members.map(([member]) => member), with_rows: new Set() };
 }

@@ -61,7 +61,8 @@ export class PendingChanges {
   take(record: SettingsRecord): { batch: WriteBatch; taken: Taken } {
     const batch: WriteBatch = { members: new Map(), rows: [] };
     for (const key of this.members) {
-      const text = key in record ? (this.texts.get(key) ?? JSON.stringify(record[key])) : undefined;
+      // A text given for a key stands for it (the store's own entries, beside the record's members, have nothing else).
+      const text = this.texts.get(key) ?? (key in record ? JSON.stringify(record[key]) : undefined);
       batch.members.set(key, text ?? null);
     }
     for (const [key, sets] of this.rows) {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ctx, reset_context } from './context.ts';
 import { memory_backend, type MemoryBackend } from '../../tests/support/memory-backend.ts';
-import { commit, deleteKey, flush, get, init, member_changed, member_revision, on_storage_failure, put_member, reset, rows_changed, save, use_backend } from './settings.ts';
+import { commit, deleteKey, flush, get, init, member_changed, member_mark, member_revision, on_storage_failure, put_member, reset, rows_changed, save, use_backend } from './settings.ts';
+import { text_digest } from './text-mark.ts';
 
 const KEY = 'template_settings';
 const BASE = { version: '1.0.0', release_date: '02/12/2019', res: {} };
@@ -468,5 +469,48 @@ describe('reset and deleteKey', () => {
     await deleteKey();
     expect(get()).toBeUndefined();
     expect(backend.record()).toBeUndefined();
+  });
+});
+
+describe('the mark of the text a cache member is', () => {
+  const text = JSON.stringify(farm({ guid: 'a', note: '' }));
+  const digest = text_digest(text);
+
+  async function put_as_text(): Promise<void> {
+    await init({});
+    put_member('data_my', JSON.parse(text), text, 'W/"1"');
+    commit();
+    await flush();
+  }
+
+  it('stands for a member put in with its text, with its ETag, and at the next start for the text stored alone', async () => {
+    await put_as_text();
+    expect(member_mark('data_my')).toEqual({ digest, etag: 'W/"1"' });
+    await restart();
+    expect(member_mark('data_my')).toEqual({ digest });
+  });
+
+  it.each([
+    ['a row changed', () => rows_changed('data_my', 'animals', [0]), false],
+    ['a change in place', () => member_changed('data_my'), true],
+    ['another value', () => put_member('data_my', farm({ guid: 'b' })), true],
+    ['its removal', () => put_member('data_my', undefined), false],
+    ['the record saved without it', () => save({ language: 'en' }), false],
+  ])('goes with %s; the next start marks the member only as the text it is stored as whole', async (_name, change, whole) => {
+    await put_as_text();
+    change();
+    commit();
+    await flush();
+    expect(member_mark('data_my')).toBeUndefined();
+    await restart();
+    expect(member_mark('data_my')).toEqual(whole ? { digest: text_digest(JSON.stringify(get()?.data_my)) } : undefined);
+  });
+
+  it('is kept for cache members only', async () => {
+    await init({});
+    save({ ...get(), language: 'en' });
+    await flush();
+    await restart();
+    expect(member_mark('language')).toBeUndefined();
   });
 });

@@ -3,6 +3,7 @@ import { indexeddb_backend, type SettingsBackend } from './settings-backend.ts';
 import { open_form, type OpenedForm } from './settings-layout.ts';
 import { PendingChanges } from './settings-pending.ts';
 import { is_cache_member, type SettingsRecord } from './settings-record.ts';
+import { text_digest, type TextMark } from './text-mark.ts';
 import { same_json } from './values.ts';
 
 export type { SettingsRecord, UserRecord, DeviceIdentity } from './settings-record.ts';
@@ -28,6 +29,12 @@ const pending = new PendingChanges();
  * out from a member holds while its count stands.
  */
 const revisions = new Map<string, number>();
+/**
+ * For each cache member that is the value of a text and unchanged since (put in with the text it was parsed from,
+ * or read from storage as a text alone), the mark of that text: a refresh knows an answer equal to it from the
+ * answer's text, without parsing it.
+ */
+const marks = new Map<string, TextMark>();
 let writing: Promise<void> | undefined;
 let told_full = false;
 // A stored record that could not be read is never written over: this start runs in memory.
@@ -41,6 +48,7 @@ export function use_backend(replacement: SettingsBackend): void {
   live = undefined;
   taken.clear();
   known_texts.clear();
+  forget_marks();
   pending.clear();
   writing = undefined;
   told_full = false;
@@ -60,6 +68,27 @@ function tell_storage_failure(): void {
 
 function changed(member: string): void {
   revisions.set(member, (revisions.get(member) ?? 0) + 1);
+  marks.delete(member);
+}
+
+function forget_marks(): void {
+  marks.clear();
+}
+
+/** Marks the cache members read as their stored text alone, with no rows over it. */
+function mark_stored(opened: OpenedForm): void {
+  forget_marks();
+  for (const [member, text] of opened.texts) {
+    if (is_cache_member(member) && !opened.with_rows.has(member)) marks.set(member, { digest: text_digest(text) });
+  }
+}
+
+/**
+ * The mark of the text the member was put in as (put_member with its text), while nothing has changed the member
+ * since; nothing otherwise.
+ */
+export function member_mark(member: string): TextMark | undefined {
+  return marks.get(member);
 }
 
 /** The live record is replaced whole: every member it had may now be another. */
@@ -174,9 +203,10 @@ export function save(record: SettingsRecord): void {
 /**
  * Data core: replaces one member of the live record with a value the store keeps as it is, without copying it
  * (the caller hands it over); undefined removes the member. Written at the next commit, as `text` when the
- * value was just parsed from it and nothing changes it in place before then (only rows_changed may follow).
+ * value was just parsed from it and nothing changes it in place before then (only rows_changed may follow);
+ * the text's mark (with the service's ETag for it, if any) stands for the member until it changes.
  */
-export function put_member(member: string, value: unknown, text?: string): void {
+export function put_member(member: string, value: unknown, text?: string, etag?: string): void {
   if (!live) return;
   if (value === undefined) {
     if (!(member in live)) return;
@@ -192,6 +222,7 @@ export function put_member(member: string, value: unknown, text?: string): void 
     if (!same) changed(member);
     live[member] = value;
     taken.set(member, value);
+    if (text !== undefined) marks.set(member, { digest: text_digest(text), ...(etag === undefined ? {} : { etag }) });
     if (same) return;
     note_text(member);
   }
@@ -227,7 +258,7 @@ async function read_stored(): Promise<OpenedForm> {
     // No storage to read (blocked or broken): the app still starts, in memory, and a save tells the user.
     console.warn('settings: stored record unreadable', error instanceof Error ? error.name : 'error');
     unreadable = true;
-    return { record: undefined, texts: new Map(), replaced: [] };
+    return { record: undefined, texts: new Map(), replaced: [], with_rows: new Set() };
   }
 }
 
@@ -251,6 +282,7 @@ export async function init(defaults?: SettingsRecord, fresh?: () => object): Pro
   all_changed();
   live = opened.record;
   all_changed();
+  mark_stored(opened);
   for (const [member, value] of Object.entries(live ?? {})) taken.set(member, value);
   for (const [member, text] of opened.texts) if (!is_cache_member(member)) known_texts.set(member, text);
   if (opened.migrate) {
@@ -280,6 +312,7 @@ export async function deleteKey(): Promise<void> {
   live = undefined;
   taken.clear();
   known_texts.clear();
+  forget_marks();
   pending.clear();
   await flush();
   await backend.remove(key());
