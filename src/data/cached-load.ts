@@ -1,5 +1,5 @@
 import type { OnData, OnError } from '../service/api.ts';
-import { answer_etag, take_answer_text, type HeldAnswer } from '../service/http.ts';
+import { answer_mark, take_answer_text, type HeldAnswer } from '../service/http.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { commit, get, member_mark, member_revision, put_member } from '../shell/settings.ts';
 import { open_loading } from '../ui/dialogs.ts';
@@ -35,7 +35,7 @@ export function store_answer<T>(name: string, owner: string, answer: T | null, s
   const key = entry_key(current, name, owner);
   const held = stored(current[key], answer);
   const whole = held === answer && answer !== null;
-  put_member(key, held, whole ? take_answer_text(answer as object) : undefined, whole ? answer_etag(answer as object) : undefined);
+  put_member(key, held, whole ? take_answer_text(answer as object) : undefined, whole ? answer_mark(answer as object) : undefined);
   return key;
 }
 

@@ -115,6 +115,8 @@ describe('a refresh of cached farms', () => {
   it('knows an unchanged farm after a restart, from the text it was stored as', async () => {
     await cached_farms();
     await init({});
+    // The start marks the stored farms in tasks of their own.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await refresh_parsing()).toBe(0);
     for (const id_farm of FARMS) expect(get()?.[`data_${id_farm}`]).toEqual(service.animals_answer(id_farm));
   });

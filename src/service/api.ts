@@ -67,7 +67,7 @@ export function synchronizes(access_token: string, on_data: OnData<SynchronizesA
 
 /** A farm's animals; with the answer held, one known to be it runs `held.same` instead of on_data. */
 export function get_animals(access_token: string, id_farm: string, on_data: OnData<FarmAnimalData>, on_error?: OnError, held?: HeldAnswer): Promise<void> {
-  return call('get_animals', { access_token, id_farm }, { method: 'GET', timeout_ms: LOAD_TIMEOUT_MS, held }, typed(on_data), on_error);
+  return call('get_animals', { access_token, id_farm }, { method: 'GET', timeout_ms: LOAD_TIMEOUT_MS, mark: true, held }, typed(on_data), on_error);
 }
 
 /** Tells the service that a tag was read; the answer is not used. */
@@ -96,7 +96,7 @@ export function get_conflicts(access_token: string, id_farm: string, on_data: On
 }
 
 export function get_parents(access_token: string, id_farm: string, on_data: OnData<ParentsAnswer>, on_error?: OnError, held?: HeldAnswer): Promise<void> {
-  return call('get_parents', { access_token, id_farm }, { method: 'GET', timeout_ms: LOAD_TIMEOUT_MS, held }, typed(on_data), on_error);
+  return call('get_parents', { access_token, id_farm }, { method: 'GET', timeout_ms: LOAD_TIMEOUT_MS, mark: true, held }, typed(on_data), on_error);
 }
 
 export function get_all_farms(access_token: string, on_data: OnData<AllFarmsAnswer>, on_error?: OnError): Promise<void> {

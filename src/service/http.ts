@@ -68,12 +68,12 @@ export function take_answer_text(answer: object): string | undefined {
   return text;
 }
 
-// The ETag each answer came with, where the service gave one.
-const answer_etags = new WeakMap<object, string>();
+// The mark of the text each answer came as, for the requests that ask for one.
+const answer_marks = new WeakMap<object, TextMark>();
 
-/** The ETag the service gave the answer, if it gave one. */
-export function answer_etag(answer: object): string | undefined {
-  return answer_etags.get(answer);
+/** The mark of the text the answer came as (its digest and ETag), where the request asked for one. */
+export function answer_mark(answer: object): TextMark | undefined {
+  return answer_marks.get(answer);
 }
 
 /** The answer a caller holds already, and what runs instead of on_data when the service's answer is that one. */
@@ -88,9 +88,11 @@ export interface RequestOptions {
   /** The endpoint stands beside the API's folder, not in it (a service's health). */
   beside_api?: boolean;
   /**
-   * An answer known to be the held one (by its ETag, else by its text) is neither read nor parsed: a refresh that
-   * brings nothing new costs no walk of what it would have brought.
+   * The answer is marked (answer_mark): an answer kept as it came is known by its mark at the next refresh. With
+   * the answer held, one known to be it (by its ETag, else by its text) is not parsed: a refresh that brings
+   * nothing new costs no walk of what it would have brought.
    */
+  mark?: boolean;
   held?: HeldAnswer;
 }
 
@@ -141,7 +143,8 @@ async function send_request(endpoint: string, params: Params, options: RequestOp
     } catch {
       throw new TransportError(endpoint, controller.signal.aborted ? 'timeout' : 'network');
     }
-    if (held && text_digest(body) === held.digest) return SAME;
+    const digest = options.mark ? text_digest(body) : undefined;
+    if (held && digest === held.digest) return SAME;
     let answer: unknown;
     try {
       answer = JSON.parse(body) as unknown;
@@ -150,7 +153,7 @@ async function send_request(endpoint: string, params: Params, options: RequestOp
     }
     if (typeof answer === 'object' && answer !== null) {
       answer_texts.set(answer, body);
-      if (etag !== null) answer_etags.set(answer, etag);
+      if (digest !== undefined) answer_marks.set(answer, { digest, ...(etag === null ? {} : { etag }) });
     }
     return answer;
   } catch (error) {

@@ -474,20 +474,26 @@ describe('reset and deleteKey', () => {
 
 describe('the mark of the text a cache member is', () => {
   const text = JSON.stringify(farm({ guid: 'a', note: '' }));
-  const digest = text_digest(text);
+  const mark = { digest: 'digest of the answer', etag: 'W/"1"' };
 
   async function put_as_text(): Promise<void> {
     await init({});
-    put_member('data_my', JSON.parse(text), text, 'W/"1"');
+    put_member('data_my', JSON.parse(text), text, mark);
     commit();
     await flush();
   }
 
-  it('stands for a member put in with its text, with its ETag, and at the next start for the text stored alone', async () => {
-    await put_as_text();
-    expect(member_mark('data_my')).toEqual({ digest, etag: 'W/"1"' });
+  /** The mark a start gives the member, once the digests of the stored texts are worked out. */
+  async function marked_at_start(): Promise<unknown> {
     await restart();
-    expect(member_mark('data_my')).toEqual({ digest });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return member_mark('data_my');
+  }
+
+  it('stands for a member put in with its text and mark, and at the next start for the text stored alone', async () => {
+    await put_as_text();
+    expect(member_mark('data_my')).toEqual(mark);
+    expect(await marked_at_start()).toEqual({ digest: text_digest(text) });
   });
 
   it.each([
@@ -502,15 +508,16 @@ describe('the mark of the text a cache member is', () => {
     commit();
     await flush();
     expect(member_mark('data_my')).toBeUndefined();
-    await restart();
-    expect(member_mark('data_my')).toEqual(whole ? { digest: text_digest(JSON.stringify(get()?.data_my)) } : undefined);
+    const marked = await marked_at_start();
+    expect(marked).toEqual(whole ? { digest: text_digest(JSON.stringify(get()?.data_my)) } : undefined);
   });
 
-  it('is kept for cache members only', async () => {
-    await init({});
+  it('is kept for cache members only, and not for one changed before its digest is worked out', async () => {
+    await put_as_text();
     save({ ...get(), language: 'en' });
-    await flush();
     await restart();
-    expect(member_mark('language')).toBeUndefined();
+    rows_changed('data_my', 'animals', [0]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([member_mark('language'), member_mark('data_my')]).toEqual([undefined, undefined]);
   });
 });

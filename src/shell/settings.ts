@@ -71,15 +71,27 @@ function changed(member: string): void {
   marks.delete(member);
 }
 
+/** Moves whenever the marks are forgotten: a mark worked out for an opening before then is not taken. */
+let marks_generation = 0;
+
 function forget_marks(): void {
   marks.clear();
+  marks_generation += 1;
 }
 
-/** Marks the cache members read as their stored text alone, with no rows over it. */
+/**
+ * Marks the cache members read as their stored text alone, with no rows over it: one member a task, after the
+ * start, so that a large record opens no later for it. A member that changed meanwhile is left unmarked.
+ */
 function mark_stored(opened: OpenedForm): void {
   forget_marks();
+  const generation = marks_generation;
   for (const [member, text] of opened.texts) {
-    if (is_cache_member(member) && !opened.with_rows.has(member)) marks.set(member, { digest: text_digest(text) });
+    if (!is_cache_member(member) || opened.with_rows.has(member)) continue;
+    const revision = member_revision(member);
+    setTimeout(() => {
+      if (marks_generation === generation && member_revision(member) === revision && live && member in live) marks.set(member, { digest: text_digest(text) });
+    });
   }
 }
 
@@ -204,9 +216,9 @@ export function save(record: SettingsRecord): void {
  * Data core: replaces one member of the live record with a value the store keeps as it is, without copying it
  * (the caller hands it over); undefined removes the member. Written at the next commit, as `text` when the
  * value was just parsed from it and nothing changes it in place before then (only rows_changed may follow);
- * the text's mark (with the service's ETag for it, if any) stands for the member until it changes.
+ * the text's mark, when given, stands for the member until it changes.
  */
-export function put_member(member: string, value: unknown, text?: string, etag?: string): void {
+export function put_member(member: string, value: unknown, text?: string, mark?: TextMark): void {
   if (!live) return;
   if (value === undefined) {
     if (!(member in live)) return;
@@ -222,7 +234,7 @@ export function put_member(member: string, value: unknown, text?: string, etag?:
     if (!same) changed(member);
     live[member] = value;
     taken.set(member, value);
-    if (text !== undefined) marks.set(member, { digest: text_digest(text), ...(etag === undefined ? {} : { etag }) });
+    if (text !== undefined && mark !== undefined) marks.set(member, mark);
     if (same) return;
     note_text(member);
   }

@@ -30,6 +30,16 @@ export default async function farm_refresh(bench: BenchContext): Promise<void> {
     target_ratio: 2,
   });
 
+  // Every farm as the service holds it now, then refreshes that bring nothing new.
+  await page.call<[number, number]>('refresh');
+  const [same, same_floor] = await medians_alternating(async () => (await page.call<[number, number]>('refresh'))[0], () => page.call<number>('read_and_parse'));
+  bench.report({
+    name: `refresh of ${FARMS} unchanged farms (${mb.toFixed(1)} MB), the service answering at once (floor: read and parse each answer)`,
+    ms: same,
+    floor_ms: same_floor,
+    target_ratio: 1.5,
+  });
+
   // What storage is handed, as characters of JSON text: nothing when the answers say what the device holds,
   // and what a changed farm's answer weighs when one farm changed.
   const [, unchanged] = await page.call<[number, number]>('refresh');

@@ -64,6 +64,15 @@ export async function refresh(): Promise<[number, number]> {
   return [performance.now() - start, written];
 }
 
+/** The floor of a refresh that brings nothing new: each answer read from its response and parsed, once. */
+export async function read_and_parse(): Promise<number> {
+  const encoder = new TextEncoder();
+  const responses = [...answers.values()].map((text) => new Response(encoder.encode(text)));
+  const start = performance.now();
+  for (const response of responses) JSON.parse(await response.text());
+  return performance.now() - start;
+}
+
 /** The floor: each answer parsed and each farm serialised, once. */
 export function parse_and_serialise(): number {
   const start = performance.now();
