@@ -722,6 +722,66 @@ describe('uploads longer than a request line', () => {
   });
 });
 
+describe('what an upload writes', () => {
+  /** The characters written from now on, for members written whole and for rows. */
+  function writes_from_now(): () => { whole: string[]; row_characters: number } {
+    const before = backend.batches.length;
+    return () => {
+      const batches = backend.batches.slice(before);
+      return {
+        whole: batches.flatMap((batch) => [...batch.members.keys()]).filter((member) => member.startsWith('data_')),
+        row_characters: batches.reduce((sum, batch) => sum + batch.rows.reduce((n, row) => n + row.text.length, 0), 0),
+      };
+    };
+  }
+
+  const flock = () => Array.from({ length: 40 }, (_, i) => animal(`g${String(i).padStart(2, '0')}`, { note: 'x'.repeat(50) }));
+
+  it.each([
+    ['a plain upload, of records changed on the device without a copy of the service to merge with', false],
+    ['a merged upload, of records changed from the service copies', true],
+  ])('%s writes the records sent, as rows, and the reload that brings nothing else writes nothing more', async (_name, from_copies) => {
+    const records = flock();
+    service.seed('1', records);
+    const edited = ['g03', 'g17'];
+    const plain = records.map((record) => (!from_copies && edited.includes(record.guid) ? { ...record, note: 'zoppia', sync: false } : record));
+    start({ data_1: farm_data(plain) });
+    await flush();
+    const written = writes_from_now();
+    if (from_copies) for (const guid of edited) update_animal({ guid, id_farm: '1', note: 'zoppia' }, () => undefined);
+    await flush();
+    const edits = written().row_characters;
+    await sync_and_load_animals('1', () => undefined);
+    await flush();
+    const { whole, row_characters } = written();
+    expect(whole).toEqual([]);
+    // The records with the versions and flags the service gave them: within twice what was sent.
+    const sent = requests_to('sync_animals').flatMap(sent_records);
+    expect(sent.map((record) => record.guid)).toEqual(edited);
+    expect(row_characters - edits).toBeLessThanOrEqual(2 * JSON.stringify(sent).length);
+    expect(backend.record()?.data_1).toEqual(service.animals_answer('1'));
+  });
+
+  it('writes, beside the records sent, the rows a reload brings changed from the office, and the farm whole once most changed', async () => {
+    const records = flock();
+    service.seed('1', records);
+    start({ data_1: farm_data(records) });
+    await flush();
+    const written = writes_from_now();
+    update_animal({ guid: 'g03', id_farm: '1', note: 'zoppia' }, () => undefined);
+    service.seed('1', [animal('g30', { note: 'visitata in ufficio', version: 2 })]);
+    await sync_and_load_animals('1', () => undefined);
+    await flush();
+    expect(written().whole).toEqual([]);
+    expect(backend.record()?.data_1).toEqual(service.animals_answer('1'));
+    service.seed('1', records.map((record) => ({ ...record, version: 5 })));
+    await load_animals('1', () => undefined);
+    await flush();
+    expect(written().whole).toEqual(['data_1']);
+    expect(backend.record()?.data_1).toEqual(service.animals_answer('1'));
+  });
+});
+
 describe('operations on cached records', () => {
   const removed = animal('r', { date_out: '2021-01-01', type_out: 'Morte' });
 

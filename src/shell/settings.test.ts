@@ -521,3 +521,39 @@ describe('the mark of the text a cache member is', () => {
     expect([member_mark('language'), member_mark('data_my')]).toEqual([undefined, undefined]);
   });
 });
+
+describe('a cache member put in again with a few rows changed', () => {
+  const farm_of = (notes: readonly string[]) => farm(...notes.map((note, i) => ({ guid: `g${i}`, note })));
+  const before = ['', '', '', '', '', '', '', ''];
+  const after = ['zoppia', '', '', '', '', '', '', ''];
+
+  it('writes those rows alone, and the next start reads the new value', async () => {
+    await init({});
+    put_member('data_my', farm_of(before));
+    commit();
+    await flush();
+    const writes = backend.batches.length;
+    put_member('data_my', farm_of(after), JSON.stringify(farm_of(after)));
+    commit();
+    await flush();
+    expect(backend.batches.slice(writes).map((batch) => [[...batch.members.keys()], batch.rows.map((row) => row.index)])).toEqual([[[], [0]]]);
+    expect((await restart()).data_my).toEqual(farm_of(after));
+  });
+
+  it('keeps the value live when the write fails, and writes its rows with the next save', async () => {
+    await init({});
+    put_member('data_my', farm_of(before));
+    commit();
+    await flush();
+    backend.failing = true;
+    put_member('data_my', farm_of(after));
+    commit();
+    await flush();
+    expect(get()?.data_my).toEqual(farm_of(after));
+    backend.failing = false;
+    save({ ...get(), language: 'en' });
+    await flush();
+    expect((await restart()).data_my).toEqual(farm_of(after));
+  });
+});
+

@@ -3,6 +3,7 @@ import { indexeddb_backend, type SettingsBackend } from './settings-backend.ts';
 import { open_form, type OpenedForm } from './settings-layout.ts';
 import { PendingChanges } from './settings-pending.ts';
 import { is_cache_member, type SettingsRecord } from './settings-record.ts';
+import { how_it_differs } from './settings-rows.ts';
 import { text_digest, type TextMark } from './text-mark.ts';
 import { same_json } from './values.ts';
 
@@ -227,18 +228,27 @@ export function put_member(member: string, value: unknown, text?: string, mark?:
     taken.delete(member);
     known_texts.delete(member);
   } else {
-    const held = taken.get(member);
     // A value equal to what the member holds (a refresh that brings nothing new) is no change, and costs no
-    // write: what is stored, or about to be, already says it.
-    const same = taken.has(member) && (held === value || same_json(held, value));
-    if (!same) changed(member);
+    // write: what is stored, or about to be, already says it. One that differs in a few of its rows (the
+    // records an upload sent, with their new versions) costs those rows.
+    const difference = taken.has(member) ? differs(member, taken.get(member), value) : 'whole';
+    if (difference !== 'same') changed(member);
     live[member] = value;
     taken.set(member, value);
     if (text !== undefined && mark !== undefined) marks.set(member, mark);
-    if (same) return;
+    if (difference === 'same') return;
     note_text(member);
+    if (difference !== 'whole') {
+      for (const [set, indices] of difference) for (const index of indices) pending.row(member, set, index);
+      return;
+    }
   }
   pending.member(member, text);
+}
+
+function differs(member: string, held: unknown, value: unknown): ReturnType<typeof how_it_differs> {
+  if (is_cache_member(member)) return how_it_differs(held, value);
+  return held === value || same_json(held, value) ? 'same' : 'whole';
 }
 
 function note_text(member: string): void {
