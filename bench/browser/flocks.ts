@@ -105,7 +105,7 @@ export function stand_in_service(answers: ReadonlyMap<string, string>, latency_m
       }
       // A small answer handed over as it is, without the network stack's own work on the page.
       const body = `{${results.join(',')}}`;
-      return later({ ok: true, status: 200, text: () => Promise.resolve(body) } as Response);
+      return later({ ok: true, status: 200, headers: new Headers(), text: () => Promise.resolve(body) } as Response);
     }
     const id_farm = decodeURIComponent(/[?&]id_farm=([^&]*)/.exec(url)?.[1] ?? '');
     return later(answer(bodies.get(id_farm) ?? '{"ok":false}'));

@@ -11,7 +11,7 @@ import { ANIMAL_ROW_SETS, as_farm, data_key, records_of, type AnimalRowSet, type
 import { store_farm_answer } from './farm-answers.ts';
 import { has_waiting_copy, row_array } from './farm-index.ts';
 import { is_in_farm, is_unsynchronised, type AnimalRecord } from './records.ts';
-import { failed_before_sending, outgoing, upload_records, type OutgoingRecord, type UploadOutcome, type UploadTarget } from './upload.ts';
+import { copy_versions, failed_before_sending, outgoing, upload_records, type OutgoingRecord, type UploadOutcome, type UploadTarget } from './upload.ts';
 import { conflict_id, stored_conflicts, store_conflicts, type ConflictEntry } from './conflict-store.ts';
 import { changed_on_service, merge_record, stored_as_sent } from './merge.ts';
 
@@ -267,13 +267,18 @@ export async function merge_and_upload(target: UploadTarget, access_token: strin
       by_guid(sent, waiting ? collect_unsynchronised(waiting) : []);
       return { outcome: { kind: 'refused', answer: refusal, stored: [], unanswered: [], stale: [] }, records: [...sent.values()], reloaded: false };
     }
+    // Not written before the upload: the copies on disk and their bases, from before the merge, go together, and
+    // merge again if the upload never ends. Once it has, the records go as the service holds them, or merged with
+    // their new bases when they wait: one write of them either way.
     merge_with_service(target, answer, refused);
-    commit();
     const { data } = cached_of(target);
     const collected = data ? collect_unsynchronised(data) : [];
     by_guid(sent, collected);
     const records = outgoing(collected, replaced_by(target, stored_conflicts(target.owner)));
-    outcome = await upload_records(target, access_token, records);
+    // The versions go into the cache once the upload has ended, with the farm as the service holds it after an
+    // accepted one: one write of the records sent, not one for their versions while the upload goes and another after.
+    outcome = await upload_records(target, access_token, records, false);
+    copy_versions(target, outcome.stored);
     // However the upload ended: an older base would take the device's own upload for a change made on the service.
     if (keep_what_was_sent(target, records, outcome)) commit();
     if (outcome.kind === 'accepted') {

@@ -159,7 +159,7 @@ export interface UploadTarget {
 }
 
 /** The service's new versions go into the cached active records (the removed ones keep theirs), noted for the write. */
-function copy_versions(target: UploadTarget, results: readonly SyncResult[]): void {
+export function copy_versions(target: UploadTarget, results: readonly SyncResult[]): void {
   const record = get();
   if (!record || results.length === 0) return;
   const key = entry_key(record, data_key(target.id_farm), target.owner);
@@ -213,13 +213,19 @@ function earlier_batches_of_its_guids(batches: readonly Batch<OutgoingRecord>[])
 
 /**
  * Sends the records in batches, up to BATCHES_IN_FLIGHT at once, copying each answer's versions into the cache
- * as it arrives; they are written with the next commit, once for the whole upload. A refused batch does not stop
- * the others (its refusal is about its own records); a transport failure stops the batches not yet sent, since
- * they would only meet the same failure, unless the batch was one oversized record, which a server or proxy may
- * refuse for its length alone. The first failure in sending order is the one reported; records refused as changed
- * meanwhile are a fault only where nothing else went wrong.
+ * as it arrives (unless the caller stores them itself, `copy_as_answered` false); they are written with the next
+ * commit, once for the whole upload. A refused batch does not stop the others (its refusal is about its own
+ * records); a transport failure stops the batches not yet sent, since they would only meet the same failure,
+ * unless the batch was one oversized record, which a server or proxy may refuse for its length alone. The first
+ * failure in sending order is the one reported; records refused as changed meanwhile are a fault only where
+ * nothing else went wrong.
  */
-export async function upload_records(target: UploadTarget, access_token: string, records: readonly OutgoingRecord[]): Promise<UploadOutcome> {
+export async function upload_records(
+  target: UploadTarget,
+  access_token: string,
+  records: readonly OutgoingRecord[],
+  copy_as_answered = true,
+): Promise<UploadOutcome> {
   const batches = split_into_batches(access_token, records, (item) => item.sent.text, (item) => item.conflicts);
   const waits_for = earlier_batches_of_its_guids(batches);
   const outcomes: BatchOutcome[] = [];
@@ -244,7 +250,7 @@ export async function upload_records(target: UploadTarget, access_token: string,
     const members = record_results(reply.answer);
     const results = members.filter((result) => Boolean(result.ok));
     const refused_stale = members.filter(is_stale).map((result) => ({ guid: String(result.guid), version: result.version }));
-    copy_versions(target, results);
+    if (copy_as_answered) copy_versions(target, results);
     stored.push(...results);
     stale.push(...refused_stale);
     if (stored_but_stale(reply.answer)) {

@@ -36,10 +36,13 @@ function copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
+/** The headers of every answer: none that the app reads (no ETag). */
+const NO_HEADERS = new Headers();
+
 /** A JSON answer with only what the app reads of a response: cheaper than a Response, for long property runs. */
 function json_answer(body: unknown): Response {
   const text = JSON.stringify(body);
-  return { ok: true, status: 200, text: () => Promise.resolve(text) } as Response;
+  return { ok: true, status: 200, headers: NO_HEADERS, text: () => Promise.resolve(text) } as Response;
 }
 
 export class FakeFarmService {
