@@ -52,7 +52,7 @@ async function critical_rules(stylesheet: string, code: string, page: string): P
     safelist: { standard: TOOLKIT_CLASSES },
     fontFace: true,
     keyframes: true,
-    variables: false,
+    variables: true,
   });
   return result?.css ?? '';
 }
@@ -62,9 +62,10 @@ function escape_pattern(text: string): string {
 }
 
 /**
- * The host page paints without waiting for a stylesheet: the rules that the code of the first page can use come
- * inline, and the whole stylesheet loads without blocking (src/ui/app.ts turns it on after the first paint); the
- * icon font is asked for at once, beside the code, instead of once the styles name it.
+ * The host page paints without waiting for a stylesheet: the rules that the first paint uses come inline, and the
+ * whole stylesheet stands in its place disabled, so that it is neither fetched nor waited for until src/ui/app.ts
+ * turns it on after the first paint (in its place: the cascade stays as the build made it); the icon font is asked
+ * for at once, beside the code, instead of once the styles name it.
  */
 export function critical_css(): Plugin {
   return {
@@ -88,7 +89,7 @@ export function critical_css(): Plugin {
         return page.replace(
           link,
           `<link rel="preload" href="./${font}" as="font" type="font/woff2" crossorigin>\n    <style>${critical}</style>\n    ` +
-            `<link rel="stylesheet" href="./${stylesheet_name}" media="print" data-full-styles>`,
+            `<link rel="stylesheet" href="./${stylesheet_name}" disabled data-full-styles>`,
         );
       },
     },

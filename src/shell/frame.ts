@@ -139,10 +139,12 @@ function wire_panel(panel_element: HTMLElement): void {
 export function init(params: ShellParams): void {
   const root = document.getElementById(params.div_id);
   if (!root) throw new Error(`no element ${params.div_id}`);
-  set_markup(root, frame_markup(params));
-  wire_update_taps(root);
+  // The toolkit measures its root as it starts: an empty one costs it no layout of the frame, which the first
+  // paint lays out anyway.
   const app = create_toolkit_app(`#${params.div_id}`);
   ctx.app = app;
+  set_markup(root, frame_markup(params));
+  wire_update_taps(root);
   const panel_element = document.getElementById('left_panel') as HTMLElement;
   // The panel comes with the rest of the toolkit, after the first paint; until then the menu button waits.
   void toolkit_completed().then(

@@ -72,7 +72,7 @@ const completed = new Promise<void>((resolve, reject) => {
 // Nothing may wait on it: a failure is reported where it is waited for.
 completed.catch(() => undefined);
 
-/** The full stylesheet, which the host page loads without making the first paint wait for it. */
+/** The whole stylesheet, which the host page holds disabled so that the first paint does not wait for it. */
 function full_styles(): Promise<void> {
   const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-full-styles]'));
   return Promise.all(
@@ -82,8 +82,7 @@ function full_styles(): Promise<void> {
           // A sheet that failed leaves the page as the critical styles draw it, which is better than no page.
           link.addEventListener('load', () => resolve(), { once: true });
           link.addEventListener('error', () => resolve(), { once: true });
-          link.media = 'all';
-          if (link.sheet) resolve();
+          link.disabled = false;
         }),
     ),
   ).then(() => undefined);

@@ -5,6 +5,7 @@ import { constants, brotliCompressSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { lean_toolkit } from '../../../build/lean-toolkit.ts';
 import { row_set } from '../../../server/api.ts';
 import { BROTLI_QUALITY } from '../../../server/compression.ts';
 import { read_config } from '../../../server/config.ts';
@@ -182,6 +183,8 @@ async function toolkit_core_bytes(): Promise<number> {
   const output = await build({
     configFile: false,
     logLevel: 'silent',
+    // As the app's build makes it: without the parts of the toolkit it never runs.
+    plugins: [lean_toolkit()],
     build: { write: false, minify: true, lib: { entry: resolve('build/toolkit-core.js'), formats: ['es'], fileName: 'toolkit-core' } },
   });
   const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) => ('output' in result ? result.output : []));
