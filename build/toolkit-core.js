@@ -17,11 +17,14 @@ import Toolbar from '../node_modules/framework7/components/toolbar/toolbar.js';
 import TouchHighlight from '../node_modules/framework7/components/touch-highlight/touch-highlight.js';
 import Modal from '../node_modules/framework7/components/modal/modal.js';
 
-/** No views: the link handling finds none and leaves every link to the app's own router. */
+/**
+ * No views: the link handling and the components that ask for the view of an element (a searchbar, a calendar)
+ * find none, and leave every link to the app's own router.
+ */
 const NoViews = {
   name: 'no-views',
   create() {
-    this.views = {};
+    this.views = { get: () => undefined };
   },
 };
 
