@@ -21,7 +21,7 @@ function read(text: string): string[] | 'not JSON' {
 
 const name = fc.oneof(fc.constantFrom('type', 'date', 'guid', 'note', 'events', 'numbers_f'), fc.string({ maxLength: 6 }));
 const text_value = fc.oneof(
-  fc.constantFrom('delivery', 'eco', 'Delivery', 'delivery ', '2025-03-01', '', '{"type":"delivery"}', 'x}{"date":"2020-01-01"'),
+  fc.constantFrom('delivery', 'eco', 'Delivery', 'delivery ', '2025-03-01', '', 'type', 'date', 'parto {gemellare}', 'a}b', 'c{d', '{"type":"delivery"}', 'x}{"date":"2020-01-01"'),
   fc.string({ maxLength: 8 }),
   fc.string({ unit: 'grapheme', maxLength: 4 }),
 );
@@ -68,8 +68,10 @@ describe('delivery dates of an event list kept as text', () => {
         if (scanned !== undefined) expect(scanned).toEqual(parsed(text));
         const expected = parsed(text);
         // A text that cannot hold a delivery is not read, so one that is not JSON gives nothing instead of throwing.
-        if (!may_hold_delivery(text)) expect(expected === 'not JSON' || expected.length === 0).toBe(true);
-        else expect(read(text)).toEqual(expected);
+        if (!may_hold_delivery(text)) {
+          expect(expected === 'not JSON' || expected.length === 0).toBe(true);
+          expect(read(text)).toEqual([]);
+        } else expect(read(text)).toEqual(expected);
       }),
       { numRuns: 3000 },
     );
@@ -95,6 +97,14 @@ describe('delivery dates of an event list kept as text', () => {
     ['a delivery with a number for a date', '[{"type":"delivery","date":20250101}]', []],
     ['a delivery type written with an escape', '[{"type":"\\u0064elivery","date":"2025-01-01"}]', ['2025-01-01']],
     ['a delivery named in a note only', '[{"type":"eco","date":"2025-01-01","note":"dopo la delivery"}]', []],
+    ['a delivery with braces in a text before its date', '[{"type":"delivery","note":"a}b","date":"2025-03-01"}]', ['2025-03-01']],
+    ['a delivery with braces in a text before its type', '[{"date":"2025-03-02","note":"x{y","type":"delivery"}]', ['2025-03-02']],
+    ['a delivery with braces in two texts before its type', '[{"date":"2025-03-06","note":"a{b","ram":"c{d","type":"delivery"}]', ['2025-03-06']],
+    ['a delivery with braces in two texts before its date', '[{"type":"delivery","note":"a}b","ram":"c}d","date":"2025-03-07"}]', ['2025-03-07']],
+    ['an event that names "delivery" first, with braces in texts after it', '[{"delivery":"}x","a":"b","c":"}y","type":"delivery","date":"2025-03-08"}]', ['2025-03-08']],
+    ['a delivery with braces in texts far apart before its date', '[{"type":"delivery","n":"a}b","m":"c","o":"d}e","date":"2025-03-09"}]', ['2025-03-09']],
+    ['a delivery without a date, in a list kept as a record', '{"events":[{"type":"delivery","numbers_f":"1"}]}', []],
+    ['a delivery followed by texts that read "type" and "date"', '[{"type":"delivery","date":"2025-03-03","note":"type","ram":"date"}]', ['2025-03-03']],
   ])('%s gives what the parse gives', (_, text, dates) => {
     expect(read(text)).toEqual(dates);
     expect(parsed(text)).toEqual(dates);
@@ -104,9 +114,12 @@ describe('delivery dates of an event list kept as text', () => {
     expect(delivery_dates({ events: [{ type: 'delivery', date: '2025-04-04' }, 'odd', null] })).toEqual(['2025-04-04']);
     expect(delivery_dates([{ type: 'delivery', date: '2025-04-05' }])).toEqual(['2025-04-05']);
     expect(delivery_dates(null)).toEqual([]);
+    // A list whose one event is a text: no event, whatever the text says.
+    expect(delivery_dates(['[{"type":"delivery","date":"2025-04-06"}]'])).toEqual([]);
   });
 
-  it('throws for a text that may hold a delivery and is not JSON', () => {
+  it('throws for a text that may hold a delivery and is not JSON, and reads none that cannot', () => {
     expect(() => delivery_dates('[{"type":"delivery","date":"2025-01-01"')).toThrow();
+    expect(delivery_dates('[{"type":"eco","date":"2025-01-01"')).toEqual([]);
   });
 });

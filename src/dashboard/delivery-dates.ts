@@ -114,6 +114,6 @@ export function scanned_delivery_dates(text: string): string[] | undefined {
 
 /** The list's delivery dates, read the cheapest way that gives what the parse gives; a text that is not JSON throws. */
 export function delivery_dates(json: unknown): string[] {
-  if (json === undefined || json === null || json === '' || !may_hold_delivery(json)) return [];
+  if (!may_hold_delivery(json)) return [];
   return (typeof json === 'string' ? scanned_delivery_dates(json) : undefined) ?? parsed_delivery_dates(json);
 }

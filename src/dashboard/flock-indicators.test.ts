@@ -63,7 +63,11 @@ describe('flock counts', () => {
         animal('h', { sex: 'M', date_birth: '2019-01-01', deleted: 1 }),
         animal('i', { sex: 'M', date_birth: '2026-09-01' }), // born in the future: young
       ],
-      [animal('removed', { sex: 'F', date_birth: '2019-01-01', date_out: '2026-01-10' })],
+      [
+        animal('removed', { sex: 'F', date_birth: '2019-01-01', date_out: '2026-01-10' }),
+        // A row of the service's among those that left, whatever it holds, is no current animal.
+        animal('listed as gone', { sex: 'F', date_birth: '2019-01-01', sync: 1 }),
+      ],
     );
     expect(flock_indicators(data, 'Anna').counts).toEqual({ f_adult: 1, m_adult: 1, f_baby: 2, m_baby: 2 });
   });
