@@ -83,6 +83,8 @@ function full_styles(): Promise<void> {
           link.addEventListener('load', () => resolve(), { once: true });
           link.addEventListener('error', () => resolve(), { once: true });
           link.disabled = false;
+          // A browser that loaded it though it was disabled has it already, and sends no second load.
+          if (link.sheet) resolve();
         }),
     ),
   ).then(() => undefined);
