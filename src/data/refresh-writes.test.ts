@@ -41,6 +41,8 @@ async function cached_farms(): Promise<() => Map<string, number>> {
     await load_animals(id_farm, () => undefined);
   }
   await flush();
+  // The store works out the digest of each farm it took as an answer's text in a task after it.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const before = backend.batches.length;
   return () => written_by_member(backend.batches.slice(before));
 }
@@ -110,6 +112,10 @@ describe('a refresh of cached farms', () => {
     service.seed('2', [animal('b2', '2', { note: 'zoppia', version: 2 })]);
     expect(await refresh_parsing()).toBe(1);
     expect(get()?.data_2).toEqual(service.animals_answer('2'));
+    // Until its digest is worked out, the farm just stored is parsed again; then it is known.
+    expect(await refresh_parsing()).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await refresh_parsing()).toBe(0);
   });
 
   it('knows an unchanged farm after a restart, from the text it was stored as', async () => {

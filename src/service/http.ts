@@ -1,5 +1,5 @@
 import { ctx } from '../shell/context.ts';
-import { text_digest, type TextMark } from '../shell/text-mark.ts';
+import { is_marked_text, text_sample, type TextMark } from '../shell/text-mark.ts';
 
 /** A value already in the form's encoding (of the characters of a form, each encoded alone), sent as it is. */
 export class FormEncoded {
@@ -143,8 +143,7 @@ async function send_request(endpoint: string, params: Params, options: RequestOp
     } catch {
       throw new TransportError(endpoint, controller.signal.aborted ? 'timeout' : 'network');
     }
-    const digest = options.mark ? text_digest(body) : undefined;
-    if (held && digest === held.digest) return SAME;
+    if (held && is_marked_text(held, body)) return SAME;
     let answer: unknown;
     try {
       answer = JSON.parse(body) as unknown;
@@ -153,7 +152,7 @@ async function send_request(endpoint: string, params: Params, options: RequestOp
     }
     if (typeof answer === 'object' && answer !== null) {
       answer_texts.set(answer, body);
-      if (digest !== undefined) answer_marks.set(answer, { digest, ...(etag === null ? {} : { etag }) });
+      if (options.mark) answer_marks.set(answer, { sample: text_sample(body), ...(etag === null ? {} : { etag }) });
     }
     return answer;
   } catch (error) {

@@ -29,9 +29,7 @@ export function how_it_differs(held: unknown, value: unknown): 'same' | 'whole' 
   if (!is_object(held) || !is_object(value)) return same_json(held, value) ? 'same' : 'whole';
   const members = stored_members(held);
   if (members.join('\n') !== stored_members(value).join('\n')) return 'whole';
-  const differing = new Map<string, number[]>();
-  let rows = 0;
-  let changed = 0;
+  const sets = new Map<string, { before: unknown[]; after: unknown[] }>();
   for (const member of members) {
     const before = row_set(held[member]);
     const after = row_set(value[member]);
@@ -40,14 +38,20 @@ export function how_it_differs(held: unknown, value: unknown): 'same' | 'whole' 
       continue;
     }
     if (before.data.length !== after.data.length || !same_json(before.rest, after.rest)) return 'whole';
-    rows += after.data.length;
-    const positions: number[] = [];
-    after.data.forEach((row, index) => {
-      if (!same_json(before.data[index], row)) positions.push(index);
-    });
-    if (positions.length > 0) differing.set(member, positions);
-    changed += positions.length;
+    sets.set(member, { before: before.data, after: after.data });
   }
-  if (changed === 0) return 'same';
-  return changed <= rows * ROWS_WRITTEN_ALONE_AT_MOST ? differing : 'whole';
+  // Past the share, the walk stops: a farm that changed all over is written whole without comparing every row.
+  let allowed = Math.floor([...sets.values()].reduce((rows, set) => rows + set.after.length, 0) * ROWS_WRITTEN_ALONE_AT_MOST);
+  const differing = new Map<string, number[]>();
+  for (const [member, { before, after }] of sets) {
+    const positions: number[] = [];
+    for (let index = 0; index < after.length; index += 1) {
+      if (same_json(before[index], after[index])) continue;
+      if (allowed === 0) return 'whole';
+      allowed -= 1;
+      positions.push(index);
+    }
+    if (positions.length > 0) differing.set(member, positions);
+  }
+  return differing.size === 0 ? 'same' : differing;
 }

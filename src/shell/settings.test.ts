@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ctx, reset_context } from './context.ts';
 import { memory_backend, type MemoryBackend } from '../../tests/support/memory-backend.ts';
 import { commit, deleteKey, flush, get, init, member_changed, member_mark, member_revision, on_storage_failure, put_member, reset, rows_changed, save, use_backend } from './settings.ts';
-import { text_digest } from './text-mark.ts';
+import { text_digest, text_sample } from './text-mark.ts';
 
 const KEY = 'template_settings';
 const BASE = { version: '1.0.0', release_date: '02/12/2019', res: {} };
@@ -474,7 +474,7 @@ describe('reset and deleteKey', () => {
 
 describe('the mark of the text a cache member is', () => {
   const text = JSON.stringify(farm({ guid: 'a', note: '' }));
-  const mark = { digest: 'digest of the answer', etag: 'W/"1"' };
+  const mark = { sample: 'sample of the answer', digest: 'digest of the answer', etag: 'W/"1"' };
 
   async function put_as_text(): Promise<void> {
     await init({});
@@ -493,7 +493,7 @@ describe('the mark of the text a cache member is', () => {
   it('stands for a member put in with its text and mark, and at the next start for the text stored alone', async () => {
     await put_as_text();
     expect(member_mark('data_my')).toEqual(mark);
-    expect(await marked_at_start()).toEqual({ digest: text_digest(text) });
+    expect(await marked_at_start()).toEqual({ sample: text_sample(text), digest: text_digest(text) });
   });
 
   it.each([
@@ -509,7 +509,8 @@ describe('the mark of the text a cache member is', () => {
     await flush();
     expect(member_mark('data_my')).toBeUndefined();
     const marked = await marked_at_start();
-    expect(marked).toEqual(whole ? { digest: text_digest(JSON.stringify(get()?.data_my)) } : undefined);
+    const stored = JSON.stringify(get()?.data_my);
+    expect(marked).toEqual(whole ? { sample: text_sample(stored), digest: text_digest(stored) } : undefined);
   });
 
   it('is kept for cache members only, and not for one changed before its digest is worked out', async () => {

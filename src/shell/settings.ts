@@ -4,7 +4,7 @@ import { open_form, type OpenedForm } from './settings-layout.ts';
 import { PendingChanges } from './settings-pending.ts';
 import { is_cache_member, type SettingsRecord } from './settings-record.ts';
 import { how_it_differs } from './settings-rows.ts';
-import { text_digest, type TextMark } from './text-mark.ts';
+import { text_digest, text_sample, type TextMark } from './text-mark.ts';
 import { same_json } from './values.ts';
 
 export type { SettingsRecord, UserRecord, DeviceIdentity } from './settings-record.ts';
@@ -91,7 +91,9 @@ function mark_stored(opened: OpenedForm): void {
     if (!is_cache_member(member) || opened.with_rows.has(member)) continue;
     const revision = member_revision(member);
     setTimeout(() => {
-      if (marks_generation === generation && member_revision(member) === revision && live && member in live) marks.set(member, { digest: text_digest(text) });
+      if (marks_generation === generation && member_revision(member) === revision && live && member in live) {
+        marks.set(member, { sample: text_sample(text), digest: text_digest(text) });
+      }
     });
   }
 }
@@ -235,7 +237,7 @@ export function put_member(member: string, value: unknown, text?: string, mark?:
     if (difference !== 'same') changed(member);
     live[member] = value;
     taken.set(member, value);
-    if (text !== undefined && mark !== undefined) marks.set(member, mark);
+    if (text !== undefined && mark !== undefined) mark_as(member, text, mark);
     if (difference === 'same') return;
     note_text(member);
     if (difference !== 'whole') {
@@ -244,6 +246,19 @@ export function put_member(member: string, value: unknown, text?: string, mark?:
     }
   }
   pending.member(member, text);
+}
+
+/**
+ * Marks the member as the text; a mark without its digest gets it in a task after this one, unless the member
+ * changes first, or the service's ETag names the text (the digest would never be asked for).
+ */
+function mark_as(member: string, text: string, mark: TextMark): void {
+  marks.set(member, mark);
+  if (mark.digest !== undefined || mark.etag !== undefined) return;
+  const revision = member_revision(member);
+  setTimeout(() => {
+    if (marks.get(member) === mark && member_revision(member) === revision) marks.set(member, { ...mark, digest: text_digest(text) });
+  });
 }
 
 function differs(member: string, held: unknown, value: unknown): ReturnType<typeof how_it_differs> {
