@@ -11,7 +11,7 @@ const EIGHT = ['', '', '', '', '', '', '', ''];
 describe('how a cache member differs from what it held', () => {
   it.each([
     ['equal, parsed again', farm(EIGHT), 'same'],
-    ['equal but for members without a JSON value', { ...farm(EIGHT), left_out: undefined }, 'same'],
+    ['equal but for members without a JSON value', { ...farm(EIGHT), left_out: undefined, method: () => 1, tag: Symbol('tag') }, 'same'],
     ['in two rows of eight', farm(['zoppia', '', '', '', '', '', '', 'gravida']), new Map([['animals', [0, 7]]])],
     ['in three rows of eight, more than a quarter', farm(['a', 'b', 'c', '', '', '', '', '']), 'whole'],
     ['in a row more', farm([...EIGHT, '']), 'whole'],
@@ -23,8 +23,11 @@ describe('how a cache member differs from what it held', () => {
     expect(how_it_differs(farm(EIGHT), value)).toEqual(expected);
   });
 
-  it('of another kind than a record is written whole unless equal', () => {
+  it('of another kind than a record is written whole unless equal, and the same value is no change', () => {
     expect(how_it_differs([1, 2], [1, 2])).toBe('same');
     expect(how_it_differs({ a: 1 }, [1])).toBe('whole');
+    expect(how_it_differs(1, 2)).toBe('whole');
+    const held = farm(EIGHT);
+    expect(how_it_differs(held, held)).toBe('same');
   });
 });
