@@ -134,22 +134,19 @@ describe('a refresh of cached farms', () => {
     expect(get()?.data_1).toMatchObject({ animals: { data: [{ guid: 'a1', note: 'da inviare', sync: false }, { guid: 'b1' }] } });
   });
 
-  it('knows an unchanged farm by the ETag it came with, without reading the answer', async () => {
+  it('knows an unchanged farm by the ETag it came with, without a look at the text', async () => {
     const etag = 'W/"farm-1-v1"';
     const plain = service.fetch;
-    const texts_read: string[] = [];
     vi.stubGlobal('fetch', async (input: RequestInfo | URL, request?: RequestInit) => {
       const response = await plain(input, request);
       if (!String(input).includes('id_farm=1')) return response;
-      const body = await response.text();
-      const answered = new Response(body, { status: 200, headers: { 'content-type': 'application/json', etag } });
-      const text = answered.text.bind(answered);
-      answered.text = () => (texts_read.push(String(input)), text());
-      return answered;
+      return new Response(await response.text(), { status: 200, headers: { 'content-type': 'application/json', etag } });
     });
     await cached_farms();
-    texts_read.length = 0;
+    const held = get()?.data_1;
+    // The ETag names the farm as the service holds it: a text that reads otherwise under it is not looked at.
+    service.seed('1', [animal('a1', '1', { note: 'sotto la stessa ETag', version: 2 })]);
     expect(await refresh_parsing()).toBe(0);
-    expect(texts_read).toEqual([]);
+    expect(get()?.data_1).toBe(held);
   });
 });

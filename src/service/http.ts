@@ -131,19 +131,16 @@ async function send_request(endpoint: string, params: Params, options: RequestOp
       throw new TransportError(endpoint, controller.signal.aborted ? 'timeout' : 'network');
     }
     if (!response.ok) throw new TransportError(endpoint, 'status', response.status);
-    const etag = response.headers.get('etag');
-    const held = options.held?.mark;
-    if (held?.etag !== undefined && etag === held.etag) {
-      void response.body?.cancel().catch(() => undefined);
-      return SAME;
-    }
     let body: string;
     try {
       body = await response.text();
     } catch {
       throw new TransportError(endpoint, controller.signal.aborted ? 'timeout' : 'network');
     }
-    if (held && is_marked_text(held, body)) return SAME;
+    // Read whole all the same: the download ends as downloads do, and only its parse is spared.
+    const etag = response.headers.get('etag');
+    const held = options.held?.mark;
+    if (held && ((held.etag !== undefined && etag === held.etag) || is_marked_text(held, body))) return SAME;
     let answer: unknown;
     try {
       answer = JSON.parse(body) as unknown;
