@@ -166,6 +166,11 @@ async function script_before_first_paint(bench: BenchContext): Promise<number> {
   const context = await bench.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   try {
+    // Over a mobile link, as Lighthouse's: on loopback a script asked for after the first frame could arrive
+    // before the frame is shown, and count as loaded before it.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 });
     await painted(page, `${bench.service_url}#login`);
     return await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.POSITIVE_INFINITY;
