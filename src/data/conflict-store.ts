@@ -3,12 +3,8 @@ import { is_object } from '../shell/values.ts';
 import { owner_of } from './cache-owner.ts';
 import { farm_changed } from './farm-changes.ts';
 
-/**
- * A change of the service's copy that a device change replaced: the value kept (the device's) and the one
- * replaced (the service's). `member` is the record's member, or "events" for an event, whose guid is `event`.
- */
-export interface ConflictEntry {
-  id: string;
+/** What any conflict entry says: the animal, its member (or "events" and the event's guid), the two values, when. */
+export interface ReplacedValue {
   id_farm: string;
   guid: string;
   code: string;
@@ -17,6 +13,14 @@ export interface ConflictEntry {
   kept: unknown;
   replaced: unknown;
   at: string;
+}
+
+/**
+ * A change of the service's copy that a device change replaced: the value kept (the device's) and the one
+ * replaced (the service's). `member` is the record's member, or "events" for an event, whose guid is `event`.
+ */
+export interface ConflictEntry extends ReplacedValue {
+  id: string;
   read: boolean;
   /** The service's version the merge was made against: the record goes over it, and the entry with it. */
   against?: number;

@@ -3,7 +3,7 @@ import { element, set_footer } from '../shell/elements.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { translate, translate_with } from '../shell/translate.ts';
 import { clear_conflict, conflict_entries, mark_conflicts_read, unread_conflicts, use_replaced_value, type ConflictEntry, type ReplacedValueUse } from '../data/conflicts.ts';
-import { dismissed_conflicts } from '../data/conflict-store.ts';
+import { dismissed_conflicts, type ReplacedValue } from '../data/conflict-store.ts';
 import { clear_farm_conflicts, load_farm_conflicts, use_farm_value, type FarmConflict } from '../data/farm-conflicts.ts';
 import { is_offline, on_sync_change, user_farms } from '../sync/status.ts';
 import { plain_alert, show_toast } from '../ui/dialogs.ts';
@@ -20,6 +20,17 @@ const TAKEN_BACK_OFFLINE_TEXT = "Ripristinato il valore sostituito di {code}: pa
 const ENTRIES_ID = 'conflict_entries';
 const CLEAR_ID = 'clear_read_conflicts';
 
+/** The farm, the two values and the way back to the one replaced; `when` after the farm where the card says it. */
+function values_list(entry: ReplacedValue, when: Markup = html``): Markup {
+  return html`<dl class="conflict-values">
+      <dt>${translate('Azienda')}</dt><dd>${farm_name(entry.id_farm)}</dd>
+      ${when}
+      <dt>${translate('Valore tenuto')}</dt><dd class="conflict-kept">${value_text(entry.kept, entry.member, entry.id_farm)}</dd>
+      <dt>${translate('Valore sostituito')}</dt><dd class="conflict-replaced">${value_text(entry.replaced, entry.member, entry.id_farm)}</dd>
+    </dl>
+    <button type="button" class="button button-fill use-replaced">${translate('Usa questo valore')}</button>`;
+}
+
 function entry_card(entry: ConflictEntry, fresh: boolean): Markup {
   const when = upload_time_text(entry.at) ?? '';
   return html`<li class="card conflict-entry" data-conflict-id="${entry.id}">
@@ -28,13 +39,7 @@ function entry_card(entry: ConflictEntry, fresh: boolean): Markup {
       ${fresh && html`<span class="badge color-orange">${translate('Nuova')}</span>`}
     </div>
     <div class="card-content card-content-padding">
-      <dl class="conflict-values">
-        <dt>${translate('Azienda')}</dt><dd>${farm_name(entry.id_farm)}</dd>
-        <dt>${translate('Quando')}</dt><dd>${when}</dd>
-        <dt>${translate('Valore tenuto')}</dt><dd class="conflict-kept">${value_text(entry.kept, entry.member, entry.id_farm)}</dd>
-        <dt>${translate('Valore sostituito')}</dt><dd class="conflict-replaced">${value_text(entry.replaced, entry.member, entry.id_farm)}</dd>
-      </dl>
-      <button type="button" class="button button-fill use-replaced">${translate('Usa questo valore')}</button>
+      ${values_list(entry, html`<dt>${translate('Quando')}</dt><dd>${when}</dd>`)}
     </div>
   </li>`;
 }
@@ -47,12 +52,7 @@ function farm_entry_card(entry: FarmConflict): Markup {
     </div>
     <div class="card-content card-content-padding">
       <p class="farm-conflict-text">${replaced_elsewhere_text(entry.member, new Date(entry.at), entry.name)}</p>
-      <dl class="conflict-values">
-        <dt>${translate('Azienda')}</dt><dd>${farm_name(entry.id_farm)}</dd>
-        <dt>${translate('Valore tenuto')}</dt><dd class="conflict-kept">${value_text(entry.kept, entry.member, entry.id_farm)}</dd>
-        <dt>${translate('Valore sostituito')}</dt><dd class="conflict-replaced">${value_text(entry.replaced, entry.member, entry.id_farm)}</dd>
-      </dl>
-      <button type="button" class="button button-fill use-replaced">${translate('Usa questo valore')}</button>
+      ${values_list(entry)}
     </div>
   </li>`;
 }
