@@ -4,7 +4,7 @@ import { owner_of } from './cache-owner.ts';
 import { farm_changed } from './farm-changes.ts';
 
 /** What any conflict entry says: the animal, its member (or "events" and the event's guid), the two values, when. */
-export interface ReplacedValue {
+export interface ConflictValues {
   id_farm: string;
   guid: string;
   code: string;
@@ -19,7 +19,7 @@ export interface ReplacedValue {
  * A change of the service's copy that a device change replaced: the value kept (the device's) and the one
  * replaced (the service's). `member` is the record's member, or "events" for an event, whose guid is `event`.
  */
-export interface ConflictEntry extends ReplacedValue {
+export interface ConflictEntry extends ConflictValues {
   id: string;
   read: boolean;
   /** The service's version the merge was made against: the record goes over it, and the entry with it. */

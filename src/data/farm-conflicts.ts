@@ -2,7 +2,7 @@ import { get_conflicts } from '../service/api.ts';
 import type { ServiceConflict } from '../service/types.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { is_object, record_rows } from '../shell/values.ts';
-import { dismiss_conflicts, dismissed_conflicts, type ReplacedValue } from './conflict-store.ts';
+import { dismiss_conflicts, dismissed_conflicts, type ConflictValues } from './conflict-store.ts';
 import { restore_replaced, type ReplacedValueUse } from './conflicts.ts';
 
 // The farm's conflict entries that other devices' uploads left on a service that keeps them: a value of this
@@ -10,7 +10,7 @@ import { restore_replaced, type ReplacedValueUse } from './conflicts.ts';
 // there are none.
 
 /** An entry of the farm as the service keeps it, from another device. */
-export interface FarmConflict extends ReplacedValue {
+export interface FarmConflict extends ConflictValues {
   /** Unique on the device: the farm and the service's identifier. */
   key: string;
   /** Whose upload replaced the value, where the service says. */

@@ -92,6 +92,27 @@ describe('an upload of changes made from service copies', () => {
     expect(outcomes).toEqual([{ id_farm: '1', automatic: true, kind: 'sent', count: 1 }]);
   });
 
+  it('has the merged record on disk with its new base before the upload is answered, the farm written row by row', async () => {
+    service.seed('1', [animal('a'), animal('b')]);
+    save({ user: USER, cache_owner: '1', data_1: farm_data([animal('a'), animal('b')]) });
+    update_animal({ guid: 'a', id_farm: '1', note: 'zoppa' }, () => undefined);
+    office_edit('a', { breed: 'COM' });
+    service.auto = false;
+    const done = sync_and_load_animals('1', () => undefined);
+    await settle();
+    service.deliver(service.pending[0] as PendingRequest);
+    await settle();
+    // Any write now (here another edit) takes the base, the office's copy: the record merged with it goes too, or
+    // a restart would merge the unmerged record against that base and take the office's breed for its own change.
+    update_animal({ guid: 'b', id_farm: '1', note: 'altra' }, () => undefined);
+    await flush();
+    const stored = backend.record();
+    expect((stored?.data_1 as FarmData).animals?.data?.[0]).toMatchObject({ guid: 'a', note: 'zoppa', breed: 'COM', version: 2 });
+    expect(stored?.base_1).toBeDefined();
+    await service.deliver_all();
+    await done;
+  });
+
   it('merges when only some of the waiting records were changed from service copies, and keeps what the answer held beside them', async () => {
     const gone = animal('r', { date_out: '2026-01-01' });
     service.seed('1', [animal('a'), gone]);

@@ -134,6 +134,31 @@ describe('a refresh of cached farms', () => {
     expect(get()?.data_1).toMatchObject({ animals: { data: [{ guid: 'a1', note: 'da inviare', sync: false }, { guid: 'b1' }] } });
   });
 
+  it('an older answer that comes after a newer one known unchanged is not stored over it', async () => {
+    await cached_farms();
+    const held = get()?.data_1;
+    const plain = service.fetch;
+    let release!: () => void;
+    const late = new Promise<void>((resolve) => (release = resolve));
+    let held_back = false;
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, request?: RequestInit) => {
+      const response = await plain(input, request);
+      if (held_back || !String(input).includes('get_animals')) return response;
+      held_back = true;
+      await late;
+      return response;
+    });
+    // The office changes the note and changes it back: the first load's answer is the changed copy, and comes last.
+    service.seed('1', [animal('a1', '1', { note: 'ufficio', version: 2 }), animal('b1', '1')]);
+    const older = load_animals('1', () => undefined);
+    service.seed('1', [animal('a1', '1'), animal('b1', '1')]);
+    await load_animals('1', () => undefined);
+    release();
+    await older;
+    expect(get()?.data_1).toBe(held);
+    expect(get()?.data_1).toEqual(service.animals_answer('1'));
+  });
+
   it('knows an unchanged farm by the ETag it came with, without a look at the text', async () => {
     const etag = 'W/"farm-1-v1"';
     const plain = service.fetch;

@@ -3,7 +3,7 @@ import { element, set_footer } from '../shell/elements.ts';
 import { logged_in_user } from '../shell/session.ts';
 import { translate, translate_with } from '../shell/translate.ts';
 import { clear_conflict, conflict_entries, mark_conflicts_read, unread_conflicts, use_replaced_value, type ConflictEntry, type ReplacedValueUse } from '../data/conflicts.ts';
-import { dismissed_conflicts, type ReplacedValue } from '../data/conflict-store.ts';
+import { dismissed_conflicts, type ConflictValues } from '../data/conflict-store.ts';
 import { clear_farm_conflicts, load_farm_conflicts, use_farm_value, type FarmConflict } from '../data/farm-conflicts.ts';
 import { is_offline, on_sync_change, user_farms } from '../sync/status.ts';
 import { plain_alert, show_toast } from '../ui/dialogs.ts';
@@ -21,7 +21,7 @@ const ENTRIES_ID = 'conflict_entries';
 const CLEAR_ID = 'clear_read_conflicts';
 
 /** The farm, the two values and the way back to the one replaced; `when` after the farm where the card says it. */
-function values_list(entry: ReplacedValue, when: Markup = html``): Markup {
+function values_list(entry: ConflictValues, when: Markup = html``): Markup {
   return html`<dl class="conflict-values">
       <dt>${translate('Azienda')}</dt><dd>${farm_name(entry.id_farm)}</dd>
       ${when}

@@ -10,6 +10,8 @@ import { on_sync_outcome, type SyncOutcome } from '../data/upload-outcomes.ts';
 import { is_offline, last_upload_at, on_sync_change, pending_count, pending_total } from './status.ts';
 import { RETRY_DELAYS_MS, start_sync, stop_sync, sync_now } from './runner.ts';
 import { fake_service_and_store } from '../../tests/support/data-core.ts';
+import { store_conflicts } from '../data/conflict-store.ts';
+import { clear_conflict, mark_conflicts_read } from '../data/conflicts.ts';
 
 vi.mock('../ui/dialogs.ts', () => ({ open_loading: vi.fn(() => ({ close: vi.fn() })), plain_alert: vi.fn() }));
 
@@ -105,6 +107,18 @@ describe('changes waiting', () => {
     stops.splice(0).forEach((stop) => stop());
     edit('a', '1', { note: 'once more' });
     expect(changed).toHaveBeenCalledTimes(after);
+  });
+
+  it('tells its listeners when a conflict entry comes, is read or goes, once each', () => {
+    start({ data_1: farm_data([animal('a')]) });
+    const changed = vi.fn();
+    stops.push(on_sync_change(changed));
+    const entry = { id: 'c1', id_farm: '1', guid: 'a', code: 'A', member: 'note', kept: 'x', replaced: 'y', at: '2026-12-31T10:00:00Z', read: false };
+    store_conflicts([entry]);
+    mark_conflicts_read();
+    mark_conflicts_read();
+    clear_conflict('c1');
+    expect(changed).toHaveBeenCalledTimes(3);
   });
 
   it('tells its listeners of a new last upload time when the count stays, a change made meanwhile still waiting', async () => {
