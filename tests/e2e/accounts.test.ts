@@ -129,7 +129,8 @@ describe('login', () => {
     expect((await read_alert_dialog(app.page)).title).toBe("Errore nell'accesso");
     await app.page.keyboard.press('Enter');
     await app.page.locator('.dialog:has(.dialog-button)').waitFor({ state: 'detached' });
-    expect(await app.page.evaluate(() => document.activeElement?.id)).toBe('user_password');
+    // The focus goes back in a task after the key, which on a busy machine may come after the dialog has gone.
+    await expect_soon(async () => (await app.page.evaluate(() => document.activeElement?.id)) === 'user_password', 'the focus back on the password', 2000);
     await app.page.waitForTimeout(300);
     expect(app.api_requests.filter((request) => endpoint_of(request) === 'token')).toHaveLength(1);
 
