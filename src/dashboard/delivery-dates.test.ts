@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { delivery_dates, may_hold_delivery, parsed_delivery_dates, scanned_delivery_dates } from './delivery-dates.ts';
 
 /** What the full parse gives, or that it throws. */
@@ -60,6 +60,10 @@ const damaged_text = fc
   });
 const any_text = fc.oneof({ weight: 4, arbitrary: wrapped_text }, { weight: 3, arbitrary: damaged_text }, { weight: 1, arbitrary: fc.string() }, { weight: 1, arbitrary: fc.constantFrom('[]', ' [ ] ', '{}', '{"events":[]}', 'null', '"delivery"', '[{}]', '{"type":"delivery","date":"2025-01-01"}') });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe('delivery dates of an event list kept as text', () => {
   it('gives what the full parse gives, by whichever way it reads the text', () => {
     fc.assert(
@@ -83,7 +87,8 @@ describe('delivery dates of an event list kept as text', () => {
       { type: 'delivery', guid: 'e2', date: '2025-03-01', numbers_f: '1', numbers_m: 0, twins: true, note: null },
       { type: 'delivery', guid: 'e3', date: '2025-11-20', note: 'parto {gemellare}, [due] agnelli: bene' },
     ];
-    for (const text of [JSON.stringify({ events }), JSON.stringify(events), ` ${JSON.stringify({ events })} `]) {
+    const spaced = '[ {"type" : "eco"} , { "type":"delivery" ,"date": "2025-03-01" } , {"type": "delivery", "date" :"2025-11-20"} ]';
+    for (const text of [JSON.stringify({ events }), JSON.stringify(events), ` ${JSON.stringify({ events })} `, spaced, `{ "events": ${spaced} }`]) {
       expect(scanned_delivery_dates(text)).toEqual(['2025-03-01', '2025-11-20']);
     }
   });
@@ -105,9 +110,37 @@ describe('delivery dates of an event list kept as text', () => {
     ['a delivery with braces in texts far apart before its date', '[{"type":"delivery","n":"a}b","m":"c","o":"d}e","date":"2025-03-09"}]', ['2025-03-09']],
     ['a delivery without a date, in a list kept as a record', '{"events":[{"type":"delivery","numbers_f":"1"}]}', []],
     ['a delivery followed by texts that read "type" and "date"', '[{"type":"delivery","date":"2025-03-03","note":"type","ram":"date"}]', ['2025-03-03']],
+    ['deliveries among other events', '[{"type":"eco"},{"type":"delivery","date":"2025-04-01"},{"type":"latte"},{"type":"delivery","date":"2025-09-01"}]', ['2025-04-01', '2025-09-01']],
+    ['a delivery dated before its type, with members after both', '[{"date":"2025-04-02","n":1,"type":"delivery","note":"x"}]', ['2025-04-02']],
+    ['a delivery dated twice around its type', '[{"date":"2025-01-01","type":"delivery","date":"2025-04-03","n":null}]', ['2025-04-03']],
+    ['a delivery whose later date is a number', '[{"date":"2025-01-01","type":"delivery","date":7}]', []],
+    ['a type named twice, delivery last', '[{"type":"eco","date":"2025-04-04","type":"delivery"}]', ['2025-04-04']],
+    ['a type that only starts with delivery', '[{"type":"delivery ","date":"2025-04-05"},{"type":"deliveryx","date":"2025-04-05"}]', []],
+    ['a delivery after an event that is no record', '[3,{"type":"delivery","date":"2025-04-06"}]', ['2025-04-06']],
+    ['a delivery before an event that is no record', '[{"type":"delivery","date":"2025-04-07"},"x"]', ['2025-04-07']],
+    ['a list as a record named twice, the later empty', '{"events":[{"type":"delivery","date":"2025-04-10"}],"events":[]}', []],
+    ['a list as a record, with a list after it', '{"events":[{"type":"delivery","date":"2025-04-11"}],"n":[]}', ['2025-04-11']],
+    ['a list as a record with members after it', '{"events":[{"type":"delivery","date":"2025-04-08"}],"n":1}', ['2025-04-08']],
+    ['blanks inside and between the events', ' { "events" : [ { "type" : "delivery" , "date" : "2025-04-09" } , { "type" : "eco" } ] } ', ['2025-04-09']],
   ])('%s gives what the parse gives', (_, text, dates) => {
     expect(read(text)).toEqual(dates);
     expect(parsed(text)).toEqual(dates);
+  });
+
+  it('reads the deliveries of a plain list kept as text without parsing it', () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(delivery_dates('{"events":[{"type":"eco"},{"type":"delivery","date":"2025-05-01"}]}')).toEqual(['2025-05-01']);
+    expect(delivery_dates(' [ {"type" : "delivery", "date" : "2025-05-02"} ] ')).toEqual(['2025-05-02']);
+    expect(parse).not.toHaveBeenCalled();
+  });
+
+  it('matches a run of events without a delivery at once, however long', () => {
+    const others = Array.from({ length: 200 }, (_, n) => ({ type: n % 2 === 0 ? 'eco' : 'latte', guid: `e${n}`, date: '2025-01-01', n }));
+    const events = [...others, { type: 'delivery', date: '2025-05-03' }, ...others];
+    const exec = vi.spyOn(RegExp.prototype, 'exec');
+    expect(scanned_delivery_dates(JSON.stringify({ events }))).toEqual(['2025-05-03']);
+    // The head, a run, the delivery, a run and the tail.
+    expect(exec.mock.calls.length).toBeLessThanOrEqual(6);
   });
 
   it('reads lists kept as objects as they are', () => {
@@ -116,6 +149,23 @@ describe('delivery dates of an event list kept as text', () => {
     expect(delivery_dates(null)).toEqual([]);
     // A list whose one event is a text: no event, whatever the text says.
     expect(delivery_dates(['[{"type":"delivery","date":"2025-04-06"}]'])).toEqual([]);
+  });
+
+  it.each([
+    ['a comma after the last event', '[{"type":"delivery","date":"2025-01-01"},]'],
+    ['a comma after the last member of a delivery', '[{"type":"delivery","date":"2025-01-01",}]'],
+    ['two commas between events', '[{"type":"eco"},,{"type":"delivery","date":"2025-01-01"}]'],
+    ['a bracket too many', '[{"type":"delivery","date":"2025-01-01"}]]'],
+    ['a record not closed', '{"events":[{"type":"delivery","date":"2025-01-01"}]'],
+    ['a bracket between the list and the end of the record', '{"events":[{"type":"delivery","date":"2025-01-01"}]x]}'],
+    ['text after the record', '{"events":[{"type":"delivery","date":"2025-01-01"}]}x'],
+    ['a control character in another event', '[{"note":"a\u0001b"},{"type":"delivery","date":"2025-01-01"}]'],
+    ['a number with a leading zero in another event', '[{"n":01},{"type":"delivery","date":"2025-01-01"}]'],
+    ['a name without its value', '[{"type":"delivery","date"}]'],
+  ])('throws for a list that is not JSON: %s', (_, text) => {
+    expect(parsed(text)).toBe('not JSON');
+    expect(scanned_delivery_dates(text)).toBeUndefined();
+    expect(() => delivery_dates(text)).toThrow();
   });
 
   it('throws for a text that may hold a delivery and is not JSON, and reads none that cannot', () => {

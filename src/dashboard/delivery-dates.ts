@@ -28,69 +28,95 @@ export function may_hold_delivery(json: unknown): boolean {
 }
 
 // A plain list: flat events (members that are texts, numbers, truth values or nulls) in a list, bare or as the one
-// member `events` of a record, with no escape or control character anywhere and spaces as the only blanks. In such
-// a text every quote opens or closes a text, so a quoted name followed by a colon is a member's name.
-const TEXT = '"[^"\\\\\\u0000-\\u001f]*"';
+// member `events` of a record, with no escape or control character anywhere. The service and the app write it with
+// no blank between tokens, the form read first; a text with spaces between its tokens is read by the same grammar
+// with spaces allowed, at a higher cost. In such a text a quoted name followed by a colon is a member's name.
+//
+// The events are matched from the list's start, one after the other, each match starting where the one before
+// ended: a run of events that have no member "type":"delivery" at once, then each event that has one alone, which
+// also gives its date. Checking the text and reading its deliveries is one pass; where an event breaks the grammar
+// the scan stops, and the text is parsed.
+
+const TEXT_BODY = '[^"\\\\\\u0000-\\u001f]*';
+const TEXT = `"${TEXT_BODY}"`;
 const SCALAR = '-?(?:0|[1-9]\\d*)(?:\\.\\d+)?(?:[eE][+-]?\\d+)?|true|false|null';
-const MEMBER = `${TEXT} *: *(?:${TEXT}|${SCALAR})`;
-const EVENT = `\\{ *(?:${MEMBER}(?: *, *${MEMBER})*)? *\\}`;
-const LIST = `\\[ *(?:${EVENT}(?: *, *${EVENT})*)? *\\]`;
-const PLAIN_LIST = new RegExp(`^ *(?:${LIST}|\\{ *"events" *: *${LIST} *\\}) *$`);
-const QUOTED_DELIVERY = '"delivery"';
-const QUOTE = 34;
-const COLON = 58;
-const SPACE = 32;
 
-/** The count of quotes from one position up to another. */
-function quotes_between(text: string, from: number, to: number): number {
-  let count = 0;
-  for (let at = text.indexOf('"', from); at !== -1 && at < to; at = text.indexOf('"', at + 1)) count += 1;
-  return count;
+/** Sticky patterns of a plain list, matched one after the other from the start of the text. */
+interface PlainGrammar {
+  /** The list's opening bracket as the value of `events`, or alone. */
+  record_head: RegExp;
+  list_head: RegExp;
+  /** Events without a member "type":"delivery", each with the comma before the next event. */
+  events_without_delivery: RegExp;
+  /**
+   * One event, with the comma before the next event; the event's date (group 1 or 2) when its last member named
+   * type is "delivery" and its last member named date is a text.
+   */
+  event: RegExp;
+  /** The list's closing bracket, and the record's, to the end of the text. */
+  record_tail: RegExp;
+  list_tail: RegExp;
 }
 
-/** The brace of a plain text that opens the event around a position outside every text: no text holds it. */
-function event_start(text: string, inside: number): number {
-  let at = text.lastIndexOf('{', inside);
-  for (let quotes = quotes_between(text, at, inside); quotes % 2 === 1; ) {
-    const before = text.lastIndexOf('{', at - 1);
-    quotes += quotes_between(text, before, at);
-    at = before;
+function plain_grammar(blank: string): PlainGrammar {
+  const value = `(?:${TEXT}|${SCALAR})`;
+  const member = (name: string) => `${name}${blank}:${blank}${value}`;
+  const any_member = member(TEXT);
+  const not_type = member(`"(?!type")${TEXT_BODY}"`);
+  const not_date = member(`"(?!date")${TEXT_BODY}"`);
+  const neither = member(`"(?!type"|date")${TEXT_BODY}"`);
+  // Any member but "type":"delivery": a type of another value, or a member of another name.
+  const no_delivery = `(?:"type"${blank}:${blank}(?!"delivery")${value}|${not_type})`;
+  const comma = `${blank},${blank}`;
+  const open = `\\{${blank}`;
+  const close = `${blank}\\}`;
+  const event = (item: string) => `${open}(?:${item}(?:${comma}${item})*)?${close}`;
+  const delivery = `"type"${blank}:${blank}"delivery"`;
+  const date = `"date"${blank}:${blank}"(${TEXT_BODY})"`;
+  // The last type is a delivery and the last date a text: no type after the delivery, neither after the later of them.
+  const date_after = `${open}(?:${any_member}${comma})*?${delivery}(?:${comma}${not_type})*?${comma}${date}(?:${comma}${neither})*${close}`;
+  const date_before = `${open}(?:${any_member}${comma})*?${date}(?:${comma}${not_date})*?${comma}${delivery}(?:${comma}${neither})*${close}`;
+  // A comma stands only between two events, and the list's last event is followed by its closing bracket.
+  const after_event = `${blank}(?:,${blank}(?=\\{)|(?=\\]))`;
+  return {
+    record_head: new RegExp(`${blank}\\{${blank}"events"${blank}:${blank}\\[${blank}`, 'y'),
+    list_head: new RegExp(`${blank}\\[${blank}`, 'y'),
+    events_without_delivery: new RegExp(`(?:${event(no_delivery)}${after_event})*`, 'y'),
+    event: new RegExp(`(?:${date_after}|${date_before}|${event(any_member)})${after_event}`, 'y'),
+    record_tail: new RegExp(`\\]${blank}\\}${blank}$`, 'y'),
+    list_tail: new RegExp(`\\]${blank}$`, 'y'),
+  };
+}
+
+const WITHOUT_BLANKS = plain_grammar('');
+const WITH_SPACES = plain_grammar(' *');
+const CLOSING_BRACKET = 93;
+
+/** Sticky `pattern` matched at `at`: where the match ends, or -1. */
+function match_end(pattern: RegExp, text: string, at: number): number {
+  pattern.lastIndex = at;
+  return pattern.test(text) ? pattern.lastIndex : -1;
+}
+
+/** The delivery dates of a text in the plain form of `grammar`; nothing when it is not in that form. */
+function scanned_in(text: string, grammar: PlainGrammar): string[] | undefined {
+  let at = match_end(grammar.record_head, text, 0);
+  const record = at !== -1;
+  if (!record) at = match_end(grammar.list_head, text, 0);
+  if (at === -1) return undefined;
+  const dates: string[] = [];
+  for (;;) {
+    at = match_end(grammar.events_without_delivery, text, at);
+    if (text.charCodeAt(at) === CLOSING_BRACKET) break;
+    // An event with a member "type":"delivery", or one that breaks the grammar.
+    grammar.event.lastIndex = at;
+    const event = grammar.event.exec(text);
+    if (event === null) return undefined;
+    const date = event[1] ?? event[2];
+    if (date !== undefined) dates.push(date);
+    at = grammar.event.lastIndex;
   }
-  return at;
-}
-
-/** The brace that closes the event around a position outside every text. */
-function event_end(text: string, inside: number): number {
-  let at = text.indexOf('}', inside);
-  for (let quotes = quotes_between(text, inside, at); quotes % 2 === 1; ) {
-    const after = text.indexOf('}', at + 1);
-    quotes += quotes_between(text, at, after);
-    at = after;
-  }
-  return at;
-}
-
-function after_spaces(text: string, at: number): number {
-  let next = at;
-  while (text.charCodeAt(next) === SPACE) next += 1;
-  return next;
-}
-
-/**
- * Where the value of the event's last member of that name starts, the event's braces at `start` and `end`; -1
- * when it has none. As in the parsed event, a member named twice is its last.
- */
-function last_member_value(text: string, quoted_name: string, start: number, end: number): number {
-  for (let at = text.lastIndexOf(quoted_name, end); at > start; at = text.lastIndexOf(quoted_name, at - 1)) {
-    const colon = after_spaces(text, at + quoted_name.length);
-    if (text.charCodeAt(colon) === COLON) return after_spaces(text, colon + 1);
-  }
-  return -1;
-}
-
-/** The text that starts at the position, without its quotes; nothing for a value of another kind. */
-function text_at(text: string, at: number): string | undefined {
-  return at !== -1 && text.charCodeAt(at) === QUOTE ? text.slice(at + 1, text.indexOf('"', at + 1)) : undefined;
+  return match_end(record ? grammar.record_tail : grammar.list_tail, text, at) === -1 ? undefined : dates;
 }
 
 /**
@@ -98,18 +124,7 @@ function text_at(text: string, at: number): string | undefined {
  * the parse reads (or finds not to be JSON).
  */
 export function scanned_delivery_dates(text: string): string[] | undefined {
-  if (!PLAIN_LIST.test(text)) return undefined;
-  const dates: string[] = [];
-  // Each "delivery" in quotes is a whole text: the event around it is read, and the next one after that event.
-  for (let at = text.indexOf(QUOTED_DELIVERY); at !== -1; ) {
-    const start = event_start(text, at);
-    const end = event_end(text, at);
-    const delivery = text_at(text, last_member_value(text, '"type"', start, end)) === DELIVERY;
-    const date = delivery ? text_at(text, last_member_value(text, '"date"', start, end)) : undefined;
-    if (date !== undefined) dates.push(date);
-    at = text.indexOf(QUOTED_DELIVERY, end);
-  }
-  return dates;
+  return scanned_in(text, WITHOUT_BLANKS) ?? scanned_in(text, WITH_SPACES);
 }
 
 /** The list's delivery dates, read the cheapest way that gives what the parse gives; a text that is not JSON throws. */

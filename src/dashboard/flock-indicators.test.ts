@@ -72,6 +72,20 @@ describe('flock counts', () => {
     expect(flock_indicators(data, 'Anna').counts).toEqual({ f_adult: 1, m_adult: 1, f_baby: 2, m_baby: 2 });
   });
 
+  it('counts an animal restored on the device among those that left, as long as the service has not sent it back', () => {
+    const data = farm(
+      [animal('a', { sex: 'M', date_birth: '2026-01-01' })],
+      [
+        animal('restored ewe', { sex: 'F', date_birth: '2019-01-01', sync: 0 }),
+        animal('restored lamb', { sex: 'F', date_birth: '2026-05-01', sync: 0 }),
+        animal('restored ram', { sex: 'M', date_birth: '2019-01-01', sync: 0 }),
+        animal('restored and removed again', { sex: 'F', date_birth: '2019-01-01', sync: 0, date_out: '2026-06-01' }),
+        animal('restored, of no sex', { sex: '', date_birth: '2019-01-01', sync: 0 }),
+      ],
+    );
+    expect(flock_indicators(data, 'Anna').counts).toEqual({ f_adult: 1, m_adult: 1, f_baby: 1, m_baby: 1 });
+  });
+
   it('without animals in the data gives zero counts, no windows, and still the farm name', () => {
     expect(flock_indicators({ ok: false, farm: { data: [{ farm_name: 'Su Monte' }] } }, 'Anna')).toEqual({
       counts: { f_adult: 0, m_adult: 0, f_baby: 0, m_baby: 0 },
@@ -110,13 +124,41 @@ describe('deliveries', () => {
   });
 
   it('counts each lamb of no recorded mother as a lambing of its own', () => {
-    const mothers = ['0', '', null, 0, undefined, ' 00.0 ', '.00', '-0'];
+    // Blanks of any kind around the zeros, the wide ones too.
+    const mothers = ['0', '', null, 0, undefined, ' 00.0 ', '.00', '-0', '\u00a00', '\u30000\u3000', '\ufeff', '\u2028.0'];
     const lambs = [...mothers, ...mothers].map((mother, i) => lamb(`l${i}`, mother, '2026-04-01'));
     const older = lamb('old', '0', '2025-03-01');
-    expect(deliveries(farm([...lambs, older]))).toEqual([17, 17, 16, 16]);
+    expect(deliveries(farm([...lambs, older]))).toEqual([25, 25, 24, 24]);
     // Twins of recorded mothers, whose identifiers may be numbers or end in a zero, are one lambing each.
     const twins = ['10', '10', 7, 7].map((mother, i) => lamb(`t${i}`, mother, '2026-04-01'));
     expect(deliveries(farm(twins))).toEqual([2, 2, 2, 2]);
+  });
+
+  it('groups the lambs of a mother by her identifier, whatever its first character', () => {
+    const mothers = ['Ewe', 'ewe', 'Z', 'z', '1', '9', '0A', ' 1', '+7', '.5', 'é'];
+    const twins = mothers.flatMap((mother, i) => [lamb(`a${i}`, mother, '2026-04-01'), lamb(`b${i}`, mother, '2026-04-01')]);
+    expect(deliveries(farm(twins))).toEqual([11, 11, 11, 11]);
+  });
+
+  it.each([
+    ['a few', 5],
+    ['many', 40],
+  ])('compares the lambings of a mother with %s of them in date order, however they were found', (_case, count) => {
+    // Births 60 days apart up to 1 June 2026, one lambing all along; found every other one first, they would be
+    // 120 days apart.
+    const last = Date.UTC(2026, 5, 1);
+    const dates = Array.from({ length: count }, (_, i) => new Date(last - i * 60 * 86_400_000).toISOString().slice(0, 10));
+    const found = [...dates.filter((_, i) => i % 2 === 0), ...dates.filter((_, i) => i % 2 === 1)];
+    expect(deliveries(farm(found.map((date, i) => lamb(`l${i}`, 'ewe', date))))).toEqual([1, 1, 1, 1]);
+  });
+
+  it('compares each lambing with the one before it in date order, not after it, near the first day counted from', () => {
+    // In June 2000 a lambing on 10 January 2000 is the same as the one taken to come before all (1 January 2000);
+    // read from the latest date down, it would be one of its own. One mother has many lambs, the other a few.
+    vi.setSystemTime(new Date(2000, 5, 15, 10, 0, 0));
+    const late = (mother: string, count: number) => Array.from({ length: count }, (_, i) => lamb(`${mother}-late-${i}`, mother, '2000-05-01'));
+    const early = (mother: string, count: number) => Array.from({ length: count }, (_, i) => lamb(`${mother}-early-${i}`, mother, '2000-01-10'));
+    expect(deliveries(farm([...late('many', 9), ...early('many', 9), ...late('few', 1), ...early('few', 1)]))).toEqual([2, 2, 2, 2]);
   });
 
   it.each<[string, AnimalRecord]>([
@@ -149,6 +191,13 @@ describe('deliveries', () => {
     const data = farm([animal('broken', { json: '{"events": [{"type": "delivery", ' }), animal('fine', { json: { events: [delivery('2026-02-01')] } })]);
     expect(deliveries(data)).toEqual([1, 1, 1, 1]);
     expect(warned.mock.calls).toEqual([['flock indicators: 1 event list(s) that are not JSON were left out']]);
+  });
+
+  it('says nothing when every event list is JSON', () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const data = farm([animal('ewe', { json: JSON.stringify({ events: [delivery('2026-02-01')] }) }), animal('other', { json: '[]' })]);
+    expect(deliveries(data)).toEqual([1, 1, 1, 1]);
+    expect(warned).not.toHaveBeenCalled();
   });
 
   it('finds a delivery whose type is written with escapes, and needs no parsing of lists that name none', () => {

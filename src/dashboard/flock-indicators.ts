@@ -58,20 +58,32 @@ function is_adult(date_birth: string | undefined): boolean {
   return age !== undefined && (age.years > 0 || (age.years === 0 && age.months > 6));
 }
 
-function count_flock(animals: readonly AnimalRecord[]): FlockCounts {
-  const counts: FlockCounts = { f_adult: 0, m_adult: 0, f_baby: 0, m_baby: 0 };
-  // Lambs of a season share their birth dates: each date is aged once.
-  const adult_by_birth = new Map<unknown, boolean>();
+/** Adds each animal of the farm to the counts; lambs of a season share their birth dates, each aged once. */
+function count_animals(counts: FlockCounts, animals: readonly AnimalRecord[], adult_by_birth: Map<unknown, boolean>, restored_only: boolean): void {
   for (const animal of animals) {
     // A record removed or deleted on the device stays among the animals until the next load; it is gone all the same.
-    if (!is_in_farm(animal) || (animal.sex !== 'M' && animal.sex !== 'F')) continue;
+    if (restored_only ? !is_restored_on_device(animal) : !is_in_farm(animal)) continue;
+    const sex = animal.sex;
+    if (sex !== 'M' && sex !== 'F') continue;
     let adult = adult_by_birth.get(animal.date_birth);
     if (adult === undefined) {
       adult = is_adult(animal.date_birth);
       adult_by_birth.set(animal.date_birth, adult);
     }
-    counts[`${animal.sex === 'M' ? 'm' : 'f'}_${adult ? 'adult' : 'baby'}`] += 1;
+    if (sex === 'M') {
+      if (adult) counts.m_adult += 1;
+      else counts.m_baby += 1;
+    } else if (adult) counts.f_adult += 1;
+    else counts.f_baby += 1;
   }
+}
+
+/** The animals in the farm, and those that left lately but were restored on the device, by sex and age. */
+function count_flock(animals: readonly AnimalRecord[], gone: readonly AnimalRecord[]): FlockCounts {
+  const counts: FlockCounts = { f_adult: 0, m_adult: 0, f_baby: 0, m_baby: 0 };
+  const adult_by_birth = new Map<unknown, boolean>();
+  count_animals(counts, animals, adult_by_birth, false);
+  count_animals(counts, gone, adult_by_birth, true);
   return counts;
 }
 
@@ -91,7 +103,13 @@ function mother_key(mother: unknown): string | undefined {
   if (mother === undefined || mother === null) return undefined;
   if (typeof mother === 'number') return mother === 0 ? undefined : String(mother);
   const text = String(mother);
-  return NO_MOTHER_TEXT.test(text) ? undefined : text;
+  // A text that starts with a letter or with a digit other than 0 names a mother: no text of zeros starts so.
+  return starts_with_name(text) || !NO_MOTHER_TEXT.test(text) ? text : undefined;
+}
+
+function starts_with_name(text: string): boolean {
+  const first = text.charCodeAt(0);
+  return (first >= 0x61 && first <= 0x7a) || (first >= 0x41 && first <= 0x5a) || (first >= 0x31 && first <= 0x39);
 }
 
 /** One delivery entry's date, and its day for counting the days between lambings. */
@@ -106,12 +124,20 @@ interface DeliveryEntries {
   motherless: DatedEntry[];
 }
 
-function delivery_event_dates(animal: AnimalRecord, on_unreadable: () => void): string[] {
-  try {
-    return delivery_dates(animal.json);
-  } catch {
-    on_unreadable();
-    return [];
+/** Up to this many entries, sorted in place by insertion: most mothers have a few, and a call of sort costs more. */
+const FEW_ENTRIES = 16;
+
+/** The entries in date order, those of one date in the order found (as a stable sort leaves them). */
+function sort_by_date(entries: DatedEntry[]): void {
+  if (entries.length > FEW_ENTRIES) {
+    entries.sort(by_date);
+    return;
+  }
+  for (let next = 1; next < entries.length; next += 1) {
+    const entry = entries[next] as DatedEntry;
+    let at = next;
+    for (; at > 0 && (entries[at - 1] as DatedEntry).date > entry.date; at -= 1) entries[at] = entries[at - 1] as DatedEntry;
+    entries[at] = entry;
   }
 }
 
@@ -120,34 +146,65 @@ function by_date(a: DatedEntry, b: DatedEntry): number {
   return a.date < b.date ? -1 : 1;
 }
 
+/** Entries by mother as they are found, with each date's day read once: a season's lambings share a few dates. */
+class EntryCollector {
+  private readonly grouped = new Map<string, DatedEntry[]>();
+  private readonly motherless: DatedEntry[] = [];
+  private readonly days = new Map<string, number | undefined>();
+  unreadable = 0;
+
+  /** The entries of one mother, or those of no recorded mother, each of which stands alone. */
+  private of_mother(key: string | undefined): DatedEntry[] {
+    if (key === undefined) return this.motherless;
+    let entries = this.grouped.get(key);
+    if (entries === undefined) this.grouped.set(key, (entries = []));
+    return entries;
+  }
+
+  /** Adds the date to the entries, unless it is no date. */
+  private add(entries: DatedEntry[], date: string): void {
+    let day = this.days.get(date);
+    if (day === undefined && !this.days.has(date)) this.days.set(date, (day = day_number(date)));
+    if (day !== undefined) entries.push({ date, day });
+  }
+
+  /** The delivery events of each animal's list, the animal's own guid naming the mother. */
+  add_deliveries(herd: readonly AnimalRecord[]): void {
+    for (const animal of herd) {
+      let dates: string[];
+      try {
+        dates = delivery_dates(animal.json);
+      } catch {
+        this.unreadable += 1;
+        continue;
+      }
+      if (dates.length === 0) continue;
+      const entries = this.of_mother(mother_key(animal.guid));
+      for (const date of dates) this.add(entries, date);
+    }
+  }
+
+  /** The births on the farm, dated by the lamb's birth and named by its mother. */
+  add_births(herd: readonly AnimalRecord[]): void {
+    for (const animal of herd) {
+      if (animal.type_in === 'Nascita' && typeof animal.date_birth === 'string') this.add(this.of_mother(mother_key(animal.guid_mother)), animal.date_birth);
+    }
+  }
+
+  entries(): DeliveryEntries {
+    const by_mother = [...this.grouped.values()];
+    for (const entries of by_mother) sort_by_date(entries);
+    return { by_mother, motherless: this.motherless };
+  }
+}
+
 /** Every event list is read at most once here; the windows then only filter the entries by date. */
-function collect_entries(herd: readonly AnimalRecord[]): DeliveryEntries {
-  const grouped = new Map<string, DatedEntry[]>();
-  const motherless: DatedEntry[] = [];
-  let unreadable = 0;
-  // A season's lambings share a few dates: each is read once.
-  const days = new Map<string, number | undefined>();
-  const add = (key: string | undefined, date: string) => {
-    let day = days.get(date);
-    if (day === undefined && !days.has(date)) days.set(date, (day = day_number(date)));
-    if (day === undefined) return;
-    const entries = key === undefined ? motherless : grouped.get(key);
-    if (entries) entries.push({ date, day });
-    else grouped.set(key as string, [{ date, day }]);
-  };
-  for (const animal of herd) {
-    const dates = delivery_event_dates(animal, () => (unreadable += 1));
-    if (dates.length === 0) continue;
-    const key = mother_key(animal.guid);
-    for (const date of dates) add(key, date);
-  }
-  for (const animal of herd) {
-    if (animal.type_in === 'Nascita' && typeof animal.date_birth === 'string') add(mother_key(animal.guid_mother), animal.date_birth);
-  }
-  if (unreadable > 0) console.warn(`flock indicators: ${unreadable} event list(s) that are not JSON were left out`);
-  const by_mother = [...grouped.values()];
-  for (const entries of by_mother) if (entries.length > 1) entries.sort(by_date);
-  return { by_mother, motherless };
+function collect_entries(herds: readonly (readonly AnimalRecord[])[]): DeliveryEntries {
+  const collector = new EntryCollector();
+  for (const herd of herds) collector.add_deliveries(herd);
+  for (const herd of herds) collector.add_births(herd);
+  if (collector.unreadable > 0) console.warn(`flock indicators: ${collector.unreadable} event list(s) that are not JSON were left out`);
+  return collector.entries();
 }
 
 function is_new_lambing(previous_day: number, day: number): boolean {
@@ -191,9 +248,10 @@ export function flock_indicators(data: FarmData, username: string): FlockIndicat
   const farm_name = farm_name_of(data, username);
   if (!is_object(data.animals)) return { counts: { f_adult: 0, m_adult: 0, f_baby: 0, m_baby: 0 }, windows: undefined, farm_name };
   const animals = record_rows<AnimalRecord>(data.animals);
-  const counts = count_flock([...animals, ...record_rows<AnimalRecord>(data.recently_deleted).filter(is_restored_on_device)]);
+  const gone = record_rows<AnimalRecord>(data.recently_deleted);
+  const counts = count_flock(animals, gone);
   // Animals that left lately lambed here too.
-  const entries = collect_entries([...animals, ...record_rows<AnimalRecord>(data.recently_deleted)]);
+  const entries = collect_entries([animals, gone]);
   const windows = DELIVERY_WINDOWS.map(({ months, expected }) => {
     const deliveries = count_deliveries(entries, cutoff_date(now, months));
     const ratio = counts.f_adult === 0 ? 0 : deliveries / counts.f_adult / expected;
