@@ -125,9 +125,9 @@ async function play(actions: readonly Action[], start_cached: boolean, long_note
   return { id_farm, service, latest, running, backend };
 }
 
-/** Each last edit is in the service's copy, or still in the cache and unsynchronised. */
-function lost_edits(id_farm: string, service: FakeFarmService, latest: ReadonlyMap<string, Edit>): string[] {
-  const data = cached_farm(get(), id_farm);
+/** Each last edit is in the service's copy, or still in the record's cache and unsynchronised. */
+function lost_edits(record: Record<string, unknown> | undefined, id_farm: string, service: FakeFarmService, latest: ReadonlyMap<string, Edit>): string[] {
+  const data = cached_farm(record, id_farm);
   const cached = data ? ANIMAL_ROW_SETS.flatMap((name) => records_of(data, name)) : [];
   const lost: string[] = [];
   for (const [guid, expected] of latest) {
@@ -138,9 +138,14 @@ function lost_edits(id_farm: string, service: FakeFarmService, latest: ReadonlyM
   return lost;
 }
 
-/** Without what an accepted upload leaves to its reload's write: the versions and the time of the upload. */
-function without_versions(record: unknown): unknown {
-  return JSON.parse(JSON.stringify(record, (key, value: unknown) => (key === 'version' || key === 'last_upload' ? undefined : value))) as unknown;
+/**
+ * Without what an upload under way leaves to its end: the versions and the time of the upload, and, while one is
+ * in flight, the farm's records and bases, which a merged upload writes once it ends (on disk the copies and bases
+ * from before its merge stand together, and merge again if it never ends).
+ */
+function without_what_waits_for_the_upload(record: unknown, id_farm: string, uploading: boolean): unknown {
+  const waiting = uploading ? new Set([`data_${id_farm}`, `base_${id_farm}`]) : new Set<string>();
+  return JSON.parse(JSON.stringify(record, (key, value: unknown) => (key === 'version' || key === 'last_upload' || waiting.has(key) ? undefined : value))) as unknown;
 }
 
 beforeAll(() => {
@@ -158,11 +163,13 @@ describe('offline edits against a late, failing and refusing service', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 60 }), fc.boolean(), fc.boolean(), async (actions, start_cached, long_notes) => {
         const { id_farm, service, latest, running, backend } = await play(actions, start_cached, long_notes);
-        expect(lost_edits(id_farm, service, latest)).toEqual([]);
-        // What the device keeps is what it shows: a start now would read the same record back, but for the
-        // versions and the time of an upload under way, which are written once it ends.
+        expect(lost_edits(get(), id_farm, service, latest)).toEqual([]);
+        // What the device keeps is what it shows: a start now would read the same record back, but for what an
+        // upload under way writes once it ends; and it would lose no edit either.
         await flush();
-        expect(without_versions(backend.record())).toEqual(without_versions(get()));
+        const uploading = service.pending.some((request) => request.endpoint === 'sync_animals');
+        expect(without_what_waits_for_the_upload(backend.record(), id_farm, uploading)).toEqual(without_what_waits_for_the_upload(get(), id_farm, uploading));
+        expect(lost_edits(backend.record(), id_farm, service, latest)).toEqual([]);
 
         // The service recovers: everything waiting is answered, and the farm is opened until nothing is left to send.
         for (let attempt = 0; attempt < 3; attempt += 1) {
@@ -182,6 +189,8 @@ describe('offline edits against a late, failing and refusing service', () => {
       {
         numRuns: 1000,
         examples: [
+          // A merged upload under way, its merge and bases not yet on disk, the copy it sent before them noted there.
+          [[{ kind: 'edit', pick: 0, through_find: false }, { kind: 'sync' }, { kind: 'deliver', pick: 0, how: 'answer' }, { kind: 'deliver', pick: 0, how: 'lose_answer' }, { kind: 'sync' }, { kind: 'deliver', pick: 0, how: 'answer' }], true, false],
           // Two uploads of one record in flight, the later one answered first.
           [[{ kind: 'edit', pick: 0, through_find: false }, { kind: 'sync' }, { kind: 'edit', pick: 0, through_find: false }, { kind: 'sync' }, { kind: 'deliver', pick: 1, how: 'answer' }], true, false],
           // Two removed; the upload stores one and refuses the other while the stored one is restored.
