@@ -3,6 +3,7 @@
 // stand-in service below relies on to answer an upload without parsing it.
 import type { FarmData } from '../../src/data/data-service.ts';
 import type { AnimalRecord, EventRecord } from '../../src/data/records.ts';
+import { indexeddb_backend, type SettingsBackend } from '../../src/shell/settings-backend.ts';
 
 function guid(farm: number, n: number): string {
   return `${String(farm).padStart(8, '0')}-${String(n).padStart(4, '0')}-4000-8000-${String(farm * 100000 + n).padStart(12, '0')}`;
@@ -71,6 +72,24 @@ export function delete_database(): Promise<void> {
     request.onerror = () => reject(request.error);
     request.onblocked = () => reject(new Error('the database is held open'));
   });
+}
+
+/** The app's IndexedDB storage, counting the characters of every text each write hands it. */
+export class CountingStorage {
+  written = 0;
+
+  /** A connection of its own each time: one opened before the database was deleted reads nothing after it. */
+  backend(): SettingsBackend {
+    const inner = indexeddb_backend();
+    return {
+      ...inner,
+      write: (name, batch) => {
+        for (const text of batch.members.values()) this.written += text?.length ?? 0;
+        for (const row of batch.rows) this.written += row.text.length;
+        return inner.write(name, batch);
+      },
+    };
+  }
 }
 
 /** Resolves once every microtask of the running code has run: what came before is time the page was blocked. */

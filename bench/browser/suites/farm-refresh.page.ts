@@ -1,28 +1,15 @@
 // A technician's refresh of every cached farm, the service answering at once.
 import { ctx } from '../../../src/shell/context.ts';
-import { indexeddb_backend, type SettingsBackend } from '../../../src/shell/settings-backend.ts';
 import { commit, flush, get, init, put_member, save, use_backend } from '../../../src/shell/settings.ts';
 import { load_animals } from '../../../src/data/data-service.ts';
-import { USER, delete_database, farm_data, stand_in_service } from '../flocks.ts';
+import { CountingStorage, USER, delete_database, farm_data, stand_in_service } from '../flocks.ts';
 
 ctx.settingsName = 'template_settings';
 ctx.base_call = `${location.origin}/api_mod_sheep_anag/`;
 
 const answers = new Map<string, string>();
 let shape = { animals: 0, events: 0 };
-let written = 0;
-
-/** The app's IndexedDB storage, counting the characters of every text each write hands it. */
-function counting(backend: SettingsBackend): SettingsBackend {
-  return {
-    ...backend,
-    write(name, batch) {
-      for (const text of batch.members.values()) written += text?.length ?? 0;
-      for (const row of batch.rows) written += row.text.length;
-      return backend.write(name, batch);
-    },
-  };
-}
+const storage = new CountingStorage();
 
 /** The service's answer for a farm: its animals at the given version, as the office left them. */
 function answer(farm: number, version: number): string {
@@ -35,7 +22,7 @@ function answer(farm: number, version: number): string {
 export async function prepare(farms: number, animals: number, events: number): Promise<number> {
   shape = { animals, events };
   await delete_database();
-  use_backend(counting(indexeddb_backend()));
+  use_backend(storage.backend());
   await init({});
   save({ ...get(), user: USER, cache_owner: String(USER.uid) });
   for (let farm = 0; farm < farms; farm += 1) {
@@ -57,11 +44,11 @@ export function change_farms(version: number, only?: string): number {
 
 /** Every farm loaded again, its answer stored and on disk; gives the time and the characters written. */
 export async function refresh(): Promise<[number, number]> {
-  written = 0;
+  storage.written = 0;
   const start = performance.now();
   await Promise.all([...answers.keys()].map((id_farm) => load_animals(id_farm, () => undefined)));
   await flush();
-  return [performance.now() - start, written];
+  return [performance.now() - start, storage.written];
 }
 
 /** The floor of a refresh that brings nothing new: each answer read from its response and parsed, once. */

@@ -1,28 +1,15 @@
 // What an upload of a farm's edits writes to storage, with the reload after it or the merge before it.
 import { ctx } from '../../../src/shell/context.ts';
-import { indexeddb_backend, type SettingsBackend } from '../../../src/shell/settings-backend.ts';
 import { commit, flush, get, init, put_member, save, use_backend } from '../../../src/shell/settings.ts';
 import { collect_unsynchronised } from '../../../src/data/cache-merge.ts';
 import { sync_and_load_animals, update_animal, type FarmData } from '../../../src/data/data-service.ts';
-import { USER, delete_database, farm_data, stand_in_service } from '../flocks.ts';
+import { CountingStorage, USER, delete_database, farm_data, stand_in_service } from '../flocks.ts';
 
 ctx.settingsName = 'template_settings';
 ctx.base_call = `${location.origin}/api_mod_sheep_anag/`;
 
 const FARM = '7';
-let written = 0;
-
-/** The app's IndexedDB storage, counting the characters of every text each write hands it. */
-function counting(backend: SettingsBackend): SettingsBackend {
-  return {
-    ...backend,
-    write(name, batch) {
-      for (const text of batch.members.values()) written += text?.length ?? 0;
-      for (const row of batch.rows) written += row.text.length;
-      return backend.write(name, batch);
-    },
-  };
-}
+const storage = new CountingStorage();
 
 function farm(): FarmData {
   return get()?.[`data_${FARM}`] as FarmData;
@@ -36,7 +23,7 @@ function farm(): FarmData {
  */
 export async function prepare(animals: number, events: number, edited_every: number, merged: boolean): Promise<number> {
   await delete_database();
-  use_backend(counting(indexeddb_backend()));
+  use_backend(storage.backend());
   await init({});
   save({ ...get(), user: USER, cache_owner: String(USER.uid) });
   put_member(`data_${FARM}`, farm_data(Number(FARM), animals, events));
@@ -65,9 +52,10 @@ export async function prepare(animals: number, events: number, edited_every: num
 
 /** The upload and what follows it, until on disk; gives the characters written and what is left unsent. */
 export async function sync(): Promise<[number, number]> {
-  written = 0;
+  storage.written = 0;
   await sync_and_load_animals(FARM, () => undefined);
   await flush();
-  return [written, collect_unsynchronised(farm()).length];
+  return [storage.written, collect_unsynchronised(farm()).length];
 }
+
 
