@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ctx } from './context.ts';
 import { count_text, date_pattern, date_shown, day_shown, file_number, fixed, shortest_number, stored_date, time_shown } from './format.ts';
@@ -34,6 +35,25 @@ describe('fixed', () => {
     expect([count_text(25000), shortest_number(72.5), shortest_number(80), shortest_number(0.1 + 0.2)]).toEqual(['25.000', '72,5', '80', '0,30000000000000004']);
     ctx.language = 'en';
     expect([count_text(25000), shortest_number(72.5), shortest_number(80)]).toEqual(['25,000', '72.5', '80']);
+  });
+});
+
+describe('numbers written out by hand', () => {
+  const values = fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e15, max: 1e15 }), fc.integer({ min: -1e9, max: 1e9 }), fc.double({ min: -1, max: 1, noNaN: true }));
+
+  // Only a zero shows no sign, where the formats write "-0".
+  it('write what the number formats write, in both languages, grouping, decimals and signs included', () => {
+    fc.assert(
+      fc.property(values, fc.integer({ min: 0, max: 4 }), fc.constantFrom(['it', 'it-IT'], ['en', 'en-GB']), (value, decimals, [language, locale]) => {
+        ctx.language = language;
+        const rounded = Number(value.toFixed(decimals)) || 0;
+        expect(fixed(value, decimals)).toBe(new Intl.NumberFormat(locale, { minimumFractionDigits: decimals, maximumFractionDigits: decimals }).format(rounded));
+        const signed = value || 0;
+        expect(shortest_number(value)).toBe(new Intl.NumberFormat(locale, { maximumFractionDigits: 20 }).format(signed));
+        expect(file_number(value)).toBe(new Intl.NumberFormat('it-IT', { maximumFractionDigits: 20, useGrouping: false }).format(signed));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -11,6 +11,38 @@ export function display_locale(): string {
   return LOCALES[ctx.language ?? ''] ?? 'it-IT';
 }
 
+/**
+ * How each locale writes a number's digits out: its separators, and from how many digits it groups the whole
+ * part (Italian leaves 1500 whole and writes 25.000). Written by hand: the first number format a run makes costs
+ * the engine tens of milliseconds, on the first page that shows a number.
+ */
+interface NumberStyle {
+  group: string;
+  decimal: string;
+  grouped_from_digits: number;
+}
+
+const NUMBER_STYLES: Readonly<Record<string, NumberStyle>> = {
+  'it-IT': { group: '.', decimal: ',', grouped_from_digits: 5 },
+  'en-GB': { group: ',', decimal: '.', grouped_from_digits: 4 },
+};
+
+/** Digits without an exponent, and at most the 20 decimals that the number formats write. */
+const PLAIN_DIGITS = /^(-?)(\d+)(?:\.(\d{1,20}))?$/;
+
+/**
+ * Digits as toFixed or String write them ("-12345.68"), as the locale writes them; nothing for an exponent form,
+ * more decimals than the formats write, or a locale without a style here: the number formats write those.
+ */
+function written_out(digits: string, locale: string, grouped = true): string | undefined {
+  const style = NUMBER_STYLES[locale];
+  const parts = PLAIN_DIGITS.exec(digits);
+  if (!style || !parts) return undefined;
+  const [, sign = '', whole = '', fraction] = parts;
+  const whole_text = grouped && whole.length >= style.grouped_from_digits ? whole.replace(/\B(?=(\d{3})+$)/g, style.group) : whole;
+  return `${sign}${whole_text}${fraction === undefined ? '' : `${style.decimal}${fraction}`}`;
+}
+
 // Making a format costs far more than using one: the list draws thousands of dates.
 const formats = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
 
@@ -41,14 +73,20 @@ function date_format(key: string, options: Intl.DateTimeFormatOptions): Intl.Dat
  */
 export function fixed(value: number | undefined, decimals: number): string {
   if (value === undefined || !Number.isFinite(value)) return '-';
-  const rounded = Number(value.toFixed(decimals));
   // A value that rounds to zero shows no sign.
-  return number_format(`f${decimals}`, { minimumFractionDigits: decimals, maximumFractionDigits: decimals }).format(rounded === 0 ? 0 : rounded);
+  const rounded = Number(value.toFixed(decimals)) || 0;
+  // Its shortest form, as the formats take a number, has no more decimals than asked for: zeros make up the rest.
+  const [whole = '', fraction = ''] = String(rounded).split('.');
+  const digits = decimals === 0 ? whole : `${whole}.${fraction.padEnd(decimals, '0')}`;
+  return (
+    written_out(digits, display_locale()) ??
+    number_format(`f${decimals}`, { minimumFractionDigits: decimals, maximumFractionDigits: decimals }).format(rounded)
+  );
 }
 
 /** A number in its shortest decimal form, no fixed count of decimals: 72.5, or 80 when whole. */
 export function shortest_number(value: number): string {
-  return number_format('s', { maximumFractionDigits: 20 }).format(value);
+  return written_out(String(value), display_locale()) ?? number_format('s', { maximumFractionDigits: 20 }).format(value);
 }
 
 /** A count: a whole number, grouped as the language groups thousands. */
@@ -61,7 +99,7 @@ export function count_text(n: number): string {
  * the digits it has.
  */
 export function file_number(value: number): string {
-  return number_format('file', { maximumFractionDigits: 20, useGrouping: false }, 'it-IT').format(value);
+  return written_out(String(value), 'it-IT', false) ?? number_format('file', { maximumFractionDigits: 20, useGrouping: false }, 'it-IT').format(value);
 }
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})/;

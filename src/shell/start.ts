@@ -6,11 +6,17 @@ import { ctx, type Project, type ShellParams, type Theme } from './context.ts';
 import { device_facts } from './device-identity.ts';
 import { start_router } from './routes.ts';
 import { ask_to_keep_storage } from './keep-storage.ts';
+import { after_first_paint, after_next_paint, next_task } from './first-paint.ts';
+import { pages_built } from './lazy-page.ts';
+import { keep_app_shell_offline } from './offline-shell.ts';
 import { get, init, on_storage_failure } from './settings.ts';
 import { translate } from './translate.ts';
 import { check_app_version } from './version-check.ts';
 import { start_sync } from '../sync/runner.ts';
 import { start_sync_displays } from '../sync-display/start.ts';
+
+/** A first page whose code never comes holds the rest of start-up no longer than this. */
+const LONGEST_FIRST_PAGE_WAIT_MS = 10000;
 
 const STORAGE_FULL_MESSAGE = 'Memoria del dispositivo piena: le ultime modifiche restano solo in questa sessione.';
 
@@ -41,22 +47,29 @@ async function boot(theme: Theme, project: Project): Promise<void> {
     params = project.get_theme_param(params);
     params.sidebars = [...(params.sidebars ?? []), { label: translate('Impostazioni'), icon_f7: 'gear', href: '#tools' }];
   }
+  await next_task();
   theme.init(params);
   show_toast_left_for_start();
+  await next_task();
 
   if (platform().native && platform().device.platform_id() === 'android') void check_app_version();
-  if (!ctx.lockApp) {
-    start_router();
+  const navigating = !ctx.lockApp;
+  if (navigating) start_router();
+  after_first_paint(complete_toolkit);
+  // What the first page does not show waits until that page is on screen: its requests and its work hold
+  // neither the page's paint nor the work that page does first.
+  const first_page = Promise.race([pages_built(), new Promise<void>((resolve) => setTimeout(resolve, LONGEST_FIRST_PAGE_WAIT_MS))]);
+  void first_page.then(() => after_first_paint(() => after_next_paint(() => start_the_rest(navigating))));
+}
+
+/** What start-up begins once the first page is shown, in the order start-up has them. */
+function start_the_rest(navigating: boolean): void {
+  if (navigating) {
     // Changes waiting on the device go out by themselves from now on.
     start_sync();
     start_sync_displays();
   }
   register_device();
   void ask_to_keep_storage();
-  after_first_paint(complete_toolkit);
-}
-
-/** Runs once the browser has painted what is on the page now: a frame, then the task after it. */
-function after_first_paint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run));
+  keep_app_shell_offline();
 }

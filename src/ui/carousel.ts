@@ -18,7 +18,7 @@ let running: Swiper[] = [];
 
 /**
  * A carousel of slides with bullet pagination. Until start_carousels brings it to life it already looks as it
- * will: the first slide shows and its bullet is the active one.
+ * will: the first slide shows and its bullet is the active one (src/ui/carousel-unstarted.ts puts one back so).
  */
 export function carousel(slides: readonly Markup[]): Markup {
   return html`<div class="swiper velloro-carousel">
@@ -29,31 +29,39 @@ export function carousel(slides: readonly Markup[]): Markup {
   </div>`;
 }
 
-function start(elements: readonly HTMLElement[]): void {
+function let_go_of_hidden_carousels(): void {
   running = running.filter((swiper) => {
     if (swiper.el.isConnected) return true;
     swiper.destroy(true, false);
     return false;
   });
-  for (const el of elements) {
-    if (!el.isConnected) continue;
-    const pagination = el.querySelector<HTMLElement>('.swiper-pagination');
-    running.push(
-      new Swiper(el, {
-        modules: [Pagination],
-        speed: SLIDE_SPEED_MS,
-        spaceBetween: SPACE_BETWEEN_PX,
-        pagination: pagination ? { el: pagination } : false,
-      }),
-    );
-  }
+}
+
+function start(el: HTMLElement): void {
+  if (!el.isConnected) return;
+  const pagination = el.querySelector<HTMLElement>('.swiper-pagination');
+  running.push(
+    new Swiper(el, {
+      modules: [Pagination],
+      speed: SLIDE_SPEED_MS,
+      spaceBetween: SPACE_BETWEEN_PX,
+      pagination: pagination ? { el: pagination } : false,
+    }),
+  );
 }
 
 /**
- * Starts every carousel inside the element once the browser is idle: each one measures the page, which would
- * hold up the first drawing of the page they are on. Those of pages no longer shown are let go.
+ * Starts every carousel inside the element once the browser is idle, one at a time: each one measures the page,
+ * which would hold up the first drawing of the page they are on, and all of them at once would hold a tap as
+ * long. Those of pages no longer shown are let go.
  */
 export function start_carousels(root: ParentNode): void {
-  const elements = [...root.querySelectorAll<HTMLElement>('.velloro-carousel')];
-  when_idle(() => start(elements), START_WITHIN_MS);
+  const waiting = [...root.querySelectorAll<HTMLElement>('.velloro-carousel')];
+  const start_next = () => {
+    const el = waiting.shift();
+    if (el) start(el);
+    if (waiting.length > 0) when_idle(start_next, START_WITHIN_MS);
+  };
+  let_go_of_hidden_carousels();
+  if (waiting.length > 0) when_idle(start_next, START_WITHIN_MS);
 }

@@ -43,6 +43,8 @@ describe('login', () => {
   it('stores the user, announces the device with its token, restarts at the resource download, shows the notice and lands home', async () => {
     const app = await app_page(suite.browser, suite.service);
     await app.open('login');
+    // The start announces the device itself, once its first page is on screen: the login's announcement follows.
+    await wait_for_requests(app, 'register');
     const before_restart = await api_requests_before_restart(app, () => log_in(app.page, DEMO_FARMER.login, DEMO_FARMER.password));
 
     const notice = app.page.locator('.notification.modal-in');
@@ -146,6 +148,8 @@ describe('login', () => {
   it('without a connection says that logging in needs one, and logs in once the connection is back', async () => {
     const app = await app_page(suite.browser, suite.service);
     await app.open('login');
+    // The app came whole while there was a connection, the rest of the toolkit after its first paint included.
+    await app.page.waitForLoadState('networkidle');
     await app.context.setOffline(true);
     await log_in(app.page, DEMO_FARMER.login, DEMO_FARMER.password);
     expect(await read_alert_dialog(app.page)).toEqual({ title: 'Nessuna connessione', text: 'Per accedere serve la connessione a internet: collegati e riprova.' });

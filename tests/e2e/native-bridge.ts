@@ -40,7 +40,7 @@ export interface BridgeRecord {
 
 /**
  * A script for addInitScript: the globals the Android shell's plugins install, recording what the app asks of them
- * in window.__bridge. deviceready fires once, later, as on a phone. window.__bridge.send(chunks) hands byte chunks
+ * in window.__bridge. deviceready fires once, later, as on a phone, and reaches a listener added after it too. window.__bridge.send(chunks) hands byte chunks
  * to every raw-data subscriber, as a reader would.
  */
 export function native_bridge(options: BridgeOptions): string {
@@ -121,6 +121,15 @@ export function native_bridge(options: BridgeOptions): string {
         },
       };
     }
+    // As Cordova's: a listener added once the event has fired is called at once.
+    const add_listener = document.addEventListener.bind(document);
+    document.addEventListener = (type, listener, ...rest) => {
+      if (type === 'deviceready' && bridge.ready_fired) {
+        setTimeout(() => (typeof listener === 'function' ? listener(new Event('deviceready')) : listener.handleEvent(new Event('deviceready'))), 0);
+        return;
+      }
+      add_listener(type, listener, ...rest);
+    };
     window.addEventListener('DOMContentLoaded', () => setTimeout(() => {
       bridge.ready_fired = true;
       document.dispatchEvent(new Event('deviceready'));
