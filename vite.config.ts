@@ -3,6 +3,7 @@ import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { build_defines } from './build/build-info.ts';
 import { critical_css } from './build/critical-css.ts';
+import { first_frame } from './build/first-frame.ts';
 import { icon_font } from './build/icon-font.ts';
 import { lean_toolkit } from './build/lean-toolkit.ts';
 import { content_policy, origin_of_service } from './native/content-policy.ts';
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => ({
     cordova_script(),
     icon_font(),
     lean_toolkit(),
+    first_frame(),
     critical_css(),
     // A service worker that keeps the built app shell, so that a browser opens the app without signal. The app
     // registers it itself, outside the Android shell (whose files are on the phone); see src/shell/offline-shell.ts.

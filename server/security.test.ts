@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIRST_FRAME_SCRIPT_SOURCE } from './content-policy.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_RECORDS } from './upload.ts';
 import { start_test_server, type TestServer } from './test-server.ts';
 
@@ -216,7 +217,7 @@ describe('headers and served files', () => {
     for (const [address, init] of calls) {
       const response = await fetch(address, init);
       const policy = directives(response.headers.get('content-security-policy'));
-      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.get('script-src')).toEqual(["'self'", FIRST_FRAME_SCRIPT_SOURCE]);
       expect(policy.get('default-src')).toEqual(["'self'"]);
       expect(policy.get('object-src')).toEqual(["'none'"]);
       expect(policy.get('frame-ancestors')).toEqual(["'none'"]);

@@ -6,6 +6,7 @@ import type { TokenAnswer } from '../service/types.ts';
 import type { GoogleSignInResult } from '../platform/google-signin/contract.ts';
 import { ctx } from '../shell/context.ts';
 import { element, set_footer, set_navbar_left } from '../shell/elements.ts';
+import { forget_first_frame, keep_first_frame_as_drawn } from '../shell/first-frame.ts';
 import { reload_app } from '../shell/reload.ts';
 import { replace_fragment, set_fragment_for_restart } from '../shell/router.ts';
 import { get, save, type SettingsRecord, type UserRecord } from '../shell/settings.ts';
@@ -78,6 +79,8 @@ export function login_page(): void {
     });
   });
   element('googleLogin')?.addEventListener('click', google_login);
+  // For nobody logged in the bare address leads here too.
+  if (!get()?.user) keep_first_frame_as_drawn(['#login', '']);
 }
 
 /** An answer that names a user: a token to send and an account id above 0. Anything else would log nobody in. */
@@ -148,6 +151,8 @@ export function store_login(answer: TokenAnswer): void {
   const record = get() ?? {};
   record.user = user_record(answer);
   save(record);
+  // The page a start shows first is one of this user's from now on.
+  forget_first_frame();
   register_device();
   // The download runs once, in the restarted app, where its notice stays on screen.
   set_fragment_for_restart('tools/sync');
@@ -180,6 +185,8 @@ export function login_with_provider(provider: 'google', result: GoogleSignInResu
 
 /** What a logout takes from the settings record: the user, the resource tables and the technician's farm list. */
 export function forget_login(record: SettingsRecord): void {
+  // The next start shows nothing of the user who leaves.
+  forget_first_frame();
   delete record.user;
   delete record.res;
   delete record.all_farms;

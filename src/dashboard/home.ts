@@ -10,6 +10,8 @@ import { append_markup, html, set_markup, type Markup } from '../ui/html.ts';
 import { page_heading } from '../ui/page-heading.ts';
 import { farm_line } from '../ui/farm-line.ts';
 import { known_farm } from '../data/farm-identity.ts';
+import { on_farm_change } from '../data/farm-changes.ts';
+import { first_frame_outdated, keep_first_frame_when_left } from '../shell/first-frame.ts';
 import { analysis_tiles } from './analysis-tiles.ts';
 import { day_month_year, fetch_analyses, kept_analyses, type Analyses, type KeptAnalyses } from './analysis-source.ts';
 import { technician_page } from './farm-list.ts';
@@ -46,7 +48,12 @@ export function home_page(): void {
   else homeFarm(ctx.id_farm);
   const area = element('f7_content');
   if (area) append_markup(area, html`<div id="banner">${funding_banner()}</div>`);
+  // The farmer's home is what the next start at the bare address shows first, as the farmer last saw it.
+  if (!is_technician(user)) keep_first_frame_when_left(['']);
 }
+
+// A kept home that no longer shows the farm as stored is not shown at the next start.
+on_farm_change(first_frame_outdated);
 
 function busy_state(): Markup {
   const lines = Array.from({ length: 8 }, () => html`<span class="preloader-inner-line"></span>`);

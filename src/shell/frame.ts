@@ -6,6 +6,7 @@ import './frame.css';
 import { BUILT } from './build-info.ts';
 import { size_navbar } from './elements.ts';
 import { ctx, type RenderArgs, type ShellParams, type SidebarEntry, type Theme } from './context.ts';
+import { take_over_first_frame } from './first-frame.ts';
 import { get } from './settings.ts';
 import { translate } from './translate.ts';
 import type { IconName } from '../ui/icon-names.ts';
@@ -139,11 +140,14 @@ function wire_panel(panel_element: HTMLElement): void {
 export function init(params: ShellParams): void {
   const root = document.getElementById(params.div_id);
   if (!root) throw new Error(`no element ${params.div_id}`);
+  const shown_before = take_over_first_frame(root);
   // The toolkit measures its root as it starts: an empty one costs it no layout of the frame, which the first
-  // paint lays out anyway.
+  // paint lays out anyway, and one that holds the page the host page showed is laid out already.
   const app = create_toolkit_app(`#${params.div_id}`);
   ctx.app = app;
   set_markup(root, frame_markup(params));
+  // What the host page showed stays until the app's first page replaces it: the screen never goes blank between.
+  document.getElementById('f7_content')?.replaceChildren(...shown_before);
   wire_update_taps(root);
   const panel_element = document.getElementById('left_panel') as HTMLElement;
   // The panel comes with the rest of the toolkit, after the first paint; until then the menu button waits.

@@ -7,6 +7,7 @@ import { device_facts } from './device-identity.ts';
 import { start_router } from './routes.ts';
 import { ask_to_keep_storage } from './keep-storage.ts';
 import { after_first_paint, after_next_paint, next_task } from './first-paint.ts';
+import { carry_first_frame_input } from './first-frame.ts';
 import { pages_built } from './lazy-page.ts';
 import { keep_app_shell_offline } from './offline-shell.ts';
 import { get, init, on_storage_failure } from './settings.ts';
@@ -55,6 +56,7 @@ async function boot(theme: Theme, project: Project): Promise<void> {
   if (platform().native && platform().device.platform_id() === 'android') void check_app_version();
   const navigating = !ctx.lockApp;
   if (navigating) start_router();
+  carry_first_frame_input();
   after_first_paint(complete_toolkit);
   // What the first page does not show waits until that page is on screen: its requests and its work hold
   // neither the page's paint nor the work that page does first.

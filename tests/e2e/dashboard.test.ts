@@ -2,7 +2,7 @@ import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { API, app_page, browser_suite, days_ago, endpoint_of, expect_soon, hash, logged_in_record, request_params, today, wait_for_requests, type AppPage } from './harness.ts';
 import { DEMO_FARMER, DEMO_TECHNICIAN } from './demo.ts';
-import { analysis_answer, answer_analyses, read_home, read_variable_cards, wait_for_home } from './pages/dashboard.ts';
+import { analysis_answer, APP_HOME_COUNTS, answer_analyses, read_home, read_variable_cards, wait_for_home } from './pages/dashboard.ts';
 import { codes_shown, farm_animals, list_shown, still_in_farm } from './pages/registry.ts';
 
 const suite = browser_suite();
@@ -273,7 +273,7 @@ describe('analyses that do not come', () => {
     await app.page.route(`**/${API}get_animals?*`, () => undefined);
     await app.page.clock.install();
     await app.page.reload();
-    await app.page.locator('#flock_counts:not([hidden])').waitFor();
+    await app.page.locator(APP_HOME_COUNTS).waitFor();
     const waiting = await read_home(app.page);
     expect([waiting.busy, waiting.counts, waiting.gauges]).toEqual([true, cached.counts, cached.gauges]);
     expect(await app.page.locator('.analysis-busy').innerText()).toBe('Caricamento delle analisi del latte…');

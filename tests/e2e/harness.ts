@@ -173,7 +173,8 @@ export async function app_page(browser: Browser, service: Service, options: AppP
     alerts,
     async open(fragment = '') {
       await page.goto(`${service.url}${fragment === '' ? '' : `#${fragment.replace(/^#/, '')}`}`);
-      await page.locator('#f7_content').waitFor({ state: 'attached' });
+      // The app's own frame: the page a start shows from the device before the app's script is not the app yet.
+      await page.locator('#body_div:not([data-first-frame]) #f7_content').waitFor({ state: 'attached' });
     },
     settings: () => read_stored(page),
     close: () => context.close(),

@@ -1,5 +1,6 @@
 import type { Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { FIRST_FRAME_SCRIPT_SOURCE } from '../../server/content-policy.ts';
 import { DEMO_FARMER, DEMO_TECHNICIAN } from './demo.ts';
 import { API, app_page, browser_suite, endpoint_of, expect_soon, logged_in_record, request_params, type AppPage, type AppPageOptions } from './harness.ts';
 import { log_in_and_restart } from './pages/login.ts';
@@ -55,9 +56,9 @@ describe('under the content security policy', () => {
     await log_in_and_wait_for_download(guarded);
 
     const header = (await document_answer).headers()['content-security-policy'] ?? '';
-    expect(header).toMatch(/script-src 'self'(;|$)/);
+    expect(header).toContain(`script-src 'self' ${FIRST_FRAME_SCRIPT_SOURCE};`);
     expect(header).toContain("frame-ancestors 'none'");
-    expect(await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toMatch(/^default-src 'self'; script-src 'self';/);
+    expect(await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain(`default-src 'self'; script-src 'self' ${FIRST_FRAME_SCRIPT_SOURCE};`);
 
     await expect_soon(() => answered(guarded, 'register', true).length > 0, 'an announcement with the token');
     for (const [endpoint, with_token] of [['token', false], ['synchronizes', true], ['register', true]] as const) {

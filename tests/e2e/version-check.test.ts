@@ -153,7 +153,7 @@ describe('the release notes', () => {
     const restarted = app.page.waitForEvent('load');
     await app.page.locator('.dialog.modal-in .dialog-button').click();
     await restarted;
-    await app.page.locator('#version').waitFor({ state: 'attached' });
+    await app.page.locator('#body_div:not([data-first-frame]) #version').waitFor({ state: 'attached' });
     expect((await read_panel(app.page)).version).toEqual(['Versione: 1.2.4 15/01/2026']);
     await wait_for_requests(app, 'get_app_version', 1);
     await app.page.waitForTimeout(300);

@@ -152,6 +152,8 @@ async function lighthouse_runs(service_url: string): Promise<void> {
     await page.waitForFunction(() => location.hash === '' && document.querySelector('.dashboard-page #anagrafe') !== null, undefined, { timeout: 30000 });
     await page.waitForLoadState('networkidle');
     await write_floor_page(page, FLOOR_PAGES.home, true);
+    // The farmer leaves the app on the home: the next start shows it from the device before the app's script.
+    await page.goto('about:blank');
     const home = await cold_audits(browser, service_url);
     print('farm home', home, await cold_audits(browser, `${service_url}${FLOOR_PAGES.home}`), {});
   } finally {

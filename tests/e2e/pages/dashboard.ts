@@ -1,6 +1,9 @@
 import type { Page, Route } from 'playwright-core';
 import { API } from '../harness.ts';
 
+/** The flock counts of the home the app drew: not those of the home a start showed before the app came. */
+export const APP_HOME_COUNTS = '#body_div:not([data-first-frame]) #f7_content > :not([data-first-frame]) #flock_counts:not([hidden])';
+
 /** The farm home as a person reads it: the counts, the gauges with their delivery texts, the tiles. */
 export async function read_home(page: Page) {
   return page.evaluate(() => {
@@ -36,7 +39,7 @@ export async function read_home(page: Page) {
 
 /** Waits until the farm home shows its counts (the animals arrived) and the tiles' place is settled. */
 export async function wait_for_home(page: Page): Promise<void> {
-  await page.locator('#flock_counts:not([hidden])').waitFor();
+  await page.locator(APP_HOME_COUNTS).waitFor();
   await page.locator('#analysis_tiles .analysis-busy').waitFor({ state: 'detached', timeout: 20000 });
 }
 
