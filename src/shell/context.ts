@@ -30,6 +30,8 @@ export interface RenderArgs {
 
 /** The shell: the frame around every page. */
 export interface Theme {
+  /** Makes ready, in a task of its own before `init`, what drawing the frame needs; `init` does it where this was not called. */
+  prepare?(params: ShellParams): void;
   init(params: ShellParams): void;
   render(args: RenderArgs): void;
 }

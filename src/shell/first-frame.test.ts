@@ -6,9 +6,9 @@ import { carry_first_frame_input, first_frame_outdated, forget_first_frame, keep
 
 /** The app's root as the frame draws it: the side panel, the main view, something the toolkit put beside them. */
 function draw_frame(page: string): HTMLElement {
-  set_markup(document.body, new Markup(`<div id="body_div" class="framework7-root">
-    <div class="panel panel-left" id="left_panel">Ciao Mario</div>
-    <div class="view view-main"><header class="navbar">Velloro</header><main id="page_content"><div id="f7_content">${page}</div></main></div>
+  set_markup(document.body, new Markup(`<div id="body_div" class="framework7-root with-panel-left-cover">
+    <div class="panel panel-left panel-in-breakpoint" id="left_panel">Ciao Mario</div>
+    <div class="view view-main" style="margin-left: 288px"><header class="navbar">Velloro</header><main id="page_content"><div id="f7_content">${page}</div></main></div>
     <div class="toast modal-in">Sincronizzato</div>
   </div>`));
   return document.getElementById('body_div') as HTMLElement;
@@ -42,7 +42,7 @@ beforeEach(() => {
 afterEach(() => forget_first_frame());
 
 describe('the start page kept for the next start', () => {
-  it('keeps the farm home as it stands when it is left: the main view alone, the theme of the root, no toast or panel', () => {
+  it('keeps the farm home as it stands when it is left: the main view alone, the theme of the root, no toast, no panel nor its room', () => {
     draw_frame('<p class="flock-count">31</p>');
     keep_first_frame_when_left(['']);
     document.querySelector('.flock-count')!.textContent = '32';

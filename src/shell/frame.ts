@@ -1,3 +1,4 @@
+import type Framework7 from 'framework7/lite';
 import { is_native, platform } from '../platform/index.ts';
 import { create_toolkit_app, toolkit_completed } from '../ui/app.ts';
 import { html, set_markup, type Markup } from '../ui/html.ts';
@@ -136,15 +137,27 @@ function wire_panel(panel_element: HTMLElement): void {
   });
 }
 
-/** Builds the frame once per start and creates the toolkit's application over it. */
-export function init(params: ShellParams): void {
+function root_of(params: ShellParams): HTMLElement {
   const root = document.getElementById(params.div_id);
   if (!root) throw new Error(`no element ${params.div_id}`);
+  return root;
+}
+
+/**
+ * Creates the toolkit's application over the root, once per start. The toolkit measures its root as it starts:
+ * an empty one costs it no layout of the frame, which the first paint lays out anyway, and one that holds the page
+ * the host page showed is laid out already.
+ */
+export function prepare(params: ShellParams): Framework7 {
+  ctx.app ??= create_toolkit_app(`#${root_of(params).id}`);
+  return ctx.app;
+}
+
+/** Builds the frame once per start, the toolkit's application created over it first. */
+export function init(params: ShellParams): void {
+  const root = root_of(params);
+  const app = prepare(params);
   const shown_before = take_over_first_frame(root);
-  // The toolkit measures its root as it starts: an empty one costs it no layout of the frame, which the first
-  // paint lays out anyway, and one that holds the page the host page showed is laid out already.
-  const app = create_toolkit_app(`#${params.div_id}`);
-  ctx.app = app;
   set_markup(root, frame_markup(params));
   // What the host page showed stays until the app's first page replaces it: the screen never goes blank between.
   document.getElementById('f7_content')?.replaceChildren(...shown_before);
@@ -176,4 +189,4 @@ export function render({ title = '', content = html``, exclude_card = false }: R
   document.getElementById('page_content')?.scrollTo(0, 0);
 }
 
-export const shell: Theme = { init, render };
+export const shell: Theme = { prepare, init, render };

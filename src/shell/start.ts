@@ -49,6 +49,8 @@ async function boot(theme: Theme, project: Project): Promise<void> {
     params.sidebars = [...(params.sidebars ?? []), { label: translate('Impostazioni'), icon_f7: 'gear', href: '#tools' }];
   }
   await next_task();
+  theme.prepare?.(params);
+  await next_task();
   theme.init(params);
   show_toast_left_for_start();
   await next_task();
