@@ -19,12 +19,12 @@ export function parsed_delivery_dates(json: unknown): string[] {
   return dates;
 }
 
-/**
- * Whether the list may hold a delivery: a text names the type plainly or through a \u escape, the only escape
- * that can stand for a letter.
- */
+/** The end of the type's name: a search finds its first letter and then compares, and few texts hold a "v". */
+const DELIVERY_END = 'very';
+
+/** Whether the list may hold a delivery: a text names the type plainly, or holds a backslash, with which an escape may spell it. */
 export function may_hold_delivery(json: unknown): boolean {
-  return typeof json !== 'string' || json.includes(DELIVERY) || json.includes('\\u');
+  return typeof json !== 'string' || json.includes(DELIVERY_END) || json.includes('\\');
 }
 
 // A plain list: flat events (members that are texts, numbers, truth values or nulls) in a list, bare or as the one
@@ -127,7 +127,10 @@ export function scanned_delivery_dates(text: string): string[] | undefined {
   return scanned_in(text, WITHOUT_BLANKS) ?? scanned_in(text, WITH_SPACES);
 }
 
-/** The list's delivery dates, read the cheapest way that gives what the parse gives; a text that is not JSON throws. */
+/**
+ * The list's delivery dates, read the cheapest way that gives what the parse gives, in a list of their own that the
+ * caller may keep; a text that is not JSON throws.
+ */
 export function delivery_dates(json: unknown): string[] {
   if (!may_hold_delivery(json)) return [];
   return (typeof json === 'string' ? scanned_delivery_dates(json) : undefined) ?? parsed_delivery_dates(json);

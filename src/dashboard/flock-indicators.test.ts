@@ -117,6 +117,7 @@ describe('deliveries', () => {
     ['a delivery whose day cannot be read, before one that can', [{ type: 'delivery', date: '2026-01-xx' }, delivery('2026-02-01')], [], [1, 1, 1, 1]],
     ['a delivery whose month cannot be read, before one that can', [{ type: 'delivery', date: '2026-0/-01' }, delivery('2026-02-01')], [], [1, 1, 1, 1]],
     ['a lambing dated before the shortest window', [delivery('2025-01-10')], [], [1, 1, 0, 0]],
+    ['a date past the end of its month, 91 days after the one before', [delivery('2025-12-02')], ['2026-02-31'], [2, 2, 2, 1]],
   ])('%s', (_case, events, births, expected) => {
     const ewe = animal('ewe', { json: { events } });
     const lambs = births.map((date, i) => lamb(`l${i}`, 'ewe', date));
@@ -152,6 +153,13 @@ describe('deliveries', () => {
     expect(deliveries(farm(found.map((date, i) => lamb(`l${i}`, 'ewe', date))))).toEqual([1, 1, 1, 1]);
   });
 
+  it('tells the months of years a century apart from each other', () => {
+    // A slip of a century in one ewe's date; the other ewe's lambs, 89 days apart, are one lambing.
+    const slip = lamb('slip', 'ewe1', '2126-01-10');
+    const lambs = [lamb('a', 'ewe2', '2026-02-01'), lamb('b', 'ewe2', '2026-05-01')];
+    expect(deliveries(farm([slip, ...lambs]))).toEqual([2, 2, 2, 2]);
+  });
+
   it('compares each lambing with the one before it in date order, not after it, near the first day counted from', () => {
     // In June 2000 a lambing on 10 January 2000 is the same as the one taken to come before all (1 January 2000);
     // read from the latest date down, it would be one of its own. One mother has many lambs, the other a few.
@@ -161,13 +169,22 @@ describe('deliveries', () => {
     expect(deliveries(farm([...late('many', 9), ...early('many', 9), ...late('few', 1), ...early('few', 1)]))).toEqual([2, 2, 2, 2]);
   });
 
+  it.each([
+    ['2000-03-31', [0, 0, 0, 0]],
+    ['2000-04-01', [1, 1, 1, 1]],
+  ])('takes a first lambing on %s, 90 or 91 days after 1 January 2000, as the one before all or as one of its own', (date, expected) => {
+    vi.setSystemTime(new Date(2000, 5, 15, 10, 0, 0));
+    expect(deliveries(farm([lamb('l', 'ewe', date)]))).toEqual(expected);
+  });
+
   it.each<[string, AnimalRecord]>([
     ['an event list that is a record without events', animal('ewe', { json: {} })],
     ['an event list that is a number', animal('ewe', { json: 7 })],
     ['a list holding no records', animal('ewe', { json: [null, 3, 'delivery'] })],
     ['a delivery whose date is not a date text', animal('ewe', { json: [{ type: 'delivery', date: 20260201 }, delivery('01/02/2026')] })],
-    ...['2026-02-1', '2026x02-01', '2026-02x01'].map((date): [string, AnimalRecord] => [`a delivery dated ${date}`, animal('ewe', { json: [delivery(date)] })]),
+    ...['2026-02-1', '2026x02-01', '2026-02x01', '2026- 2-01', '2026-02-+1'].map((date): [string, AnimalRecord] => [`a delivery dated ${date}`, animal('ewe', { json: [delivery(date)] })]),
     ['a lamb born on the farm without a birth date', animal('lamb', { type_in: 'Nascita', guid_mother: 'ewe', date_birth: undefined })],
+    ['a lamb whose birth date is a record', animal('lamb', { type_in: 'Nascita', guid_mother: 'ewe', date_birth: {} as string })],
   ])('counts nothing from %s, and reads the rest', (_case, odd) => {
     expect(deliveries(farm([odd, lamb('l', 'other', '2026-04-01')]))).toEqual([1, 1, 1, 1]);
   });

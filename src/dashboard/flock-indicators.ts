@@ -12,7 +12,7 @@ export interface FlockCounts {
   m_baby: number;
 }
 
-/** 1.5 deliveries per adult female a year, over each window. */
+/** 1.5 deliveries per adult female a year, over each window; the longest first, so each starts later than the one before. */
 export const DELIVERY_WINDOWS: readonly { months: number; expected: number }[] = [
   { months: 24, expected: 3 },
   { months: 18, expected: 2.25 },
@@ -41,7 +41,6 @@ export interface FlockIndicators {
 
 /** Dates of one mother less than 91 days apart are one lambing. */
 const SAME_LAMBING_DAYS = 90;
-const FIRST_PREVIOUS_DATE = '2000-01-01';
 const DAY_MS = 86_400_000;
 /** A missing mother: empty text or any text of zeros. */
 const NO_MOTHER_TEXT = /^\s*[+-]?(?:0+\.?0*|\.0+)?\s*$/;
@@ -87,17 +86,32 @@ function count_flock(animals: readonly AnimalRecord[], gone: readonly AnimalReco
   return counts;
 }
 
-/** The day of a date text ("yyyy-mm-dd…"), counted from 1970; nothing when the text is not a date. */
-function day_number(date: string): number | undefined {
-  if (date.length < 10 || date[4] !== '-' || date[7] !== '-') return undefined;
-  const year = Number(date.slice(0, 4));
-  const month = Number(date.slice(5, 7));
-  const day = Number(date.slice(8, 10));
-  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return undefined;
-  return Date.UTC(year, month - 1, day) / DAY_MS;
+const DASH = 0x2d;
+const DIGIT_0 = 0x30;
+
+/** The number written by `count` digits of the text from `at`; NaN when one of them is no digit. */
+function digits_at(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let end = at + count; at < end; at += 1) {
+    const digit = text.charCodeAt(at) - DIGIT_0;
+    if (digit < 0 || digit > 9) return Number.NaN;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
-const FIRST_PREVIOUS_DAY = day_number(FIRST_PREVIOUS_DATE) as number;
+/**
+ * The day of a date text ("yyyy-mm-dd…", in digits), counted from 1970, a day or month past its end running over as
+ * in Date.UTC; nothing when the text is not a date.
+ */
+function day_number(date: string): number | undefined {
+  if (date.length < 10 || date.charCodeAt(4) !== DASH || date.charCodeAt(7) !== DASH) return undefined;
+  const day = Date.UTC(digits_at(date, 0, 4), digits_at(date, 5, 2) - 1, digits_at(date, 8, 2)) / DAY_MS;
+  return Number.isNaN(day) ? undefined : day;
+}
+
+/** The day of the lambing taken to come before each mother's first: 1 January 2000. */
+const FIRST_PREVIOUS_DAY = Date.UTC(2000, 0, 1) / DAY_MS;
 
 function mother_key(mother: unknown): string | undefined {
   if (mother === undefined || mother === null) return undefined;
@@ -112,60 +126,38 @@ function starts_with_name(text: string): boolean {
   return (first >= 0x61 && first <= 0x7a) || (first >= 0x41 && first <= 0x5a) || (first >= 0x31 && first <= 0x39);
 }
 
-/** One delivery entry's date, and its day for counting the days between lambings. */
-interface DatedEntry {
-  date: string;
-  day: number;
-}
-
-/** Delivery entries by mother, each mother's ascending by date; the entries of no recorded mother stand alone. */
-interface DeliveryEntries {
-  by_mother: DatedEntry[][];
-  motherless: DatedEntry[];
-}
-
-/** Up to this many entries, sorted in place by insertion: most mothers have a few, and a call of sort costs more. */
+/** Up to this many dates, sorted in place by insertion: most mothers have a few, and a call of sort costs more. */
 const FEW_ENTRIES = 16;
 
-/** The entries in date order, those of one date in the order found (as a stable sort leaves them). */
-function sort_by_date(entries: DatedEntry[]): void {
-  if (entries.length > FEW_ENTRIES) {
-    entries.sort(by_date);
+/** The dates ascending as text. */
+function sort_dates(dates: string[]): void {
+  if (dates.length > FEW_ENTRIES) {
+    // With no comparer, sort orders texts as `<` does.
+    dates.sort();
     return;
   }
-  for (let next = 1; next < entries.length; next += 1) {
-    const entry = entries[next] as DatedEntry;
+  for (let next = 1; next < dates.length; next += 1) {
+    const date = dates[next] as string;
     let at = next;
-    for (; at > 0 && (entries[at - 1] as DatedEntry).date > entry.date; at -= 1) entries[at] = entries[at - 1] as DatedEntry;
-    entries[at] = entry;
+    for (; at > 0 && (dates[at - 1] as string) > date; at -= 1) dates[at] = dates[at - 1] as string;
+    dates[at] = date;
   }
 }
 
-function by_date(a: DatedEntry, b: DatedEntry): number {
-  if (a.date === b.date) return 0;
-  return a.date < b.date ? -1 : 1;
-}
-
-/** Entries by mother as they are found, with each date's day read once: a season's lambings share a few dates. */
+/** Dates by mother as they are found; the list a scan hands back becomes the mother's own, uncopied. */
 class EntryCollector {
-  private readonly grouped = new Map<string, DatedEntry[]>();
-  private readonly motherless: DatedEntry[] = [];
-  private readonly days = new Map<string, number | undefined>();
+  private readonly grouped = new Map<string, string[]>();
+  private readonly motherless: string[] = [];
   unreadable = 0;
 
-  /** The entries of one mother, or those of no recorded mother, each of which stands alone. */
-  private of_mother(key: string | undefined): DatedEntry[] {
-    if (key === undefined) return this.motherless;
-    let entries = this.grouped.get(key);
-    if (entries === undefined) this.grouped.set(key, (entries = []));
-    return entries;
-  }
-
-  /** Adds the date to the entries, unless it is no date. */
-  private add(entries: DatedEntry[], date: string): void {
-    let day = this.days.get(date);
-    if (day === undefined && !this.days.has(date)) this.days.set(date, (day = day_number(date)));
-    if (day !== undefined) entries.push({ date, day });
+  private add(key: string | undefined, dates: string[]): void {
+    if (key === undefined) {
+      for (const date of dates) this.motherless.push(date);
+      return;
+    }
+    const entries = this.grouped.get(key);
+    if (entries === undefined) this.grouped.set(key, dates);
+    else for (const date of dates) entries.push(date);
   }
 
   /** The delivery events of each animal's list, the animal's own guid naming the mother. */
@@ -178,52 +170,96 @@ class EntryCollector {
         this.unreadable += 1;
         continue;
       }
-      if (dates.length === 0) continue;
-      const entries = this.of_mother(mother_key(animal.guid));
-      for (const date of dates) this.add(entries, date);
+      if (dates.length > 0) this.add(mother_key(animal.guid), dates);
     }
   }
 
   /** The births on the farm, dated by the lamb's birth and named by its mother. */
   add_births(herd: readonly AnimalRecord[]): void {
     for (const animal of herd) {
-      if (animal.type_in === 'Nascita' && typeof animal.date_birth === 'string') this.add(this.of_mother(mother_key(animal.guid_mother)), animal.date_birth);
+      if (animal.type_in === 'Nascita' && typeof animal.date_birth === 'string') this.add(mother_key(animal.guid_mother), [animal.date_birth]);
     }
   }
 
-  entries(): DeliveryEntries {
-    const by_mother = [...this.grouped.values()];
-    for (const entries of by_mother) sort_by_date(entries);
-    return { by_mother, motherless: this.motherless };
+  /** Each mother's dates in date order, and each date of no recorded mother alone. */
+  groups(): string[][] {
+    const groups = [...this.grouped.values()];
+    for (const dates of groups) sort_dates(dates);
+    for (const date of this.motherless) groups.push([date]);
+    return groups;
   }
 }
 
-/** Every event list is read at most once here; the windows then only filter the entries by date. */
-function collect_entries(herds: readonly (readonly AnimalRecord[])[]): DeliveryEntries {
+/** Every event list is read at most once here; the windows then only compare the dates with their cutoffs. */
+function collect_groups(herds: readonly (readonly AnimalRecord[])[]): string[][] {
   const collector = new EntryCollector();
   for (const herd of herds) collector.add_deliveries(herd);
   for (const herd of herds) collector.add_births(herd);
   if (collector.unreadable > 0) console.warn(`flock indicators: ${collector.unreadable} event list(s) that are not JSON were left out`);
-  return collector.entries();
+  return collector.groups();
 }
 
 function is_new_lambing(previous_day: number, day: number): boolean {
   return Math.ceil(Math.abs(day - previous_day)) > SAME_LAMBING_DAYS;
 }
 
-/** Lambings dated after the cutoff day: dates of one mother close to the one before are the same lambing. */
-function count_deliveries(entries: DeliveryEntries, cutoff: string): number {
-  let deliveries = 0;
-  for (const mother of entries.by_mother) {
-    let previous = FIRST_PREVIOUS_DAY;
-    for (const { date, day } of mother) {
-      if (date <= cutoff) continue;
-      if (is_new_lambing(previous, day)) deliveries += 1;
-      previous = day;
-    }
+/** How many of the cutoffs, each later than the one before, the date comes after. */
+function windows_holding(date: string, cutoffs: readonly string[]): number {
+  let held = 0;
+  while (held < cutoffs.length && date > (cutoffs[held] as string)) held += 1;
+  return held;
+}
+
+/** Where a date falls: how many of the windows hold it, and its day. */
+interface DatePlace {
+  held: number;
+  day: number;
+  /** Whether it is a lambing of its own where no date before it is in the window. */
+  after_first: boolean;
+}
+
+/** The places of date texts, each text read once: a season's lambings share a few dates. */
+class DatePlaces {
+  private readonly places = new Map<string, DatePlace | null>();
+
+  constructor(private readonly cutoffs: readonly string[]) {}
+
+  /** Where the date falls; nothing when it is in no window or is no date. */
+  of(date: string): DatePlace | null {
+    let place = this.places.get(date);
+    if (place === undefined) this.places.set(date, (place = this.read(date)));
+    return place;
   }
-  for (const { date, day } of entries.motherless) {
-    if (date > cutoff && is_new_lambing(FIRST_PREVIOUS_DAY, day)) deliveries += 1;
+
+  private read(date: string): DatePlace | null {
+    const held = windows_holding(date, this.cutoffs);
+    // Dates in no window sort first: they count in none, nor as the date before one in a window.
+    const day = held === 0 ? undefined : day_number(date);
+    return day === undefined ? null : { held, day, after_first: is_new_lambing(FIRST_PREVIOUS_DAY, day) };
+  }
+}
+
+/**
+ * Lambings after each cutoff, in one pass over each group's dates: a date counts in each window that holds it,
+ * against the date before it where that window holds that one too, else against the first day counted from; a
+ * text that is no date is passed over.
+ */
+function count_deliveries(groups: readonly (readonly string[])[], cutoffs: readonly string[]): number[] {
+  const deliveries = cutoffs.map(() => 0);
+  const places = new DatePlaces(cutoffs);
+  for (const dates of groups) {
+    let previous_day = FIRST_PREVIOUS_DAY;
+    let previous_held = 0;
+    for (const date of dates) {
+      const place = places.of(date);
+      if (place === null) continue;
+      const after_previous = is_new_lambing(previous_day, place.day);
+      for (let window = 0; window < place.held; window += 1) {
+        if (window < previous_held ? after_previous : place.after_first) deliveries[window] = (deliveries[window] as number) + 1;
+      }
+      previous_day = place.day;
+      previous_held = place.held;
+    }
   }
   return deliveries;
 }
@@ -251,11 +287,11 @@ export function flock_indicators(data: FarmData, username: string): FlockIndicat
   const gone = record_rows<AnimalRecord>(data.recently_deleted);
   const counts = count_flock(animals, gone);
   // Animals that left lately lambed here too.
-  const entries = collect_entries([animals, gone]);
-  const windows = DELIVERY_WINDOWS.map(({ months, expected }) => {
-    const deliveries = count_deliveries(entries, cutoff_date(now, months));
-    const ratio = counts.f_adult === 0 ? 0 : deliveries / counts.f_adult / expected;
-    return { months, deliveries, ratio, color: gauge_color(ratio) };
+  const groups = collect_groups([animals, gone]);
+  const deliveries = count_deliveries(groups, DELIVERY_WINDOWS.map(({ months }) => cutoff_date(now, months)));
+  const windows = DELIVERY_WINDOWS.map(({ months, expected }, window) => {
+    const ratio = counts.f_adult === 0 ? 0 : (deliveries[window] as number) / counts.f_adult / expected;
+    return { months, deliveries: deliveries[window] as number, ratio, color: gauge_color(ratio) };
   });
   return { counts, windows, farm_name };
 }
