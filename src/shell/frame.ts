@@ -163,13 +163,23 @@ export function init(params: ShellParams): void {
   document.getElementById('f7_content')?.replaceChildren(...shown_before);
   wire_update_taps(root);
   const panel_element = document.getElementById('left_panel') as HTMLElement;
-  // The panel comes with the rest of the toolkit, after the first paint; until then the menu button waits.
+  // The panel comes with the rest of the toolkit, after the first paint: a tap on the menu button meanwhile opens
+  // it once it is in, and the button's address leads nowhere.
+  let tapped_early = false;
+  const early_tap = (event: Event) => {
+    if (!(event.target instanceof Element) || !event.target.closest('.panel-open')) return;
+    event.preventDefault();
+    tapped_early = true;
+  };
+  root.addEventListener('click', early_tap);
   void toolkit_completed().then(
     () => {
-      app.panel.create({ el: panel_element, visibleBreakpoint: PANEL_VISIBLE_FROM_PX });
+      root.removeEventListener('click', early_tap);
+      const panel = app.panel.create({ el: panel_element, visibleBreakpoint: PANEL_VISIBLE_FROM_PX });
       wire_panel(panel_element);
+      if (tapped_early && !panel_element.classList.contains('panel-in-breakpoint')) panel.open(true);
     },
-    () => undefined,
+    () => root.removeEventListener('click', early_tap),
   );
   size_navbar();
 }

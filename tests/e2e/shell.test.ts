@@ -126,6 +126,23 @@ describe('the frame at phone size', () => {
     await app.close();
   });
 
+  it('opens the menu tapped before the rest of the toolkit has come, once it is in, and goes nowhere meanwhile', async () => {
+    const app = await app_page(suite.browser, suite.service, { stored: farmer });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route(/\/assets\/toolkit-rest-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.open('tools');
+    await app.page.locator('#navbar_left .panel-open').click();
+    await app.page.waitForTimeout(300);
+    expect([await app.page.evaluate(() => location.hash), await app.page.locator('.panel-left.panel-in').count()]).toEqual(['#tools', 0]);
+    release();
+    await app.page.locator('.panel-left.panel-in').waitFor();
+    await app.close();
+  });
+
   it('closes the panel when one of its entries is tapped, and the entry leads to its page', async () => {
     const app = await app_page(suite.browser, suite.service, { stored: farmer });
     await app.open();

@@ -163,8 +163,11 @@ async function lighthouse_runs(service_url: string): Promise<void> {
   }
 }
 
-/** The brotli size of the scripts the login loads before its first paint, as they travel. */
-async function script_before_first_paint(bench: BenchContext): Promise<number> {
+/**
+ * The brotli size of the scripts the login loads before its first paint, as they travel: at a first start, or at
+ * a later one, which shows the login this device kept.
+ */
+async function script_before_first_paint(bench: BenchContext, later_start: boolean): Promise<number> {
   const context = await bench.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   try {
@@ -174,6 +177,10 @@ async function script_before_first_paint(bench: BenchContext): Promise<number> {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 });
     await painted(page, `${bench.service_url}#login`);
+    if (later_start) {
+      await page.goto('about:blank');
+      await painted(page, `${bench.service_url}#login`);
+    }
     return await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.POSITIVE_INFINITY;
       return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -200,12 +207,14 @@ async function toolkit_core_bytes(): Promise<number> {
 }
 
 async function first_paint_script(bench: BenchContext): Promise<void> {
-  const loaded = await script_before_first_paint(bench);
   const floor = await toolkit_core_bytes();
-  console.log(
-    `  script loaded before the login's first paint: ${(loaded / 1024).toFixed(1)} kB brotli, floor ${(floor / 1024).toFixed(1)} kB ` +
-      `(the toolkit's app class and the first page's components alone), ratio ${(loaded / floor).toFixed(2)}`,
-  );
+  for (const [start, later_start] of [['a first start', false], ['a later start', true]] as const) {
+    const loaded = await script_before_first_paint(bench, later_start);
+    console.log(
+      `  script loaded before the login's first paint, at ${start}: ${(loaded / 1024).toFixed(1)} kB brotli, floor ${(floor / 1024).toFixed(1)} kB ` +
+        `(the toolkit's app class and the first page's components alone), ratio ${(loaded / floor).toFixed(2)}`,
+    );
+  }
 }
 
 /** A farm of about 5,000 animals as the reference service's demo flock makes them, with years of events each. */
