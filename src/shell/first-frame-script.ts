@@ -16,6 +16,8 @@ const LONGEST_WAIT_MS = 1000;
 
 /** A start page as the host page shows it. */
 export interface KeptFrame {
+  /** The address of the entry script of the build that kept it: another build's page may draw what this one does not. */
+  build: string;
   /** The addresses at which a start shows this page first (the fragment, '' for the bare address). */
   addresses: string[];
   language: string;
@@ -27,8 +29,9 @@ export interface KeptFrame {
 }
 
 /**
- * The host page's inline script, in its body after the app's root and the entry's template. Without a kept page
- * for this address (a first start, storage that cannot be read, a hidden window) it starts the entry at once, as
+ * The host page's inline script, in its body after the app's root and the entry's template. Without a page kept by
+ * this build for this address (a first start, an update, storage that cannot be read, a hidden window) it starts
+ * the entry at once, as
  * the page's own module script would. With one, it puts that page in the root, starts the entry once the browser
  * has shown it (so that neither the entry's download nor its run holds that paint), and lets no form of the kept
  * page send itself: the app's page does, once it has taken the root over with what was typed.
@@ -37,7 +40,8 @@ export const FIRST_FRAME_SCRIPT =
   `(function(){var d=document,entry=d.getElementById('${APP_ENTRY_TEMPLATE}'),root=d.getElementById('${ROOT_ID}'),frame=null,started=false;` +
   `function start(){if(started)return;started=true;d.head.appendChild(d.importNode(entry.content,true))}` +
   `try{frame=JSON.parse(localStorage.getItem('${FIRST_FRAME_KEY}')||'null')}catch(e){}` +
-  `if(!frame||!Array.isArray(frame.addresses)||frame.addresses.indexOf(location.hash)<0||typeof frame.markup!=='string'||d.visibilityState==='hidden'){start();return}` +
+  `var script=entry.content.querySelector('script[src]');` +
+  `if(!frame||!script||frame.build!==script.getAttribute('src')||!Array.isArray(frame.addresses)||frame.addresses.indexOf(location.hash)<0||typeof frame.markup!=='string'||d.visibilityState==='hidden'){start();return}` +
   `d.documentElement.lang=String(frame.language||'');d.documentElement.className=String(frame.root_classes||'');root.className=String(frame.app_classes||'');` +
   `root.setAttribute('${FIRST_FRAME_ATTRIBUTE}','');root.innerHTML=frame.markup;` +
   `d.addEventListener('submit',function(e){if(root.hasAttribute('${FIRST_FRAME_ATTRIBUTE}'))e.preventDefault()},true);` +

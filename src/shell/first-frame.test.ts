@@ -34,6 +34,7 @@ const next_task = () => new Promise((resolve) => setTimeout(resolve));
 
 beforeEach(() => {
   localStorage.clear();
+  set_markup(document.head, new Markup('<script type="module" crossorigin src="./assets/index-B1.js"></script>'));
   document.documentElement.className = 'ios ios-translucent-bars device-android device-pixel-ratio-2 with-panel-left-cover';
   document.documentElement.lang = 'it';
   history.replaceState(null, '', '/');
@@ -48,7 +49,7 @@ describe('the start page kept for the next start', () => {
     document.querySelector('.flock-count')!.textContent = '32';
     leave('', '#farm/1/anagrafe');
     const frame = kept();
-    expect(frame).toMatchObject({ addresses: [''], language: 'it', root_classes: 'ios ios-translucent-bars', app_classes: 'framework7-root' });
+    expect(frame).toMatchObject({ build: './assets/index-B1.js', addresses: [''], language: 'it', root_classes: 'ios ios-translucent-bars', app_classes: 'framework7-root' });
     expect(frame?.markup).toContain('<p class="flock-count">32</p>');
     expect(frame?.markup.startsWith('<div class="view view-main">')).toBe(true);
     expect(frame?.markup).not.toMatch(/Ciao Mario|Sincronizzato/);

@@ -47,6 +47,7 @@ function keep(addresses: readonly string[]): void {
     return;
   }
   store({
+    build: document.head.querySelector('script[type="module"][src]')?.getAttribute('src') ?? '',
     addresses: [...addresses],
     language: document.documentElement.lang,
     root_classes: style_classes(document.documentElement, ROOT_STYLE_CLASSES),

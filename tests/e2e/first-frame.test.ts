@@ -1,5 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { FIRST_FRAME_KEY } from '../../src/shell/first-frame-script.ts';
 import { DEMO_FARMER } from './demo.ts';
 import { app_page, browser_suite, expect_soon, go, hash, logged_in_record, PHONE, type AppPage } from './harness.ts';
 import { read_home, wait_for_home } from './pages/dashboard.ts';
@@ -54,6 +55,19 @@ async function home_app(): Promise<AppPage> {
   const app = await app_page(suite.browser, suite.service, { stored });
   await app.open();
   await wait_for_home(app.page);
+  return app;
+}
+
+/** The farmer's home kept on the device, as an earlier build of the app kept it. */
+async function kept_by_another_build(): Promise<AppPage> {
+  const app = await home_app();
+  await go(app, 'tools');
+  await app.page.locator('#language_chose').waitFor({ state: 'attached' });
+  await app.page.evaluate((key) => {
+    const frame = JSON.parse(localStorage.getItem(key) ?? 'null') as { build: string } | null;
+    if (!frame) throw new Error('no kept page');
+    localStorage.setItem(key, JSON.stringify({ ...frame, build: './assets/index-0ld8u1ld.js' }));
+  }, FIRST_FRAME_KEY);
   return app;
 }
 
@@ -130,6 +144,7 @@ describe('the start page kept on the device', () => {
   it.each([
     ['a first start', async () => app_page(suite.browser, suite.service, { stored }), ''],
     ['another address than the page kept', home_app, '#tools'],
+    ['the address of a page another build kept, as an update leaves it', kept_by_another_build, ''],
   ])('shows nothing before the app draws its page at %s', async (_case, open, fragment) => {
     const app = await open();
     const release = await start_held(app.page, fragment);
