@@ -7,6 +7,8 @@
 export const FIRST_FRAME_KEY = 'velloro_first_frame';
 /** The attribute of the app's root element while it holds the kept page instead of the app's own frame. */
 export const FIRST_FRAME_ATTRIBUTE = 'data-first-frame';
+/** The attribute of the app's root that names the form of the kept page the person sent before the app came. */
+export const FIRST_FRAME_SENT_ATTRIBUTE = 'data-first-frame-sent';
 /** The template in the host page that holds the app's entry script, which the inline script starts. */
 export const APP_ENTRY_TEMPLATE = 'app_entry';
 /** The app's root element in the host page. */
@@ -34,7 +36,8 @@ export interface KeptFrame {
  * the entry at once, as
  * the page's own module script would. With one, it puts that page in the root, starts the entry once the browser
  * has shown it (so that neither the entry's download nor its run holds that paint), and lets no form of the kept
- * page send itself: the app's page does, once it has taken the root over with what was typed.
+ * page send itself: it notes which one the person sent, and the app's page sends it, once it has taken the root
+ * over with what was typed.
  */
 export const FIRST_FRAME_SCRIPT =
   `(function(){var d=document,entry=d.getElementById('${APP_ENTRY_TEMPLATE}'),root=d.getElementById('${ROOT_ID}'),frame=null,started=false;` +
@@ -44,7 +47,8 @@ export const FIRST_FRAME_SCRIPT =
   `if(!frame||!script||frame.build!==script.getAttribute('src')||!Array.isArray(frame.addresses)||frame.addresses.indexOf(location.hash)<0||typeof frame.markup!=='string'||d.visibilityState==='hidden'){start();return}` +
   `d.documentElement.lang=String(frame.language||'');d.documentElement.className=String(frame.root_classes||'');root.className=String(frame.app_classes||'');` +
   `root.setAttribute('${FIRST_FRAME_ATTRIBUTE}','');root.innerHTML=frame.markup;` +
-  `d.addEventListener('submit',function(e){if(root.hasAttribute('${FIRST_FRAME_ATTRIBUTE}'))e.preventDefault()},true);` +
+  `d.addEventListener('submit',function(e){if(!root.hasAttribute('${FIRST_FRAME_ATTRIBUTE}'))return;e.preventDefault();` +
+  `if(e.target&&e.target.id)root.setAttribute('${FIRST_FRAME_SENT_ATTRIBUTE}',e.target.id)},true);` +
   `setTimeout(start,${LONGEST_WAIT_MS});` +
   `try{new PerformanceObserver(function(list,observer){if(list.getEntriesByName('first-contentful-paint').length>0){observer.disconnect();setTimeout(start)}})` +
   `.observe({type:'paint',buffered:true})}` +

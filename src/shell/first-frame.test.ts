@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Markup, set_markup } from '../ui/html.ts';
-import { FIRST_FRAME_ATTRIBUTE, FIRST_FRAME_KEY, type KeptFrame } from './first-frame-script.ts';
+import { FIRST_FRAME_ATTRIBUTE, FIRST_FRAME_KEY, FIRST_FRAME_SENT_ATTRIBUTE, type KeptFrame } from './first-frame-script.ts';
 import { carry_first_frame_input, first_frame_outdated, forget_first_frame, keep_first_frame_as_drawn, keep_first_frame_when_left, take_over_first_frame } from './first-frame.ts';
 
 /** The app's root as the frame draws it: the side panel, the main view, something the toolkit put beside them. */
@@ -131,7 +132,7 @@ describe('the start page kept for the next start', () => {
 });
 
 describe('taking the kept page over', () => {
-  it('hands back its content, keeps what was typed and where, and lets none of its forms send itself', () => {
+  it('hands back its content, keeps what was typed and where, and sends the app\'s form in place of the one sent meanwhile', () => {
     const root = draw_frame(`<form id="login_form"><input id="username"><input id="user_password" type="password"><input id="showPassword" type="checkbox"></form>`);
     root.setAttribute(FIRST_FRAME_ATTRIBUTE, '');
     (document.getElementById('username') as HTMLInputElement).value = 'mario';
@@ -146,13 +147,37 @@ describe('taking the kept page over', () => {
     expect(submit.defaultPrevented).toBe(true);
 
     // The app draws its own login, with its own listeners.
-    draw_frame(`<form><input id="username"><input id="user_password" type="password"><input id="showPassword" type="checkbox"></form>`);
+    draw_frame(`<form id="login_form"><input id="username"><input id="user_password" type="password"><input id="showPassword" type="checkbox"></form>`);
     const toggled: boolean[] = [];
+    const sent: string[] = [];
     document.getElementById('showPassword')?.addEventListener('change', (event) => toggled.push((event.target as HTMLInputElement).checked));
+    document.getElementById('login_form')?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      sent.push((document.getElementById('username') as HTMLInputElement).value);
+    });
     carry_first_frame_input();
     expect((document.getElementById('username') as HTMLInputElement).value).toBe('mario');
     expect(toggled).toEqual([true]);
     expect(document.activeElement?.id).toBe('user_password');
+    expect(sent).toEqual(['mario']);
+    carry_first_frame_input();
+    expect(sent).toEqual(['mario']);
+  });
+
+  it('sends the app\'s form that the person sent before the app\'s script came, as the host page noted it', () => {
+    const root = draw_frame(`<form id="login_form"></form>`);
+    root.setAttribute(FIRST_FRAME_ATTRIBUTE, '');
+    root.setAttribute(FIRST_FRAME_SENT_ATTRIBUTE, 'login_form');
+    take_over_first_frame(root);
+    expect(root.hasAttribute(FIRST_FRAME_SENT_ATTRIBUTE)).toBe(false);
+    draw_frame(`<form id="login_form"></form>`);
+    let sent = 0;
+    document.getElementById('login_form')?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      sent += 1;
+    });
+    carry_first_frame_input();
+    expect(sent).toBe(1);
   });
 
   it('does nothing to a root the app drew itself', () => {

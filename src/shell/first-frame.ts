@@ -1,5 +1,5 @@
 import { unstarted_carousels } from '../ui/carousel-unstarted.ts';
-import { FIRST_FRAME_ATTRIBUTE, FIRST_FRAME_KEY, ROOT_ID, type KeptFrame } from './first-frame-script.ts';
+import { FIRST_FRAME_ATTRIBUTE, FIRST_FRAME_KEY, FIRST_FRAME_SENT_ATTRIBUTE, ROOT_ID, type KeptFrame } from './first-frame-script.ts';
 
 /** A page whose markup is larger than this is not kept: storage is for the record. */
 const LARGEST_KEPT_MARKUP = 200_000;
@@ -121,25 +121,38 @@ interface CarriedInput {
 
 let carried: CarriedInput[] = [];
 let focused: string | undefined;
+/** The form of the kept page that the person sent: the app's form of that name is sent in its place. */
+let sent: string | undefined;
 
 /**
  * Takes the root over from the page the host page showed, before the app draws its frame there: what was typed or
  * ticked is kept for the page the app draws, and the page's content is handed back, to stand in the app's content
- * area until the app's page replaces it, marked as the host page's still. Its forms never send themselves meanwhile.
+ * area until the app's page replaces it, marked as the host page's still. Its forms never send themselves
+ * meanwhile: the one the person sent is noted, for the app's own to be sent once it is drawn.
  */
 export function take_over_first_frame(root: HTMLElement): Node[] {
   if (!root.hasAttribute(FIRST_FRAME_ATTRIBUTE)) return [];
   carried = [...root.querySelectorAll<HTMLInputElement>('input[id]')].map((input) => ({ id: input.id, value: input.value, checked: input.checked }));
   const active = document.activeElement;
   focused = active instanceof HTMLElement && active.id !== '' && root.contains(active) ? active.id : undefined;
-  for (const form of root.querySelectorAll('form')) form.addEventListener('submit', (event) => event.preventDefault());
+  sent = root.getAttribute(FIRST_FRAME_SENT_ATTRIBUTE) ?? undefined;
+  for (const form of root.querySelectorAll('form')) {
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (form.id !== '') sent = form.id;
+    });
+  }
   root.removeAttribute(FIRST_FRAME_ATTRIBUTE);
+  root.removeAttribute(FIRST_FRAME_SENT_ATTRIBUTE);
   const content = [...(root.querySelector('#f7_content')?.childNodes ?? [])];
   for (const node of content) if (node instanceof Element) node.setAttribute(FIRST_FRAME_ATTRIBUTE, '');
   return content;
 }
 
-/** Puts what was typed into the kept page into the app's, once the app has drawn it. */
+/**
+ * Puts what was typed into the kept page into the app's, once the app has drawn it, and sends the app's form
+ * that the person sent in the kept page: a tap on "Accedi" before the app came is not lost.
+ */
 export function carry_first_frame_input(): void {
   for (const { id, value, checked } of carried) {
     const input = document.getElementById(id);
@@ -155,6 +168,9 @@ export function carry_first_frame_input(): void {
     }
   }
   if (focused !== undefined) document.getElementById(focused)?.focus();
+  const form = sent === undefined ? null : document.getElementById(sent);
   carried = [];
   focused = undefined;
+  sent = undefined;
+  if (form instanceof HTMLFormElement) form.requestSubmit();
 }

@@ -2,7 +2,8 @@ import type { Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_FRAME_KEY } from '../../src/shell/first-frame-script.ts';
 import { DEMO_FARMER } from './demo.ts';
-import { app_page, browser_suite, expect_soon, go, hash, logged_in_record, PHONE, type AppPage } from './harness.ts';
+import { app_page, browser_suite, expect_soon, go, hash, logged_in_record, PHONE, request_params, type AppPage } from './harness.ts';
+import { read_alert_dialog } from './pages/login.ts';
 import { read_home, wait_for_home } from './pages/dashboard.ts';
 import { codes_shown, farm_animals, LIST, list_shown, still_in_farm, store_on_service, type Animal } from './pages/registry.ts';
 
@@ -95,7 +96,7 @@ describe('the start page kept on the device', () => {
     await context.close();
   });
 
-  it('lets the kept login send nothing, and the app takes it over with what was typed and ticked, the focus where it was', async () => {
+  it('takes the kept login over with what was typed and ticked, the focus where it was', async () => {
     const app = await app_page(suite.browser, suite.service);
     await app.open('login');
     await app.page.waitForTimeout(100);
@@ -103,9 +104,6 @@ describe('the start page kept on the device', () => {
     await app.page.locator('#username').fill(DEMO_FARMER.login);
     await app.page.locator('#showPassword').check({ force: true });
     await app.page.locator('#user_password').fill('half typed');
-    await app.page.locator('#user_password').press('Enter');
-    await app.page.waitForTimeout(300);
-    expect(app.page.url()).toBe(`${suite.service.url}#login`);
     release();
     await taken_over(app.page);
     await app.page.locator('#submitLogin').waitFor();
@@ -115,6 +113,24 @@ describe('the start page kept on the device', () => {
     expect(await app.page.locator('#showPassword').isChecked()).toBe(true);
     expect(await app.page.evaluate(() => document.activeElement?.id)).toBe('user_password');
     expect(app.api_requests.filter((request) => new URL(request.url()).pathname.endsWith('/token'))).toEqual([]);
+    await app.close();
+  });
+
+  it('lets the kept login send nothing itself: a login sent before the app came goes once the app has taken it over', async () => {
+    const app = await app_page(suite.browser, suite.service);
+    await app.open('login');
+    await app.page.waitForTimeout(100);
+    const release = await start_held(app.page, '#login');
+    await app.page.locator('#username').fill(DEMO_FARMER.login);
+    await app.page.locator('#user_password').fill('not the password');
+    await app.page.locator('#user_password').press('Enter');
+    await app.page.waitForTimeout(300);
+    // Not sent by the browser, with the password in the address.
+    expect(app.page.url()).toBe(`${suite.service.url}#login`);
+    release();
+    expect(await read_alert_dialog(app.page)).toEqual({ title: "Errore nell'accesso", text: 'Username e/o password errati. Riprovare.' });
+    const sent = app.api_requests.filter((request) => new URL(request.url()).pathname.endsWith('/token'));
+    expect(sent.map((request) => request_params(request).username)).toEqual([DEMO_FARMER.login]);
     await app.close();
   });
 
