@@ -1,7 +1,8 @@
 import type { Plugin } from 'vite';
 import { APP_ENTRY_TEMPLATE, FIRST_FRAME_SCRIPT, ROOT_ID } from '../src/shell/first-frame-script.ts';
 
-const ROOT_ELEMENT = `<div id="${ROOT_ID}"></div>`;
+/** The app's root, with the class the toolkit gives it, which a kept page is laid out with too. */
+const ROOT_ELEMENT = `<div id="${ROOT_ID}" class="framework7-root"></div>`;
 /** The app's entry script, and the modules the build asks to have ahead of it, as the build writes them. */
 const ENTRY_SCRIPT = /[ \t]*<script type="module"[^>]*\ssrc="[^"]*"[^>]*><\/script>\n?/g;
 const MODULE_PRELOAD = /[ \t]*<link rel="modulepreload"[^>]*>\n?/g;

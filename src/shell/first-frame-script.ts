@@ -23,9 +23,8 @@ export interface KeptFrame {
   /** The addresses at which a start shows this page first (the fragment, '' for the bare address). */
   addresses: string[];
   language: string;
-  /** The classes of the document's root and of the app's root element when the page was kept. */
+  /** The classes of the document's root when the page was kept. */
   root_classes: string;
-  app_classes: string;
   /** The app's main view, as it stood: its navigation bar, its toolbar and the page. */
   markup: string;
 }
@@ -33,11 +32,10 @@ export interface KeptFrame {
 /**
  * The host page's inline script, in its body after the app's root and the entry's template. Without a page kept by
  * this build for this address (a first start, an update, storage that cannot be read, a hidden window) it starts
- * the entry at once, as
- * the page's own module script would. With one, it puts that page in the root, starts the entry once the browser
- * has shown it (so that neither the entry's download nor its run holds that paint), and lets no form of the kept
- * page send itself: it notes which one the person sent, and the app's page sends it, once it has taken the root
- * over with what was typed.
+ * the entry at once, as the page's own module script would. With one, it puts that page in the root, starts the
+ * entry once the browser has shown it (so that neither the entry's download nor its run holds that paint), and
+ * lets no form of the kept page send itself: it notes which one the person sent, and the app's page sends it, once
+ * it has taken the root over with what was typed.
  */
 export const FIRST_FRAME_SCRIPT =
   `(function(){var d=document,entry=d.getElementById('${APP_ENTRY_TEMPLATE}'),root=d.getElementById('${ROOT_ID}'),frame=null,started=false;` +
@@ -45,7 +43,7 @@ export const FIRST_FRAME_SCRIPT =
   `try{frame=JSON.parse(localStorage.getItem('${FIRST_FRAME_KEY}')||'null')}catch(e){}` +
   `var script=entry.content.querySelector('script[src]');` +
   `if(!frame||!script||frame.build!==script.getAttribute('src')||!Array.isArray(frame.addresses)||frame.addresses.indexOf(location.hash)<0||typeof frame.markup!=='string'||d.visibilityState==='hidden'){start();return}` +
-  `d.documentElement.lang=String(frame.language||'');d.documentElement.className=String(frame.root_classes||'');root.className=String(frame.app_classes||'');` +
+  `d.documentElement.lang=String(frame.language||'');d.documentElement.className=String(frame.root_classes||'');` +
   `root.setAttribute('${FIRST_FRAME_ATTRIBUTE}','');root.innerHTML=frame.markup;` +
   `d.addEventListener('submit',function(e){if(!root.hasAttribute('${FIRST_FRAME_ATTRIBUTE}'))return;e.preventDefault();` +
   `if(e.target&&e.target.id)root.setAttribute('${FIRST_FRAME_SENT_ATTRIBUTE}',e.target.id)},true);` +

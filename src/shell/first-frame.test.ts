@@ -50,7 +50,7 @@ describe('the start page kept for the next start', () => {
     document.querySelector('.flock-count')!.textContent = '32';
     leave('', '#farm/1/anagrafe');
     const frame = kept();
-    expect(frame).toMatchObject({ build: './assets/index-B1.js', addresses: [''], language: 'it', root_classes: 'ios ios-translucent-bars', app_classes: 'framework7-root' });
+    expect(frame).toMatchObject({ build: './assets/index-B1.js', addresses: [''], language: 'it', root_classes: 'ios ios-translucent-bars' });
     expect(frame?.markup).toContain('<p class="flock-count">32</p>');
     expect(frame?.markup.startsWith('<div class="view view-main">')).toBe(true);
     expect(frame?.markup).not.toMatch(/Ciao Mario|Sincronizzato/);

@@ -9,8 +9,6 @@ const LARGEST_KEPT_MARKUP = 200_000;
  * may be another device's, and they change next to nothing of a page's look.
  */
 const ROOT_STYLE_CLASSES = /^(ios|ios-translucent-.*)$/;
-/** Of the app root's classes, the one the toolkit's start puts on it: those of an open or docked panel are not the page's. */
-const APP_STYLE_CLASSES = /^framework7-root$/;
 
 /** The start page on screen, kept when it is left or the app is hidden. */
 let on_screen: { fragment: string; addresses: readonly string[] } | undefined;
@@ -28,17 +26,14 @@ function store(frame: KeptFrame | undefined): void {
   }
 }
 
-const style_classes = (element: Element, kept: RegExp) => [...element.classList].filter((name) => kept.test(name)).join(' ');
-
 /**
  * Keeps the main view as it stands for the host page of the next start at these addresses, without what this
  * screen alone wrote on it: the room a docked side panel takes (the panel is not kept), and what its carousels
  * wrote as they ran, which are kept as drawn before they start.
  */
 function keep(addresses: readonly string[]): void {
-  const root = document.getElementById(ROOT_ID);
   const view = main_view()?.cloneNode(true);
-  if (!root || !(view instanceof HTMLElement)) return;
+  if (!(view instanceof HTMLElement)) return;
   view.removeAttribute('style');
   unstarted_carousels(view);
   const markup = view.outerHTML;
@@ -50,8 +45,7 @@ function keep(addresses: readonly string[]): void {
     build: document.head.querySelector('script[type="module"][src]')?.getAttribute('src') ?? '',
     addresses: [...addresses],
     language: document.documentElement.lang,
-    root_classes: style_classes(document.documentElement, ROOT_STYLE_CLASSES),
-    app_classes: style_classes(root, APP_STYLE_CLASSES),
+    root_classes: [...document.documentElement.classList].filter((name) => ROOT_STYLE_CLASSES.test(name)).join(' '),
     markup,
   });
 }

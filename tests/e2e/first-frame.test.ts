@@ -52,6 +52,17 @@ async function settled(page: Page): Promise<void> {
 const screen = (page: Page) =>
   page.screenshot({ animations: 'disabled', caret: 'hide', mask: [page.locator('input[type="text"], input[type="password"], .notification, .toast')] });
 
+/** A later start at the login, its script held back, the farmer's name typed into the kept login. */
+async function kept_login_typed_in(): Promise<{ app: AppPage; release: () => void }> {
+  const app = await app_page(suite.browser, suite.service);
+  await app.open('login');
+  // The login is kept in the task after it is drawn.
+  await app.page.waitForTimeout(100);
+  const release = await start_held(app.page, '#login');
+  await app.page.locator('#username').fill(DEMO_FARMER.login);
+  return { app, release };
+}
+
 async function home_app(): Promise<AppPage> {
   const app = await app_page(suite.browser, suite.service, { stored });
   await app.open();
@@ -97,11 +108,7 @@ describe('the start page kept on the device', () => {
   });
 
   it('takes the kept login over with what was typed and ticked, the focus where it was', async () => {
-    const app = await app_page(suite.browser, suite.service);
-    await app.open('login');
-    await app.page.waitForTimeout(100);
-    const release = await start_held(app.page, '#login');
-    await app.page.locator('#username').fill(DEMO_FARMER.login);
+    const { app, release } = await kept_login_typed_in();
     await app.page.locator('#showPassword').check({ force: true });
     await app.page.locator('#user_password').fill('half typed');
     release();
@@ -117,11 +124,7 @@ describe('the start page kept on the device', () => {
   });
 
   it('lets the kept login send nothing itself: a login sent before the app came goes once the app has taken it over', async () => {
-    const app = await app_page(suite.browser, suite.service);
-    await app.open('login');
-    await app.page.waitForTimeout(100);
-    const release = await start_held(app.page, '#login');
-    await app.page.locator('#username').fill(DEMO_FARMER.login);
+    const { app, release } = await kept_login_typed_in();
     await app.page.locator('#user_password').fill('not the password');
     await app.page.locator('#user_password').press('Enter');
     await app.page.waitForTimeout(300);
