@@ -145,6 +145,8 @@ describe('taking the kept page over', () => {
     const submit = new Event('submit', { cancelable: true });
     (content[0] as HTMLFormElement).dispatchEvent(submit);
     expect(submit.defaultPrevented).toBe(true);
+    // Still on screen until the app's page takes its place: what is typed meanwhile counts too.
+    (content[0] as HTMLFormElement).querySelector<HTMLInputElement>('#username')!.value = 'mario rossi';
 
     // The app draws its own login, with its own listeners.
     draw_frame(`<form id="login_form"><input id="username"><input id="user_password" type="password"><input id="showPassword" type="checkbox"></form>`);
@@ -156,12 +158,12 @@ describe('taking the kept page over', () => {
       sent.push((document.getElementById('username') as HTMLInputElement).value);
     });
     carry_first_frame_input();
-    expect((document.getElementById('username') as HTMLInputElement).value).toBe('mario');
+    expect((document.getElementById('username') as HTMLInputElement).value).toBe('mario rossi');
     expect(toggled).toEqual([true]);
     expect(document.activeElement?.id).toBe('user_password');
-    expect(sent).toEqual(['mario']);
+    expect(sent).toEqual(['mario rossi']);
     carry_first_frame_input();
-    expect(sent).toEqual(['mario']);
+    expect(sent).toEqual(['mario rossi']);
   });
 
   it('sends the app\'s form that the person sent before the app\'s script came, as the host page noted it', () => {

@@ -106,29 +106,25 @@ export function forget_first_frame(): void {
   store(undefined);
 }
 
-/** What the person did in the kept page before the app took it over: kept for the app's own page. */
-interface CarriedInput {
-  id: string;
-  value: string;
-  checked: boolean;
-}
-
-let carried: CarriedInput[] = [];
+/** The fields of the kept page, read when the app's page takes their place: the person may type until then. */
+let kept_inputs: HTMLInputElement[] = [];
+/** The field of the kept page that had the focus last. */
 let focused: string | undefined;
 /** The form of the kept page that the person sent: the app's form of that name is sent in its place. */
 let sent: string | undefined;
 
 /**
- * Takes the root over from the page the host page showed, before the app draws its frame there: what was typed or
- * ticked is kept for the page the app draws, and the page's content is handed back, to stand in the app's content
+ * Takes the root over from the page the host page showed, before the app draws its frame there: its fields are
+ * kept, to be read for the page the app draws, and the page's content is handed back, to stand in the app's content
  * area until the app's page replaces it, marked as the host page's still. Its forms never send themselves
  * meanwhile: the one the person sent is noted, for the app's own to be sent once it is drawn.
  */
 export function take_over_first_frame(root: HTMLElement): Node[] {
   if (!root.hasAttribute(FIRST_FRAME_ATTRIBUTE)) return [];
-  carried = [...root.querySelectorAll<HTMLInputElement>('input[id]')].map((input) => ({ id: input.id, value: input.value, checked: input.checked }));
+  kept_inputs = [...root.querySelectorAll<HTMLInputElement>('input[id]')];
   const active = document.activeElement;
   focused = active instanceof HTMLElement && active.id !== '' && root.contains(active) ? active.id : undefined;
+  for (const input of kept_inputs) input.addEventListener('focus', () => (focused = input.id));
   sent = root.getAttribute(FIRST_FRAME_SENT_ATTRIBUTE) ?? undefined;
   for (const form of root.querySelectorAll('form')) {
     form.addEventListener('submit', (event) => {
@@ -148,9 +144,10 @@ export function take_over_first_frame(root: HTMLElement): Node[] {
  * that the person sent in the kept page: a tap on "Accedi" before the app came is not lost.
  */
 export function carry_first_frame_input(): void {
-  for (const { id, value, checked } of carried) {
+  for (const { id, value, checked } of kept_inputs) {
     const input = document.getElementById(id);
-    if (!(input instanceof HTMLInputElement)) continue;
+    // The kept field itself still on the page: the app has drawn no field of its own in its place.
+    if (!(input instanceof HTMLInputElement) || kept_inputs.includes(input)) continue;
     if (input.type === 'checkbox' || input.type === 'radio') {
       if (input.checked !== checked) {
         input.checked = checked;
@@ -163,7 +160,7 @@ export function carry_first_frame_input(): void {
   }
   if (focused !== undefined) document.getElementById(focused)?.focus();
   const form = sent === undefined ? null : document.getElementById(sent);
-  carried = [];
+  kept_inputs = [];
   focused = undefined;
   sent = undefined;
   if (form instanceof HTMLFormElement) form.requestSubmit();
